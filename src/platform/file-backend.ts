@@ -1,0 +1,81 @@
+/**
+ * Random-access files under one root, the ground the object store and the
+ * photo files stand on. Paths are absolute strings below the documents
+ * directory, such as "/files/hive/42_table7.hive".
+ *
+ * Browser: the Origin Private File System, served by one dedicated worker
+ * through sync access handles. Node (tests, benchmarks): node:fs below a
+ * root directory.
+ */
+export interface FileHandle {
+  /** Reads up to `length` bytes at `offset`; fewer come back at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Writes all of `data` at `offset`. The browser backend transfers the
+   * buffer to its worker, so the caller must not use `data` afterwards.
+   */
+  write(offset: number, data: Uint8Array): Promise<void>;
+  truncate(size: number): Promise<void>;
+  size(): Promise<number>;
+  /** Makes the written bytes durable. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Create the file when it is missing (default true). */
+  create?: boolean;
+  /** Cut the file to 0 bytes on opening. */
+  truncate?: boolean;
+}
+
+export interface FileBackend {
+  open(path: string, options?: OpenOptions): Promise<FileHandle>;
+  exists(path: string): Promise<boolean>;
+  isDirectory(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; an existing one is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** The names (not paths) of the entries of a directory; [] when it is missing. */
+  list(path: string): Promise<string[]>;
+  /** Deletes a file, or a directory with everything in it; a missing path is fine. */
+  delete(path: string): Promise<void>;
+  /** Moves a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Whole-file convenience reads and writes. */
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Takes the exclusive lock carried by the file at `path` (created when
+   * missing). Fails at once with a `FileLockedError` when another holder
+   * has it; never waits.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export class FileLockedError extends Error {
+  constructor(path: string) {
+    super(`The file is locked by another holder: ${path}`);
+    this.name = 'FileLockedError';
+  }
+}
+
+/** Joins path segments with single slashes: joinPath('/files', 'hive') is "/files/hive". */
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((p) => p !== '').join('/');
+  return joined.replace(/\/{2,}/g, '/');
+}
+
+/** The directory part of a path ("/a/b/c.hive" gives "/a/b"). */
+export function dirname(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** The last segment of a path. */
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -1,0 +1,3 @@
+export * from './file-backend';
+export * from './preferences';
+export * from './sql-driver';

@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// Test-only pages that drive the storage layers in a real browser. They are
+// built apart from the app and never shipped with it.
+const root = resolve(import.meta.dirname, 'e2e/harness');
+
+export default defineConfig({
+  root,
+  base: '/',
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: resolve(import.meta.dirname, 'dist-e2e'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: { storage: resolve(root, 'storage.html') } },
+  },
+});
