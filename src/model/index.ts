@@ -1,1 +1,16 @@
+export * from './album';
+export * from './algorithm-type';
+export * from './check';
+export * from './events';
+export type { JsonMap } from './json-fields';
+export * from './measured-values';
+export * from './number-text';
+export * from './problems';
+export { createRecordAdapters } from './record-adapters';
+export type { InitOf } from './record-fields';
 export * from './stored-object';
+export * from './table';
+export * from './target';
+export * from './task';
+export * from './tuple13';
+export * from './upload';

@@ -87,7 +87,8 @@ export interface TypedValue {
 export interface BinaryWriter {
   writeByte(value: number): void;
   writeNull(): void;
-  writeInt(value: number | null | undefined): void;
+  /** Type 1 (the double of the integer; a fraction is cut toward zero, a bigint rounded to the nearest double). */
+  writeInt(value: number | bigint | null | undefined): void;
   writeDouble(value: number | null | undefined): void;
   writeBool(value: boolean | null | undefined): void;
   writeString(value: string | null | undefined): void;
@@ -95,11 +96,26 @@ export interface BinaryWriter {
   writeStringList(value: readonly (string | null)[] | null | undefined): void;
   /** A list of stored records (type 10, each element with its own adapter). */
   writeRecordList(value: readonly unknown[] | null | undefined): void;
-  /** A nested stored record with its own adapter. */
+  /**
+   * A nested stored record with its own adapter: type byte 32 + typeId, then
+   * the adapter's bytes. The adapter is the one registered for the value's
+   * class (or, failing that, for its nearest registered ancestor class);
+   * none fails with a TypeError, and so fails the whole batch before
+   * anything is written. null / undefined writes the absent value (type 0).
+   */
   writeRecord(value: unknown): void;
-  /** A map from text to integer count. */
+  /**
+   * A map from text to integer count: type 11, uint32 entry count, then per
+   * entry the key as a text value (type 4) and the count as an integer value
+   * (type 1). It reads back as a Map.
+   */
   writeCountMap(value: ReadonlyMap<string, number> | Record<string, number> | null | undefined): void;
-  /** Any value, its type chosen from the value (integers as type 1). */
+  /**
+   * Any value, its type chosen from the value: null/undefined 0, boolean 3,
+   * integer number or bigint 1, other number 2, string 4, array of strings 9,
+   * other array 10 (elements by this rule), Map 11, an object with a
+   * registered adapter 32 + typeId.
+   */
   writeValue(value: unknown): void;
 }
 
@@ -108,7 +124,12 @@ export interface BinaryReader {
   readonly availableBytes: number;
   /** Fails with a RangeError "Not enough bytes available." at the end. */
   readByte(): number;
-  /** One value with its type byte. */
+  /**
+   * One value with its type byte: 0 null, 1 integer number (truncated),
+   * 2 number, 3 boolean, 4 string, 9 string[], 10 unknown[], 11 Map, 32 + id
+   * the record read by the adapter registered for id. An unknown type byte
+   * fails; malformed UTF-8 fails with a TypeError.
+   */
   readTypedValue(): TypedValue;
   /** One value without its type byte. */
   readValue(): unknown;
