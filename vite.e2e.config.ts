@@ -2,12 +2,13 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
 // Test-only pages that drive the storage layers in a real browser. They are
-// built apart from the app and never shipped with it.
+// built apart from the app and never shipped with it; the server serves them
+// under /harness/.
 const root = resolve(import.meta.dirname, 'e2e/harness');
 
 export default defineConfig({
   root,
-  base: '/',
+  base: '/harness/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
@@ -15,6 +16,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist-e2e'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: { storage: resolve(root, 'storage.html') } },
+    rollupOptions: {
+      input: { storage: resolve(root, 'storage.html'), bench: resolve(root, 'bench.html') },
+    },
   },
 });

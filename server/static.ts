@@ -17,9 +17,9 @@ export async function serveApp(app: FastifyInstance, root: string, prefix = '/')
     prefix,
     decorateReply: prefix === '/',
     wildcard: true,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // The service worker must never be served stale, or an old shell sticks.
-      if (path.endsWith('sw.js') || path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      if (path.endsWith('sw.js') || path.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
     },
   });
 }

@@ -1,0 +1,93 @@
+/**
+ * Runs a test page of e2e/harness in Debian's Chromium for a benchmark:
+ * builds the harness when dist-e2e is missing, serves it with the stand-in
+ * server on a free loopback port and launches the browser from PATH (or
+ * CHROMIUM_PATH); never a downloaded browser.
+ */
+import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/bash' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      s.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) throw new Error(`The server ended with code ${server.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The server did not answer at ${url}`);
+}
+
+export interface HarnessSession {
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openHarnessPage(name: string): Promise<HarnessSession> {
+  const dist = resolve(ROOT, 'dist-e2e');
+  if (!existsSync(resolve(dist, `${name}.html`))) {
+    execSync('npx vite build --config vite.e2e.config.ts --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  }
+  const port = await freePort();
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      HARNESS_DIST: dist,
+      SERVER_DATA_DIR: '.bench/server',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const stopServer = () => {
+    if (server.exitCode === null && server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+  };
+  let browser: Browser | undefined;
+  try {
+    const url = `http://127.0.0.1:${port}/harness/${name}.html`;
+    await waitForServer(url, server);
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.locator('#status').getByText('ready').waitFor();
+    const opened = browser;
+    return {
+      page,
+      close: async () => {
+        await opened.close();
+        stopServer();
+      },
+    };
+  } catch (e) {
+    await browser?.close();
+    stopServer();
+    throw e;
+  }
+}

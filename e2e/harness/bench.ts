@@ -1,0 +1,92 @@
+/**
+ * Benchmark page: one put of a table-sized record tree into a box through
+ * the OPFS worker, beside the usual web way (JSON.stringify + an IndexedDB
+ * put) and a raw write + flush of the same byte count through the same
+ * backend. bench/object-store-browser.bench.ts drives it and prints figures.
+ */
+import { type BenchNode, benchNodeAdapter, buildTableTree } from '../../bench/support/browser-tree';
+import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
+import { ObjectStore } from '../../src/storage';
+import type { BenchPage } from '../support/bench-harness';
+
+const DIR = '/bench';
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function openIdb(): Promise<IDBDatabase> {
+  const req = indexedDB.open('bench', 1);
+  req.onupgradeneeded = () => req.result.createObjectStore('tables');
+  return idbRequest(req);
+}
+
+function idbPut(db: IDBDatabase, key: number, value: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('tables', 'readwrite', { durability: 'strict' });
+    tx.objectStore('tables').put(value, key);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+async function timed(times: number[], body: () => Promise<unknown>): Promise<void> {
+  const t0 = performance.now();
+  await body();
+  times.push(performance.now() - t0);
+}
+
+const bench: BenchPage = {
+  async run({ puts, warmup }) {
+    const files = new OpfsFileBackend();
+    await files.delete(DIR);
+    const store = new ObjectStore(files);
+    store.registerAdapter(benchNodeAdapter);
+    await store.init(DIR);
+    const box = await store.openBox<BenchNode>('bench_table');
+    const tree = buildTableTree();
+    const plainTree = buildTableTree(); // never put in a box, so JSON sees no box reference
+
+    const boxPut: number[] = [];
+    const jsonIdbPut: number[] = [];
+    const rawWrite: number[] = [];
+
+    await box.put(1, tree);
+    // The box file now holds exactly one frame: the size of every put.
+    const frameBytes = box.writeOffset;
+    for (let i = 0; i < warmup + puts; i++) await timed(i < warmup ? [] : boxPut, () => box.put(1, tree));
+
+    const idb = await openIdb();
+    let jsonChars = 0;
+    for (let i = 0; i < warmup + puts; i++) {
+      await timed(i < warmup ? [] : jsonIdbPut, () => {
+        const json = JSON.stringify(plainTree);
+        jsonChars = json.length;
+        return idbPut(idb, 1, json);
+      });
+    }
+    idb.close();
+
+    const template = new Uint8Array(frameBytes).fill(7);
+    const raw = await files.open(`${DIR}/raw.bin`, { truncate: true });
+    let offset = 0;
+    for (let i = 0; i < warmup + puts; i++) {
+      await timed(i < warmup ? [] : rawWrite, async () => {
+        await raw.write(offset, template.slice());
+        await raw.flush();
+      });
+      offset += frameBytes;
+    }
+    await raw.close();
+    await box.close();
+    await files.delete(DIR);
+    return { frameBytes, jsonChars, boxPut, jsonIdbPut, rawWrite };
+  },
+};
+
+window.bench = bench;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,43 @@
+/**
+ * Operations of the OPFS file worker and how its errors come back to the
+ * page. Shared by the page side (file-backend.ts) and the worker.
+ */
+import { FileLockedError } from '../file-backend';
+import type { WorkerErrorInfo } from './worker-rpc';
+
+export const FileOp = {
+  open: 'open',
+  read: 'read',
+  write: 'write',
+  truncate: 'truncate',
+  size: 'size',
+  flush: 'flush',
+  close: 'close',
+  exists: 'exists',
+  isDirectory: 'isDirectory',
+  mkdirs: 'mkdirs',
+  list: 'list',
+  delete: 'delete',
+  rename: 'rename',
+  readFile: 'readFile',
+  writeFile: 'writeFile',
+  lock: 'lock',
+  unlock: 'unlock',
+} as const;
+
+/** The name a worker error carries when a file is held by another holder. */
+export const LOCKED = 'FileLockedError';
+
+/** A read's reply: the bytes live in `buffer[0, length)`. */
+export interface ReadReply {
+  buffer: ArrayBuffer;
+  length: number;
+}
+
+/** Turns a worker error into the error the page's callers see. */
+export function fileError(info: WorkerErrorInfo): Error {
+  if (info.name === LOCKED) return new FileLockedError(info.message);
+  const error = new Error(info.message);
+  error.name = info.name;
+  return error;
+}

@@ -1,0 +1,118 @@
+/**
+ * FileBackend on the Origin Private File System. Every page has one file
+ * worker, started on first use and shared by all backends of the page; it
+ * owns the sync access handles (they exist only in dedicated workers) and
+ * serves requests strictly in the order they were sent. Bytes cross to the
+ * worker and back as transferred buffers, not copies.
+ */
+import type { FileBackend, FileHandle, FileLock, OpenOptions } from '../file-backend';
+import { FileOp, fileError, type ReadReply } from './file-backend-protocol';
+import { transferableCopy, WorkerClient } from './worker-rpc';
+
+let sharedClient: WorkerClient | undefined;
+
+function client(): WorkerClient {
+  sharedClient ??= new WorkerClient(
+    () => new Worker(new URL('./file-backend.worker.ts', import.meta.url), { type: 'module', name: 'files' }),
+    fileError,
+  );
+  return sharedClient;
+}
+
+function bytesOf(r: ReadReply): Uint8Array {
+  return new Uint8Array(r.buffer, 0, r.length);
+}
+
+class OpfsFileHandle implements FileHandle {
+  private closed = false;
+
+  constructor(
+    private readonly worker: WorkerClient,
+    private readonly id: number,
+  ) {}
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return bytesOf(await this.worker.call<ReadReply>(FileOp.read, [this.id, offset, length]));
+  }
+
+  write(offset: number, data: Uint8Array): Promise<void> {
+    const bytes = transferableCopy(data);
+    return this.worker.call(FileOp.write, [this.id, offset, bytes], [bytes.buffer]);
+  }
+
+  truncate(size: number): Promise<void> {
+    return this.worker.call(FileOp.truncate, [this.id, size]);
+  }
+
+  size(): Promise<number> {
+    return this.worker.call(FileOp.size, [this.id]);
+  }
+
+  flush(): Promise<void> {
+    return this.worker.call(FileOp.flush, [this.id]);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.worker.call(FileOp.close, [this.id]);
+  }
+}
+
+export class OpfsFileBackend implements FileBackend {
+  private readonly worker = client();
+
+  async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
+    const id = await this.worker.call<number>(FileOp.open, [
+      path,
+      options.create ?? true,
+      options.truncate ?? false,
+    ]);
+    return new OpfsFileHandle(this.worker, id);
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.worker.call(FileOp.exists, [path]);
+  }
+
+  isDirectory(path: string): Promise<boolean> {
+    return this.worker.call(FileOp.isDirectory, [path]);
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.worker.call(FileOp.mkdirs, [path]);
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.worker.call(FileOp.list, [path]);
+  }
+
+  delete(path: string): Promise<void> {
+    return this.worker.call(FileOp.delete, [path]);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.worker.call(FileOp.rename, [from, to]);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return bytesOf(await this.worker.call<ReadReply>(FileOp.readFile, [path]));
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    const bytes = transferableCopy(data);
+    return this.worker.call(FileOp.writeFile, [path, bytes], [bytes.buffer]);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const id = await this.worker.call<number>(FileOp.lock, [path]);
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        await this.worker.call(FileOp.unlock, [id]);
+      },
+    };
+  }
+}

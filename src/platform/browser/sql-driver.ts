@@ -1,0 +1,23 @@
+/**
+ * SqlDriver of the browser: sqlite-wasm in one dedicated worker per page
+ * (started on first use, shared by every driver of the page), its files in
+ * OPFS on the opfs-sahpool VFS.
+ */
+import { HostedDriver } from './sqlite-host';
+import { WorkerClient } from './worker-rpc';
+
+let sharedClient: WorkerClient | undefined;
+
+function client(): WorkerClient {
+  sharedClient ??= new WorkerClient(
+    () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  );
+  return sharedClient;
+}
+
+export class WorkerSqlDriver extends HostedDriver {
+  constructor() {
+    const worker = client();
+    super((op, args) => worker.call(op, args));
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The SQLite worker: sqlite-wasm on the opfs-sahpool VFS, which keeps its
+ * files in OPFS through sync access handles (so it needs a dedicated worker,
+ * but no cross-origin isolation). Requests are served one at a time in the
+ * order sent.
+ */
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SqliteHost } from './sqlite-host';
+import { reply, serveInOrder } from './worker-rpc';
+
+let poolPromise: Promise<SAHPoolUtil> | undefined;
+
+function pool(): Promise<SAHPoolUtil> {
+  if (poolPromise) return poolPromise;
+  const started = (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+    } catch (e) {
+      // The pool keeps all its files open, so another tab of the app that has it makes this fail.
+      const message = e instanceof Error ? e.message : String(e);
+      throw new Error(
+        `The database storage could not be opened (is the app open in another tab?): ${message}`,
+      );
+    }
+  })();
+  poolPromise = started;
+  // Let a later request try again, e.g. after the other tab was closed.
+  started.catch(() => {
+    if (poolPromise === started) poolPromise = undefined;
+  });
+  return started;
+}
+
+const host = new SqliteHost({
+  open: async (path) => new (await pool()).OpfsSAHPoolDb(path),
+  release: (_path, db) => db.close(),
+  remove: async (path) => {
+    (await pool()).unlink(path);
+  },
+});
+
+serveInOrder(self, async (op, args) => reply(await host.handle(op, args)));

@@ -1,0 +1,155 @@
+/**
+ * The request/response protocol between the page and the storage workers.
+ *
+ * The page side (`WorkerClient`) numbers each request and matches the reply;
+ * the worker side (`serveInOrder`) answers requests strictly one after another
+ * in the order they arrived, even when a handler awaits (directory lookups in
+ * OPFS are asynchronous), so that a write issued before a read is always seen
+ * by that read. Byte buffers travel as transferables in both directions.
+ *
+ * This module runs in both the page and the workers, so it uses only what the
+ * DOM and the WebWorker libraries have in common.
+ */
+
+export interface WorkerRequest {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+export interface WorkerErrorInfo {
+  name: string;
+  message: string;
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerErrorInfo };
+
+/** What a worker handler gives back: a value and the buffers to transfer with it. */
+export interface Reply {
+  value: unknown;
+  transfer?: Transferable[];
+}
+
+/** The part of a worker's global scope (or a MessagePort) the server needs. */
+export interface ServerPort {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export type Handler = (op: string, args: unknown[]) => Reply | Promise<Reply>;
+
+/** Plain value with nothing to transfer. */
+export function reply(value: unknown = null): Reply {
+  return { value };
+}
+
+/**
+ * Serves requests on `port` one at a time, in arrival order. A failing
+ * request answers with its error and does not stop the queue.
+ */
+export function serveInOrder(port: ServerPort, handle: Handler): void {
+  let tail: Promise<void> = Promise.resolve();
+  port.addEventListener('message', (event: MessageEvent) => {
+    const request = event.data as WorkerRequest;
+    tail = tail.then(async () => {
+      try {
+        const result = await handle(request.op, request.args);
+        port.postMessage({ id: request.id, ok: true, value: result.value }, result.transfer ?? []);
+      } catch (e) {
+        port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
+      }
+    });
+  });
+}
+
+export function errorInfo(e: unknown): WorkerErrorInfo {
+  if (e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e)) {
+    const err = e as { name?: unknown; message?: unknown };
+    return { name: String(err.name ?? 'Error'), message: String(err.message ?? '') };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+/** An error raised in a worker, carried over to the page with its name. */
+export class WorkerError extends Error {
+  constructor(info: WorkerErrorInfo) {
+    super(info.message);
+    this.name = info.name;
+  }
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The page end of a storage worker; the worker is created on the first call. */
+export class WorkerClient {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | undefined;
+
+  constructor(
+    private readonly create: () => Worker,
+    private readonly mapError: (info: WorkerErrorInfo) => Error = (info) => new WorkerError(info),
+  ) {}
+
+  call<T>(op: string, args: unknown[] = [], transfer: Transferable[] = []): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ id, op, args } satisfies WorkerRequest, transfer);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = this.create();
+    worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (!pending) return;
+      this.pending.delete(response.id);
+      if (response.ok) pending.resolve(response.value);
+      else pending.reject(this.mapError(response.error));
+    });
+    // A worker that fails to load (or dies) would otherwise leave every
+    // caller waiting for ever.
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`Storage worker failed: ${event.message || 'could not be started'}`));
+    });
+    worker.addEventListener('messageerror', () => {
+      this.fail(new Error('Storage worker sent a message that could not be read'));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+    this.worker?.terminate();
+  }
+}
+
+/**
+ * The buffer to transfer for `data`. A view over part of a larger buffer is
+ * copied first: transferring the whole buffer would empty every other view
+ * of it that the caller still holds.
+ */
+export function transferableCopy(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (
+    data.buffer instanceof ArrayBuffer &&
+    data.byteOffset === 0 &&
+    data.byteLength === data.buffer.byteLength
+  ) {
+    return data as Uint8Array<ArrayBuffer>;
+  }
+  return data.slice();
+}
