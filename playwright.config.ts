@@ -42,6 +42,6 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HARNESS_DIST: 'dist-e2e', SERVER_DATA_DIR: '.data/e2e' },
+    env: { PORT: String(port), HARNESS_DIST: 'dist-e2e', SERVER_DATA_DIR: '.data/e2e', SERVER_CONTROL: '1' },
   },
 });

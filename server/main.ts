@@ -1,28 +1,30 @@
-import { resolve } from 'node:path';
-import Fastify from 'fastify';
-import { serveApp } from './static.js';
-
 /**
- * The stand-in assessment server: serves the built app (and, for browser
- * tests, the test harness under /harness/) from one origin.
- * Settings come from the environment; the defaults are printed at start.
+ * `npm start` (after the build) and the browser tests run this: the
+ * stand-in assessment server with the built app, settings from the
+ * environment (printed at start).
  */
-const settings = {
-  host: process.env.HOST ?? '127.0.0.1',
-  port: Number(process.env.PORT ?? 8008),
-  dist: resolve(process.env.APP_DIST ?? 'dist'),
-  harness: process.env.HARNESS_DIST ? resolve(process.env.HARNESS_DIST) : undefined,
-};
+import { existsSync } from 'node:fs';
+import { startServer } from './app.js';
+import { DEMO_USERS } from './fixtures.js';
+import { readServerSettings } from './settings.js';
 
-const app = Fastify({ logger: false });
-if (settings.harness) await serveApp(app, settings.harness, '/harness/');
-await serveApp(app, settings.dist, '/');
-app.setNotFoundHandler((req, reply) => {
-  if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/harness/')) {
-    return reply.type('text/html').sendFile('index.html');
-  }
-  return reply.code(404).send({ code: '404', msg: 'not found', data: null });
-});
+const settings = readServerSettings();
+const server = await startServer(settings);
 
-await app.listen({ host: settings.host, port: settings.port });
-console.log(`App and stand-in server: http://${settings.host}:${settings.port}/`);
+console.log(`App and stand-in server: ${server.url}/ (API under ${server.apiUrl})`);
+console.log(`Sign in with the phone ${DEMO_USERS[0].phone} and the password ${settings.demoPassword}`);
+console.log(
+  `Settings: HOST=${settings.host} PORT=${server.settings.port} SERVER_DATA_DIR=${settings.dataDir}` +
+    ` DEMO_PASSWORD=(as above) SERVER_CONTROL=${settings.control ? '1' : '0'}` +
+    ` APP_DIST=${settings.appDist}${settings.harnessDist ? ` HARNESS_DIST=${settings.harnessDist}` : ''}`,
+);
+
+if (settings.appDist && !existsSync(settings.appDist)) {
+  console.log(`No build in ${settings.appDist}: run "npx vite build" first to serve the app.`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,106 @@
+/**
+ * Builds and starts the stand-in assessment server: the API under "/api/",
+ * the map vendor's reverse geocoding under "/amap/", the help documents,
+ * the built app (and the browser-test harness), and, when enabled, the test
+ * control routes.
+ */
+import { existsSync } from 'node:fs';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerApi } from './api.js';
+import { makeControl, registerControlRoutes, type ServerControl } from './control.js';
+import { HELP_DOCUMENTS, type ServerTask, seedState } from './fixtures.js';
+import { MAP_PREFIX, registerGeocode } from './geocode.js';
+import { makePdf } from './pdf.js';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
+import { ServerState } from './state.js';
+import { serveApp } from './static.js';
+
+export interface StartOptions extends Partial<ServerSettings> {
+  /** Where the console lines (the SMS codes) go; default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** The origin, e.g. "http://127.0.0.1:8008". */
+  url: string;
+  /** The API base URL, ending with "/api/". */
+  apiUrl: string;
+  /** The map vendor's host as the app's map setting expects it. */
+  mapUrl: string;
+  settings: ServerSettings;
+  state: ServerState;
+  control: ServerControl;
+  tasks: ServerTask[];
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { log = (line: string) => console.log(line), ...given } = options;
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...given };
+  const state = new ServerState();
+  const tasks: ServerTask[] = [];
+  seedState(state, settings.demoPassword, tasks);
+  const control = makeControl(state);
+
+  // Hanging requests (a fault switch) must not keep close() waiting.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  // Bodies are kept as text so that what arrived can be checked byte for byte,
+  // including a body that is empty or not JSON.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  await app.register(multipart, {
+    limits: { fileSize: BODY_LIMIT, files: 100, fields: 1000, fieldSize: 1024 * 1024 },
+  });
+
+  registerApi(app, { state, settings, tasks, log });
+  registerGeocode(app, state);
+  for (const doc of HELP_DOCUMENTS) {
+    const bytes = Buffer.from(makePdf(doc.lines));
+    app.get(`/files/help/${doc.file}`, async (_request, reply) => reply.type('application/pdf').send(bytes));
+  }
+  if (settings.control) {
+    // The control routes take JSON objects; the API's text bodies are decoded here.
+    app.addHook('preValidation', async (request) => {
+      if (request.url.startsWith('/__control/') && typeof request.body === 'string' && request.body !== '') {
+        request.body = JSON.parse(request.body);
+      }
+    });
+    registerControlRoutes(app, control);
+  }
+
+  const servesHarness = settings.harnessDist !== undefined && existsSync(settings.harnessDist);
+  const servesApp = settings.appDist !== undefined && existsSync(settings.appDist);
+  if (servesHarness && settings.harnessDist) await serveApp(app, settings.harnessDist, '/harness/');
+  if (servesApp && settings.appDist) await serveApp(app, settings.appDist, '/');
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isServerPath = ['/api/', '/harness/', '/__control/', `${MAP_PREFIX}/`, '/files/'].some((prefix) =>
+      url.startsWith(prefix),
+    );
+    if (servesApp && request.method === 'GET' && !isServerPath) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: '404', msg: 'not found', data: null });
+  });
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${settings.host}:${port}`;
+  return {
+    url,
+    apiUrl: `${url}/api/`,
+    mapUrl: `${url}${MAP_PREFIX}`,
+    settings: { ...settings, port },
+    state,
+    control,
+    tasks,
+    app,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,39 @@
+/**
+ * The reply envelope of the assessment server: a JSON object with "code"
+ * (text: "200" success, "406" login expired, anything else a refusal),
+ * "msg" (the server's message) and "data" (the payload).
+ */
+
+export type Envelope = Record<string, unknown>;
+
+/** The message of every failure that the server did not explain. */
+export const CONNECT_FAILED = '连接失败，请稍后再试';
+
+/** The toast of the login-expiry handling of the JSON client. */
+export const LOGIN_EXPIRED = '登录超时，请重新登录';
+
+export class EnvelopeError extends Error {
+  override name = 'EnvelopeError';
+}
+
+/** Reads a reply body (text, or an already decoded value) as the envelope; throws when it is not a JSON object. */
+export function readEnvelope(body: unknown): Envelope {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw new EnvelopeError('reply is not JSON');
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new EnvelopeError('reply is not a JSON object');
+  }
+  return value as Envelope;
+}
+
+/** The payload of a success: "data", or "" when it is absent or null. */
+export function payloadOf(envelope: Envelope): unknown {
+  const data = envelope.data;
+  return data === undefined || data === null ? '' : data;
+}

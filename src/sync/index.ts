@@ -1,0 +1,9 @@
+import './shell-wiring';
+
+export * from './apis';
+export * from './envelope';
+export * from './fetch';
+export * from './file-fetch';
+export * from './server-client';
+export * from './settings';
+export * from './sync-hooks';
