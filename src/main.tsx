@@ -1,5 +1,93 @@
-import { createRoot } from 'react-dom/client';
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * The program entry. Before anything else the tab must own the app's
+ * storage (OPFS handles are exclusive); a second tab says so and touches
+ * nothing. Then the start-up sequence runs and the root is shown.
+ *
+ * The route registrations of the feature folders are imported here, as
+ * they land (each calls `AppPages.add`, and fills `IndexTabs`/`ShellHooks`).
+ */
 
-// Start-up of the app; the shell replaces this placeholder root.
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>质量评估</div>);
+import { registerSW } from 'virtual:pwa-register';
+import { createRoot } from 'react-dom/client';
+import {
+  APP_OPEN_ELSEWHERE_MESSAGE,
+  acquireAppTab,
+  BrowserDeviceInfo,
+  BrowserHaptics,
+  BrowserNetworkStatus,
+  BrowserPermissions,
+  BrowserSpeechEngine,
+  LocalStoragePreferences,
+  OpfsFileBackend,
+} from './platform';
+import {
+  APP_TITLE,
+  DialogUtils,
+  FixedExtentScrollController,
+  InputDialog,
+  initApp,
+  LoadingUtils,
+  MyApp,
+  Nav,
+  PhotoViewerArguments,
+  prepareStartUp,
+  ShellPlatform,
+  ToastUtils,
+} from './shell';
+import { ObjectStore, setObjectStore } from './storage';
+
+function main(): void {
+  const element = document.getElementById('root');
+  if (!element) return;
+  const root = createRoot(element);
+  document.title = APP_TITLE;
+  registerSW({ immediate: true });
+  acquireAppTab().then(
+    (owner) => {
+      if (!owner) {
+        root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>);
+        return;
+      }
+      start(root);
+    },
+    () => root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>),
+  );
+}
+
+function start(root: ReturnType<typeof createRoot>): void {
+  const preferences = new LocalStoragePreferences();
+  const files = new OpfsFileBackend();
+  ShellPlatform.install({
+    preferences,
+    files,
+    speech: () => new BrowserSpeechEngine(),
+    haptics: new BrowserHaptics(),
+    permissions: new BrowserPermissions(),
+    deviceInfo: new BrowserDeviceInfo(preferences),
+    network: new BrowserNetworkStatus(),
+  });
+  const store = new ObjectStore(files);
+  setObjectStore(store);
+  prepareStartUp();
+  exposeForBrowserTests();
+  initApp(store, preferences, (signedIn) => root.render(<MyApp signedIn={signedIn} />));
+}
+
+/** Browser tests open the app with "?e2e" to reach the shell's services from the test. */
+function exposeForBrowserTests(): void {
+  if (!new URLSearchParams(location.search).has('e2e')) return;
+  Object.assign(window, {
+    __shell: {
+      Nav,
+      DialogUtils,
+      ToastUtils,
+      LoadingUtils,
+      FixedExtentScrollController,
+      InputDialog,
+      PhotoViewerArguments,
+    },
+  });
+}
+
+main();

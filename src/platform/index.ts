@@ -1,3 +1,17 @@
+export { BrowserDeviceInfo } from './browser/device-info';
+export { OpfsFileBackend } from './browser/file-backend';
+export { BrowserHaptics } from './browser/haptics';
+export { BrowserNetworkStatus } from './browser/network';
+export { BrowserPermissions } from './browser/permissions';
+export { LocalStoragePreferences, PREFERENCES_PREFIX } from './browser/preferences';
+export { BrowserSpeechEngine } from './browser/speech';
+export { WorkerSqlDriver } from './browser/sql-driver';
+export { APP_OPEN_ELSEWHERE_MESSAGE, APP_TAB_LOCK, acquireAppTab } from './browser/tab-guard';
+export * from './device-info';
 export * from './file-backend';
+export * from './haptics';
+export * from './network';
+export * from './permissions';
 export * from './preferences';
+export * from './speech';
 export * from './sql-driver';

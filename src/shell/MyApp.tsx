@@ -1,0 +1,38 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { AppPages } from './app-pages';
+import { IconToastHost, installPlainToast, LoadingHost } from './feedback/feedback-hosts';
+import { HistorySync, Nav, NavigatorView } from './navigation';
+import './app.css';
+
+dayjs.locale('zh-cn');
+
+export const APP_TITLE = import.meta.env.VITE_APP_TITLE ?? '质量评估';
+
+let started = false;
+
+/** Chooses the first route ("/index" with a token, else "/login") once, and ties the navigator to the browser history. */
+export function startNavigation(signedIn: boolean): void {
+  if (started) return;
+  started = true;
+  installPlainToast();
+  Nav.setRouteLookup((name) => AppPages.find(name));
+  Nav.offAllNamed(signedIn ? '/index' : '/login');
+  if (typeof window !== 'undefined') new HistorySync(Nav, window.history, window).start();
+}
+
+/** The app: zh-CN texts, the theme, the portrait column, the pages, and the overlay above them. */
+export function MyApp({ signedIn }: { signedIn: boolean }) {
+  startNavigation(signedIn);
+  return (
+    <ConfigProvider locale={zhCN}>
+      <div className="app-root">
+        <NavigatorView pageOf={(name) => AppPages.find(name)?.page} />
+        <IconToastHost />
+        <LoadingHost />
+      </div>
+    </ConfigProvider>
+  );
+}

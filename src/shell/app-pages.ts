@@ -1,0 +1,55 @@
+/**
+ * The route table. The shell's own routes are here; the other subsystems
+ * add theirs at start-up with `AppPages.add` (and extra controllers of a
+ * route's binding with `AppPages.addBinding`). A name the table does not
+ * hold opens an empty page.
+ */
+import type { ComponentType } from 'react';
+import { SettingController } from './controllers/setting-controller';
+import { UserController } from './controllers/user-controller';
+import { IndexPage } from './home/IndexPage';
+import type { Binding, RouteDefinition } from './navigation';
+import { PdfViewPage } from './viewers/PdfViewPage';
+import { PhotoViewerPage } from './viewers/PhotoViewerPage';
+import { PhotoViewerController } from './viewers/photo-viewer-controller';
+import { WebViewPage } from './viewers/WebViewPage';
+
+export interface AppRoute extends RouteDefinition {
+  name: string;
+  page: ComponentType;
+  binding?: Binding[];
+}
+
+export class AppPages {
+  static readonly routes: AppRoute[] = [
+    {
+      name: '/index',
+      page: IndexPage,
+      binding: [
+        { create: () => new SettingController(), permanent: true },
+        { create: () => new UserController(), permanent: true },
+      ],
+    },
+    { name: '/webView', page: WebViewPage },
+    { name: '/pdfView', page: PdfViewPage },
+    { name: '/imageView', page: PhotoViewerPage, binding: [{ create: () => new PhotoViewerController() }] },
+  ];
+
+  static find(name: string): AppRoute | undefined {
+    return AppPages.routes.find((r) => r.name === name);
+  }
+
+  /** Adds a route, or replaces the one of the same name. */
+  static add(route: AppRoute): void {
+    const index = AppPages.routes.findIndex((r) => r.name === route.name);
+    if (index >= 0) AppPages.routes[index] = route;
+    else AppPages.routes.push(route);
+  }
+
+  /** Appends a controller to a route's binding (it is registered after the ones before it). */
+  static addBinding(name: string, binding: Binding): void {
+    const route = AppPages.find(name);
+    if (!route) throw new Error(`No route ${name}`);
+    route.binding = [...(route.binding ?? []), binding];
+  }
+}

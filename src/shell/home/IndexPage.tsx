@@ -1,0 +1,104 @@
+import { TabBar } from 'antd-mobile';
+import { type ComponentType, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { AppVariable } from '../app-variable';
+import { useBackGuard } from '../navigation';
+import { u } from '../scale';
+import { IndexPageLogic } from './index-logic';
+
+/** The two tab pages; the calendar and personal-centre work sets them. */
+export const IndexTabs: { calendar: ComponentType | undefined; user: ComponentType | undefined } = {
+  calendar: undefined,
+  user: undefined,
+};
+
+const TABS = [
+  { key: '0', label: '评估工作', icon: 'tab_assess' },
+  { key: '1', label: '个人中心', icon: 'tab_person' },
+] as const;
+
+let probe: HTMLDivElement | undefined;
+
+/** The bottom safe-area inset in CSS pixels. */
+function safeBottomInset(): number {
+  if (typeof document === 'undefined') return 0;
+  if (!probe) {
+    probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom,0px)';
+    document.body.appendChild(probe);
+  }
+  return Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+}
+
+function EmptyTab() {
+  return <div className="app-page" />;
+}
+
+/** "/index": the tabs "评估工作" and "个人中心" on one route, switched only by the bottom bar. */
+export function IndexPage() {
+  const [logic] = useState(() => new IndexPageLogic());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useBackGuard(() => logic.mayClose());
+  useEffect(() => {
+    logic.initSomethings().catch(() => {});
+    return () => logic.dispose();
+  }, [logic]);
+  useLayoutEffect(() => {
+    AppVariable.safeBottomPadding = safeBottomInset();
+  });
+
+  const Calendar = IndexTabs.calendar ?? EmptyTab;
+  const User = IndexTabs.user ?? EmptyTab;
+  const current = logic.currentTab;
+  return (
+    <div className="app-page app-index-page">
+      <div className="app-page-body">
+        <div className="app-tab-page" style={current === 0 ? undefined : { display: 'none' }}>
+          <Calendar />
+        </div>
+        <div className="app-tab-page" style={current === 1 ? undefined : { display: 'none' }}>
+          <User />
+        </div>
+      </div>
+      {/* Taps are read here, not from TabBar's onChange, so that tapping the current tab counts too. */}
+      <div
+        className="app-bottom-bar-frame"
+        onClick={(e) => {
+          const item = (e.target as HTMLElement).closest('.adm-tab-bar-item');
+          if (!item?.parentElement) return;
+          logic.onItemTapped([...item.parentElement.children].indexOf(item));
+          rerender();
+        }}
+        onKeyDown={() => {}}
+      >
+        <TabBar className="app-bottom-bar" activeKey={String(current)} safeArea>
+          {TABS.map((tab) => (
+            <TabBar.Item
+              key={tab.key}
+              icon={(active: boolean) => (
+                <span
+                  className="app-tab-box"
+                  style={{
+                    width: u(180),
+                    height: u(56),
+                    borderRadius: u(12),
+                    background: active ? '#FEECEC' : '#fff',
+                  }}
+                >
+                  <img
+                    src={`/assets/images/${tab.icon}${active ? '_selected' : ''}.png`}
+                    alt={tab.label}
+                    style={{ width: u(36), height: u(40), objectFit: 'contain' }}
+                  />
+                  {active && (
+                    <span style={{ marginLeft: u(8), fontSize: u(22), color: '#D61518' }}>{tab.label}</span>
+                  )}
+                </span>
+              )}
+            />
+          ))}
+        </TabBar>
+      </div>
+    </div>
+  );
+}

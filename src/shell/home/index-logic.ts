@@ -1,0 +1,102 @@
+import { UploadResultEvent } from '../../model';
+import { AppVariable } from '../app-variable';
+import { SettingController } from '../controllers/setting-controller';
+import { EventBusUtil, type EventSubscription } from '../event-bus';
+import { ToastUtils } from '../feedback/toast-utils';
+import { Controllers, Nav } from '../navigation';
+import { TTSUtils } from '../services/tts-utils';
+import { VibrateUtils } from '../services/vibrate-utils';
+import { ShellHooks } from '../shell-hooks';
+import { ShellPlatform } from '../shell-platform';
+
+export const EXIT_HINT = '再按一次退出程序';
+/** The longest gap between the two back presses that leave the home page. */
+export const EXIT_WINDOW_MS = 1000;
+
+/** The result page an upload result opens, with its arguments. */
+export function uploadResultRoute(event: UploadResultEvent): { name: string; args: Record<string, string> } {
+  if (event.success === true) {
+    return {
+      name: '/dataUploadSuccess',
+      args: { projectName: event.projectName, regionName: event.regionName },
+    };
+  }
+  return {
+    name: '/dataUploadFail',
+    args: {
+      projectName: event.projectName,
+      regionName: event.regionName,
+      failMessage: event.failMessage,
+      taskId: event.taskId,
+      planItemId: event.planItemId,
+      customId: event.customId,
+      planId: event.planId,
+    },
+  };
+}
+
+/** A platform build number as a decimal integer; undefined when it is not one. */
+export function parseBuildNumber(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : undefined;
+}
+
+/** The home page's logic: start-up work, tabs, the double back press, the upload results. */
+export class IndexPageLogic {
+  currentTab = 0;
+  private lastBackPress: number | undefined;
+  private subscription: EventSubscription | undefined;
+  private disposed = false;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** The start-up work of the home page; nothing of it is reported. */
+  async initSomethings(): Promise<void> {
+    ToastUtils.initFToast();
+    ShellHooks.createDirectory().catch(() => {});
+    try {
+      ShellHooks.checkVersionFromNet(false);
+    } catch {
+      // A failing version check shows nothing on the home page.
+    }
+    TTSUtils.init().catch(() => {});
+    VibrateUtils.init().catch(() => {});
+    try {
+      const build = parseBuildNumber((await ShellPlatform.services.deviceInfo.packageInfo()).buildNumber);
+      if (build !== undefined) AppVariable.buildNumber = build;
+    } catch {
+      // The build number keeps its value.
+    }
+    if (this.disposed) return;
+    this.subscription = EventBusUtil.getInstance()
+      .on(UploadResultEvent)
+      .listen((event) => {
+        const { name, args } = uploadResultRoute(event);
+        Nav.toNamed(name, args);
+      });
+  }
+
+  /** Switches the tab; the personal centre refreshes the cache size every time. */
+  onItemTapped(index: number): void {
+    this.currentTab = index;
+    if (index === 1)
+      Controllers.maybeFind(SettingController)
+        ?.refreshCacheSize()
+        .catch(() => {});
+  }
+
+  /** The back key: closes only on a second press within one second. */
+  mayClose(): boolean {
+    const now = this.now();
+    if (this.lastBackPress !== undefined && now - this.lastBackPress <= EXIT_WINDOW_MS) return true;
+    ToastUtils.show(EXIT_HINT);
+    this.lastBackPress = now;
+    return false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    TTSUtils.stop();
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+}

@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { Controller } from '../notifier';
+import { ControllerRegistry } from './controller-registry';
+import { type HistoryLike, HistorySync } from './history-sync';
+import { Navigator, type RouteDefinition } from './navigator';
+
+const log: string[] = [];
+
+class Named extends Controller {
+  constructor(readonly label: string) {
+    super();
+  }
+  override onInit(): void {
+    log.push(`init ${this.constructor.name} ${this.label}`);
+  }
+  override onClose(): void {
+    log.push(`close ${this.constructor.name} ${this.label}`);
+  }
+}
+class SettingCtl extends Named {}
+class UserCtl extends Named {}
+class AlbumCtl extends Named {}
+
+let made = 0;
+function setup(extra: RouteDefinition[] = []) {
+  log.length = 0;
+  const table: RouteDefinition[] = [
+    {
+      name: '/index',
+      binding: [
+        { create: () => new SettingCtl(`s${++made}`), permanent: true },
+        { create: () => new UserCtl(`u${++made}`), permanent: true },
+      ],
+    },
+    { name: '/login', binding: [{ create: () => new UserCtl(`u${++made}`), permanent: true }] },
+    { name: '/task', binding: [{ create: () => new AlbumCtl(`a${++made}`) }] },
+    ...extra,
+  ];
+  const registry = new ControllerRegistry();
+  const nav = new Navigator({ lookup: (n) => table.find((r) => r.name === n), registry });
+  return { nav, registry };
+}
+
+describe('Navigator', () => {
+  it('opens a route once when its name is already on top, and answers the opener with the result', async () => {
+    const { nav } = setup();
+    nav.offAllNamed('/index');
+    const first = nav.toNamed('/task');
+    const second = nav.toNamed('/task');
+    expect(nav.routeStack).toEqual(['/index', '/task']);
+    await expect(second).resolves.toBeUndefined();
+    nav.offNamed('/task');
+    expect(nav.routeStack).toEqual(['/index', '/task']);
+    nav.back(7);
+    await expect(first).resolves.toBe(7);
+    expect(nav.routeStack).toEqual(['/index']);
+  });
+
+  it('replace swaps the top route (its opener hears undefined) and keeps the arguments of each route', async () => {
+    const { nav } = setup();
+    nav.offAllNamed('/index');
+    const opened = nav.toNamed('/webView', { url: 'u1' });
+    nav.offNamed('/pdfView', { url: 'u2' });
+    await expect(opened).resolves.toBeUndefined();
+    expect(nav.routeStack).toEqual(['/index', '/pdfView']);
+    expect(nav.arguments).toEqual({ url: 'u2' });
+  });
+
+  it('runs the binding with the new route current, before announcing it to the view', () => {
+    const seen: string[] = [];
+    class Probe extends Controller {
+      override onInit(): void {
+        seen.push(`init on ${nav.currentRoute} with ${JSON.stringify(nav.arguments)}`);
+      }
+    }
+    const { nav, registry } = setup([{ name: '/probe', binding: [{ create: () => new Probe() }] }]);
+    nav.offAllNamed('/index');
+    nav.subscribe(() =>
+      seen.push(`view sees ${nav.currentRoute}, registered ${registry.isRegistered(Probe)}`),
+    );
+    nav.toNamed('/probe', { flag: true });
+    expect(seen).toEqual(['init on /probe with {"flag":true}', 'view sees /probe, registered true']);
+  });
+
+  it('releases a route controllers when the route is removed, and makes fresh ones when it opens again', () => {
+    const { nav, registry } = setup();
+    nav.offAllNamed('/index');
+    nav.toNamed('/task');
+    const album = registry.find(AlbumCtl);
+    nav.toNamed('/webView');
+    nav.back();
+    expect(registry.find(AlbumCtl)).toBe(album);
+    nav.back();
+    expect(registry.isRegistered(AlbumCtl)).toBe(false);
+    expect(log.filter((l) => l.startsWith('close'))).toEqual([`close AlbumCtl ${album.label}`]);
+    nav.toNamed('/task');
+    expect(registry.find(AlbumCtl)).not.toBe(album);
+  });
+
+  it('keeps the first registration of a class; replace all keeps permanent controllers', () => {
+    const { nav, registry } = setup();
+    nav.offAllNamed('/login');
+    const user = registry.find(UserCtl);
+    nav.toNamed('/index');
+    expect(registry.find(UserCtl)).toBe(user);
+    const setting = registry.find(SettingCtl);
+    nav.toNamed('/task');
+    nav.offAllNamed('/login');
+    nav.offAllNamed('/index');
+    expect(registry.find(SettingCtl)).toBe(setting);
+    expect(registry.find(UserCtl)).toBe(user);
+    expect(registry.isRegistered(AlbumCtl)).toBe(false);
+    // Only the first of each class ever started; the dropped ones never did.
+    expect(log.filter((l) => l.startsWith('init'))).toEqual([
+      `init UserCtl ${user.label}`,
+      `init SettingCtl ${setting.label}`,
+      expect.stringMatching(/^init AlbumCtl/),
+    ]);
+    expect(() => registry.find(class Missing extends Controller {})).toThrow(/Missing/);
+  });
+
+  it('back closes the top dialog first; the back key asks the page guard; the last route asks to leave', async () => {
+    const { nav } = setup();
+    let exits = 0;
+    nav.onExit = () => exits++;
+    nav.offAllNamed('/index');
+    const page = nav.toNamed('/task');
+    let closedWith: unknown = 'open';
+    nav.showOverlay('sheet', (r) => {
+      closedWith = r;
+    });
+    expect(nav.depth).toBe(3);
+    nav.back('picked');
+    expect(closedWith).toBe('picked');
+    expect(nav.routeStack).toEqual(['/index', '/task']);
+
+    let allow = false;
+    const removeGuard = nav.setBackGuard(nav.routes[1].id, () => allow);
+    expect(nav.maybeBack()).toBe(false);
+    expect(nav.routeStack).toEqual(['/index', '/task']);
+    allow = true;
+    expect(nav.maybeBack()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    removeGuard();
+
+    nav.back();
+    expect(exits).toBe(1);
+    expect(nav.routeStack).toEqual(['/index']);
+  });
+});
+
+/** A history of one document: entries with states, popstate delivered on the next tick. */
+class FakeHistory implements HistoryLike {
+  entries: { state: unknown; url?: string }[] = [{ state: null, url: '/' }];
+  index = 0;
+  left = false;
+  private listener: (() => void) | undefined;
+
+  get state() {
+    return this.entries[this.index].state;
+  }
+  get urls() {
+    return this.entries.slice(0, this.index + 1).map((e) => e.url);
+  }
+  pushState(state: unknown, _: string, url?: string) {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push({ state, url });
+    this.index++;
+  }
+  replaceState(state: unknown, _: string, url?: string) {
+    this.entries[this.index] = { state, url };
+  }
+  go(delta: number) {
+    const target = this.index + delta;
+    if (target < 0) {
+      this.left = true;
+      return;
+    }
+    this.index = target;
+    queueMicrotask(() => this.listener?.());
+  }
+  addEventListener(_: 'popstate', l: () => void) {
+    this.listener = l;
+  }
+  removeEventListener() {
+    this.listener = undefined;
+  }
+  /** The user presses the browser's back button. */
+  userBack() {
+    this.go(-1);
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('HistorySync', () => {
+  it('mirrors opens and closes in the history, and turns the back button into the back key', async () => {
+    const { nav } = setup();
+    const history = new FakeHistory();
+    nav.offAllNamed('/index');
+    new HistorySync(nav, history, history).start();
+    expect(history.urls).toEqual(['/index', '/index']);
+
+    nav.toNamed('/task');
+    nav.showOverlay('sheet');
+    expect(history.urls).toEqual(['/index', '/index', '/task', '/task']);
+
+    history.userBack(); // closes the sheet
+    await tick();
+    expect(nav.depth).toBe(2);
+    nav.back(); // the page closes itself: the history follows
+    await tick();
+    expect(history.urls).toEqual(['/index', '/index']);
+
+    let presses = 0;
+    nav.setBackGuard(nav.routes[0].id, () => ++presses > 1);
+    history.userBack(); // refused: the entry comes back
+    await tick();
+    expect(history.urls).toEqual(['/index', '/index']);
+    expect(history.left).toBe(false);
+    history.userBack(); // allowed on the last route: the app is left
+    await tick();
+    expect(history.left).toBe(true);
+  });
+
+  it('replace all moves the history back to the first route', async () => {
+    const { nav } = setup();
+    const history = new FakeHistory();
+    nav.offAllNamed('/login');
+    new HistorySync(nav, history, history).start();
+    nav.toNamed('/index');
+    nav.toNamed('/task');
+    nav.offAllNamed('/login');
+    await tick();
+    expect(history.urls).toEqual(['/login', '/login']);
+    nav.toNamed('/index');
+    expect(history.urls).toEqual(['/login', '/login', '/index']);
+  });
+});

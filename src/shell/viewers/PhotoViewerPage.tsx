@@ -1,0 +1,94 @@
+import { ImageViewer } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { Controllers } from '../navigation';
+import { useNotifier } from '../notifier';
+import { u } from '../scale';
+import { ShellPlatform } from '../shell-platform';
+import { PageFrame, SimpleAppbar } from '../widgets/appbars';
+import { PhotoViewerController } from './photo-viewer-controller';
+
+/** Object URLs of photo files read through the file backend; network names are used as they are. */
+function usePhotoUrls(controller: PhotoViewerController, names: readonly string[]): string[] {
+  const [urls, setUrls] = useState<Record<string, string>>({});
+  const made = useRef<string[]>([]);
+  useEffect(() => {
+    let alive = true;
+    for (const name of names) {
+      const source = controller.source(name);
+      if (source.kind === 'url' || urls[name] !== undefined) continue;
+      ShellPlatform.services.files
+        .readFile(source.location)
+        .then((bytes) => {
+          if (!alive) return;
+          const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+          made.current.push(url);
+          setUrls((old) => ({ ...old, [name]: url }));
+        })
+        .catch(() => {});
+    }
+    return () => {
+      alive = false;
+    };
+  }, [controller, names, urls]);
+  useEffect(
+    () => () => {
+      for (const url of made.current) URL.revokeObjectURL(url);
+    },
+    [],
+  );
+  return names.map((name) => {
+    const source = controller.source(name);
+    return source.kind === 'url' ? source.location : (urls[name] ?? '');
+  });
+}
+
+/** "/imageView": pages through photos, each zoomable; deletes them when the opener allows. */
+export function PhotoViewerPage() {
+  const controller = useNotifier(Controllers.find(PhotoViewerController));
+  const body = useRef<HTMLDivElement>(null);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  useEffect(() => setContainer(body.current), []);
+  const names = controller.photoNames;
+  const images = usePhotoUrls(controller, names);
+  return (
+    <PageFrame appBar={<SimpleAppbar title="照片" elevation={1} />} background="#fff">
+      <div className="app-photo-viewer" ref={body}>
+        {container && names.length > 0 && (
+          <ImageViewer.Multi
+            // A deletion shows the pager again at the current index.
+            key={`${names.length}:${controller.currentIndex}:${names.join('|')}`}
+            getContainer={container}
+            visible
+            images={images}
+            defaultIndex={controller.currentIndex}
+            onIndexChange={(index) => controller.changePageIndex(index)}
+            classNames={{ mask: 'app-photo-viewer-mask' }}
+          />
+        )}
+      </div>
+      {controller.canDelete && (
+        <div
+          className="app-photo-viewer-bar"
+          style={{
+            height: u(110),
+            paddingBottom: u(40),
+            boxSizing: 'border-box',
+            borderTop: '1px solid #CCCCCC',
+          }}
+        >
+          <button
+            type="button"
+            className="app-plain-button"
+            aria-label="删除"
+            style={{ width: u(200), height: '100%' }}
+            onClick={() => {
+              controller.delete();
+            }}
+          >
+            <img src="/assets/images/recyclebin.png" alt="" style={{ width: u(33), height: u(43) }} />
+          </button>
+        </div>
+      )}
+    </PageFrame>
+  );
+}
