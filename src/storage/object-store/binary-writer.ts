@@ -1,0 +1,326 @@
+import { type BinaryWriter, type TypeAdapter, ValueType } from '../../model';
+import type { AdapterRegistry } from './adapters';
+
+const encoder = new TextEncoder();
+/** Texts up to this many characters are encoded by hand; longer ones by TextEncoder.encodeInto. */
+const SHORT_TEXT = 64;
+
+function describe(value: unknown): string {
+  if (value === null || typeof value !== 'object') return typeof value;
+  return (value as { constructor?: { name?: string } }).constructor?.name || 'Object';
+}
+
+function notA(what: string, value: unknown): TypeError {
+  return new TypeError(`Expected ${what}, got ${describe(value)}.`);
+}
+
+/**
+ * Encodes values into one growable buffer. The buffer handed
+ * out by `bytes()` is the writer's own: make a new writer for the next batch.
+ */
+export class ValueWriter implements BinaryWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+
+  constructor(
+    private readonly adapters: AdapterRegistry,
+    initialCapacity = 256,
+  ) {
+    this.buf = new Uint8Array(Math.max(16, initialCapacity));
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  /** Bytes written so far. */
+  get length(): number {
+    return this.pos;
+  }
+
+  /** The written bytes (a view of the writer's buffer, no copy). */
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
+  }
+
+  /** The underlying buffer, for in-place work (checksums) on the written bytes. */
+  get buffer(): Uint8Array {
+    return this.buf;
+  }
+
+  private ensure(extra: number): void {
+    if (this.pos + extra > this.buf.length) this.grow(extra);
+  }
+
+  private grow(extra: number): void {
+    const need = this.pos + extra;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(value: number): void {
+    if (this.pos >= this.buf.length) this.grow(1);
+    this.buf[this.pos++] = value;
+  }
+
+  writeUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, value, true);
+    this.pos += 4;
+  }
+
+  /** Overwrites 4 bytes at an earlier position (frame lengths). */
+  setUint32At(position: number, value: number): void {
+    this.view.setUint32(position, value, true);
+  }
+
+  /** Reserves `count` bytes and returns their position. */
+  reserve(count: number): number {
+    this.ensure(count);
+    const at = this.pos;
+    this.pos += count;
+    return at;
+  }
+
+  /** A type byte and a float64. */
+  private number(type: number, value: number): void {
+    if (this.pos + 9 > this.buf.length) this.grow(9);
+    this.buf[this.pos] = type;
+    this.view.setFloat64(this.pos + 1, value, true);
+    this.pos += 9;
+  }
+
+  /** uint32 byte count, then the text in UTF-8 (lone surrogates become U+FFFD). */
+  writeUtf8(text: string): void {
+    this.text(-1, text);
+  }
+
+  /** The type byte (unless negative), the uint32 byte count and the UTF-8 bytes of a text. */
+  private text(type: number, text: string): void {
+    const n = text.length;
+    if (this.pos + 5 + n * 3 > this.buf.length) this.grow(5 + n * 3);
+    const buf = this.buf;
+    if (type >= 0) buf[this.pos++] = type;
+    const start = this.pos + 4;
+    let p = start;
+    if (n > SHORT_TEXT) {
+      p += encoder.encodeInto(text, buf.subarray(start)).written;
+    } else {
+      let i = 0;
+      // ASCII runs first; the general loop takes over at the first other character.
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[p++] = c;
+      }
+      for (; i < n; i++) {
+        let c = text.charCodeAt(i);
+        if (c < 0x80) {
+          buf[p++] = c;
+        } else if (c < 0x800) {
+          buf[p++] = 0xc0 | (c >> 6);
+          buf[p++] = 0x80 | (c & 0x3f);
+        } else {
+          if (c >= 0xd800 && c <= 0xdfff) {
+            const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+            if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+              c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+              i++;
+              buf[p++] = 0xf0 | (c >> 18);
+              buf[p++] = 0x80 | ((c >> 12) & 0x3f);
+              buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+              buf[p++] = 0x80 | (c & 0x3f);
+              continue;
+            }
+            c = 0xfffd;
+          }
+          buf[p++] = 0xe0 | (c >> 12);
+          buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[p++] = 0x80 | (c & 0x3f);
+        }
+      }
+    }
+    const len = p - start;
+    buf[start - 4] = len;
+    buf[start - 3] = len >>> 8;
+    buf[start - 2] = len >>> 16;
+    buf[start - 1] = len >>> 24;
+    this.pos = p;
+  }
+
+  writeNull(): void {
+    this.writeByte(ValueType.absent);
+  }
+
+  /** Type 1: the double of the integer (a fraction is cut toward zero first). */
+  writeInt(value: number | bigint | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    if (typeof value !== 'number' && typeof value !== 'bigint') throw notA('an integer', value);
+    this.number(ValueType.int, typeof value === 'bigint' ? Number(value) : Math.trunc(value));
+  }
+
+  writeDouble(value: number | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    if (typeof value !== 'number') throw notA('a number', value);
+    this.number(ValueType.double, value);
+  }
+
+  writeBool(value: boolean | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    if (typeof value !== 'boolean') throw notA('a flag', value);
+    this.ensure(2);
+    this.buf[this.pos++] = ValueType.bool;
+    this.buf[this.pos++] = value ? 1 : 0;
+  }
+
+  writeString(value: string | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    if (typeof value !== 'string') throw notA('a text', value);
+    this.text(ValueType.string, value);
+  }
+
+  writeStringList(value: readonly (string | null)[] | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    let plain = true;
+    for (let i = 0; i < value.length; i++) {
+      if (typeof value[i] !== 'string') {
+        plain = false;
+        break;
+      }
+    }
+    if (!plain) {
+      this.writeByte(ValueType.list);
+      this.writeUint32(value.length);
+      for (let i = 0; i < value.length; i++) this.writeString(value[i]);
+      return;
+    }
+    this.writeByte(ValueType.stringList);
+    this.writeUint32(value.length);
+    for (let i = 0; i < value.length; i++) this.text(-1, value[i] as string);
+  }
+
+  writeRecordList(value: readonly unknown[] | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    this.writeByte(ValueType.list);
+    this.writeUint32(value.length);
+    // The elements are mostly of one class: look its adapter up once.
+    let ctor: unknown;
+    let adapter: TypeAdapter | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const e = value[i];
+      if (e === null || e === undefined || typeof e !== 'object') {
+        this.writeRecord(e);
+        continue;
+      }
+      if (e.constructor !== ctor) {
+        ctor = e.constructor;
+        adapter = this.adapters.forValue(e);
+      }
+      if (adapter === undefined) {
+        this.writeRecord(e);
+        continue;
+      }
+      this.writeByte(ValueType.recordBase + adapter.typeId);
+      adapter.write(this, e);
+    }
+  }
+
+  writeRecord(value: unknown): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    const adapter = typeof value === 'object' ? this.adapters.forValue(value) : undefined;
+    if (adapter === undefined) {
+      throw new TypeError(
+        `Cannot write, unknown type: ${describe(value)}. Did you forget to register an adapter?`,
+      );
+    }
+    this.writeByte(ValueType.recordBase + adapter.typeId);
+    adapter.write(this, value);
+  }
+
+  /** Type 11: uint32 entry count, then per entry the key (type 4) and the count (type 1). */
+  writeCountMap(value: ReadonlyMap<string, number> | Record<string, number> | null | undefined): void {
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
+    const entries = value instanceof Map ? value : new Map(Object.entries(value));
+    this.writeByte(ValueType.countMap);
+    this.writeUint32(entries.size);
+    for (const [k, v] of entries) {
+      this.writeString(k);
+      this.writeInt(v);
+    }
+  }
+
+  writeValue(value: unknown): void {
+    switch (typeof value) {
+      case 'undefined':
+        this.writeNull();
+        return;
+      case 'boolean':
+        this.writeBool(value);
+        return;
+      case 'number':
+        if (Number.isInteger(value)) this.writeInt(value);
+        else this.writeDouble(value);
+        return;
+      case 'bigint':
+        this.writeInt(value);
+        return;
+      case 'string':
+        this.writeString(value);
+        return;
+      case 'object':
+        break;
+      default:
+        throw new TypeError(`Cannot write, unknown type: ${describe(value)}.`);
+    }
+    if (value === null) {
+      this.writeNull();
+      return;
+    }
+    if (Array.isArray(value)) {
+      if (value.every((e) => typeof e === 'string')) {
+        this.writeStringList(value);
+        return;
+      }
+      this.writeByte(ValueType.list);
+      this.writeUint32(value.length);
+      for (const e of value) this.writeValue(e);
+      return;
+    }
+    if (value instanceof Map) {
+      this.writeByte(ValueType.countMap);
+      this.writeUint32(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(k);
+        this.writeValue(v);
+      }
+      return;
+    }
+    this.writeRecord(value);
+  }
+}

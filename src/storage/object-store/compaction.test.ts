@@ -1,0 +1,171 @@
+import { readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { needsCompaction } from './box';
+import { UNEXPECTED_EOF } from './compaction';
+import { RECOVERING_CORRUPTED } from './object-store';
+import { frameBytes, frameSpans, HIVE_DIR, Note, type TempStore, tempStore } from './test-support';
+
+let t: TempStore;
+beforeEach(async () => {
+  t = await tempStore();
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+const file = (name: string) => join(t.root, 'files', 'hive', name);
+const size = async (name: string) => (await stat(file(name))).size;
+const frameCount = async (name: string) => frameSpans(new Uint8Array(await readFile(file(name)))).length;
+
+describe('compaction test', () => {
+  it.each<[number, number, boolean]>([
+    [60, 3, false],
+    [61, 3, true],
+    [61, 0, true],
+    [70, 500, false],
+    [75, 500, false],
+    [76, 500, true],
+    [100, 10, true],
+  ])('deleted %i, entries %i: %s', (deleted, entries, expected) => {
+    expect(needsCompaction(deleted, entries)).toBe(expected);
+  });
+});
+
+describe('compaction', () => {
+  it('3 entries: compacted by the 61st overwrite, not the 60th; next time by the 122nd', async () => {
+    const box = await t.store.openBox<number>('c3');
+    await box.addAll([0, 0, 0]);
+    const base = await size('c3.hive');
+    for (let i = 1; i <= 60; i++) await box.put(i % 3, i);
+    expect(box.deletedCount).toBe(60);
+    expect(await frameCount('c3.hive')).toBe(63);
+    await box.put(61 % 3, 61);
+    expect(box.deletedCount).toBe(0);
+    expect(await frameCount('c3.hive')).toBe(3);
+    expect(await size('c3.hive')).toBe(base);
+    expect(box.writeOffset).toBe(base);
+    expect(await t.backend.exists(`${HIVE_DIR}/c3.hivec`)).toBe(false);
+    for (let i = 62; i <= 121; i++) await box.put(i % 3, i);
+    expect(box.deletedCount).toBe(60);
+    await box.put(122 % 3, 122);
+    expect(box.deletedCount).toBe(0);
+    expect(await frameCount('c3.hive')).toBe(3);
+    expect(box.values).toEqual([120, 121, 122]);
+    await box.close();
+    const again = await t.store.openBox<number>('c3');
+    expect(again.values).toEqual([120, 121, 122]);
+    expect(again.deletedCount).toBe(0);
+  });
+
+  it.each<[number, boolean]>([
+    [70, false],
+    [75, false],
+    [76, true],
+  ])('500 entries with %i superseded frames: compacted %s', async (superseded, compacted) => {
+    const box = await t.store.openBox<number>('c500');
+    await box.addAll(Array.from({ length: 500 }, (_, i) => i));
+    for (let i = 0; i < superseded; i++) await box.put(i, -i);
+    expect(box.deletedCount).toBe(compacted ? 0 : superseded);
+    expect(await frameCount('c500.hive')).toBe(compacted ? 500 : 500 + superseded);
+  });
+
+  it('a file with 100 superseded frames and 10 entries opens without compaction; the first write compacts', async () => {
+    const frames: [number, unknown][] = [];
+    for (let i = 0; i < 110; i++) frames.push([i % 10, `v${i}`]);
+    const bytes = frameBytes(frames);
+    await t.backend.mkdirs(HIVE_DIR);
+    await writeFile(file('c100.hive'), bytes);
+    const box = await t.store.openBox<string>('c100');
+    expect(box.length).toBe(10);
+    expect(box.deletedCount).toBe(100);
+    expect(await size('c100.hive')).toBe(bytes.length);
+    await box.put('x', 'new');
+    expect(box.deletedCount).toBe(0);
+    expect(await frameCount('c100.hive')).toBe(11);
+    await box.close();
+    const again = await t.store.openBox<string>('c100');
+    expect(again.values).toEqual([...Array.from({ length: 10 }, (_, i) => `v${100 + i}`), 'new']);
+  });
+
+  it('frames are copied unchanged; records and later writes survive a reopen', async () => {
+    const box = await t.store.openBox<Note>('rec');
+    const notes = [new Note({ title: 'a', count: 1 }), new Note({ title: 'b', tags: ['x'] })];
+    await box.addAll(notes);
+    for (let i = 0; i < 61; i++) {
+      notes[0].count = i;
+      await notes[0].save();
+    }
+    expect(box.deletedCount).toBe(0);
+    expect(box.get(0)).toBe(notes[0]);
+    await box.delete(1);
+    await box.add(new Note({ title: 'c' }));
+    await box.close();
+    const again = await t.store.openBox<Note>('rec');
+    expect(again.keys).toEqual([0, 2]);
+    expect(again.values.map((n) => [n.title, n.count])).toEqual([
+      ['a', 60],
+      ['c', 0],
+    ]);
+  });
+
+  it('compact() with nothing superseded does nothing', async () => {
+    const box = await t.store.openBox<number>('none');
+    await box.addAll([1, 2]);
+    const before = await readFile(file('none.hive'));
+    await box.compact();
+    expect(await readFile(file('none.hive'))).toEqual(before);
+    expect(await t.backend.exists(`${HIVE_DIR}/none.hivec`)).toBe(false);
+  });
+
+  it('a box file that ends early: "Could not compact box: Unexpected EOF."; the next opening deletes the compaction file', async () => {
+    const box = await t.store.openBox<string>('eof');
+    await box.addAll(['a', 'b', 'c']);
+    await box.put(0, 'a2');
+    const full = await size('eof.hive');
+    await truncate(file('eof.hive'), full - 3);
+    await expect(box.compact()).rejects.toThrow(UNEXPECTED_EOF);
+    expect(await size('eof.hive')).toBe(full - 3);
+    expect(await t.backend.exists(`${HIVE_DIR}/eof.hivec`)).toBe(true);
+    await box.close();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const again = await t.store.openBox<string>('eof');
+    expect(await t.backend.exists(`${HIVE_DIR}/eof.hivec`)).toBe(false);
+    expect(again.values).toEqual(['a', 'b', 'c']);
+    expect(log).toHaveBeenCalledWith(RECOVERING_CORRUPTED);
+    log.mockRestore();
+  });
+
+  it('compacts a box larger than the 64,000-byte buffers', async () => {
+    const box = await t.store.openBox<string>('big');
+    const text = (i: number) => `${i}:${'汉字'.repeat(3000 + i)}`;
+    await box.addAll(Array.from({ length: 20 }, (_, i) => text(i)));
+    for (let i = 0; i < 4; i++) await box.put(i, text(100 + i));
+    const expected = box.values;
+    await box.compact();
+    expect(box.deletedCount).toBe(0);
+    expect(await frameCount('big.hive')).toBe(20);
+    await box.close();
+    expect((await t.store.openBox<string>('big')).values).toEqual(expected);
+  });
+
+  it('writes issued while a compaction is queued land behind it', async () => {
+    const box = await t.store.openBox<number>('queued');
+    await box.addAll([0, 0, 0]);
+    for (let i = 1; i <= 60; i++) await box.put(i % 3, i);
+    const triggering = box.put(1, 61);
+    const behind = [box.put(0, 62), box.add(63), box.delete(2)];
+    await Promise.all([triggering, ...behind]);
+    expect(box.entriesInOrder).toEqual([
+      [0, 62],
+      [1, 61],
+      [3, 63],
+    ]);
+    await box.close();
+    expect((await t.store.openBox<number>('queued')).entriesInOrder).toEqual([
+      [0, 62],
+      [1, 61],
+      [3, 63],
+    ]);
+  });
+});

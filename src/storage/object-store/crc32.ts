@@ -1,0 +1,65 @@
+/**
+ * CRC-32 of zlib and PNG (CRC-32/ISO-HDLC: polynomial 0xEDB88320 reflected,
+ * initial value and final exclusive-or all bits set), from the usual
+ * 256-entry table. `crc32` takes 16 bytes a step through fifteen more
+ * tables derived from it (slicing-by-16: the same checksum as byte by byte,
+ * several times faster); `crc32Bytewise` is the plain byte-by-byte form.
+ */
+const TABLES: Int32Array = (() => {
+  const t = new Int32Array(16 * 256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 16; k++) {
+      const prev = t[(k - 1) * 256 + n];
+      t[k * 256 + n] = (prev >>> 8) ^ t[prev & 0xff];
+    }
+  }
+  return t;
+})();
+
+/** The CRC-32 of bytes[start, end), as an unsigned 32-bit integer. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = TABLES;
+  let c = -1;
+  let i = start;
+  if (end - start >= 16) {
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (const last = end - 16; i <= last; i += 16) {
+      c ^= v.getInt32(i, true);
+      const d = v.getInt32(i + 4, true);
+      const e = v.getInt32(i + 8, true);
+      const f = v.getInt32(i + 12, true);
+      c =
+        t[3840 + (c & 0xff)] ^
+        t[3584 + ((c >>> 8) & 0xff)] ^
+        t[3328 + ((c >>> 16) & 0xff)] ^
+        t[3072 + (c >>> 24)] ^
+        t[2816 + (d & 0xff)] ^
+        t[2560 + ((d >>> 8) & 0xff)] ^
+        t[2304 + ((d >>> 16) & 0xff)] ^
+        t[2048 + (d >>> 24)] ^
+        t[1792 + (e & 0xff)] ^
+        t[1536 + ((e >>> 8) & 0xff)] ^
+        t[1280 + ((e >>> 16) & 0xff)] ^
+        t[1024 + (e >>> 24)] ^
+        t[768 + (f & 0xff)] ^
+        t[512 + ((f >>> 8) & 0xff)] ^
+        t[256 + ((f >>> 16) & 0xff)] ^
+        t[f >>> 24];
+    }
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+
+/** The same checksum, byte by byte with the 256-entry table. */
+export function crc32Bytewise(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = TABLES;
+  let c = -1;
+  for (let i = start; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}

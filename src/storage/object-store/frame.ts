@@ -1,0 +1,120 @@
+import type { BoxKey } from '../../model';
+import type { AdapterRegistry } from './adapters';
+import { ValueReader } from './binary-reader';
+import type { ValueWriter } from './binary-writer';
+import { crc32 } from './crc32';
+
+export const MAX_INT_KEY = 0xffffffff;
+export const MAX_TEXT_KEY_LENGTH = 255;
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+
+/** Fails with a clear Error when `key` cannot be a box key (nothing is cut or rounded). */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new RangeError(`Integer keys need to be in the range 0 - ${MAX_INT_KEY}: got ${key}.`);
+    }
+    return;
+  }
+  if (typeof key !== 'string') throw new TypeError(`Box keys are integers or texts: got ${typeof key}.`);
+  if (key.length > MAX_TEXT_KEY_LENGTH) {
+    throw new RangeError(`Text keys may hold at most ${MAX_TEXT_KEY_LENGTH} characters: got ${key.length}.`);
+  }
+  for (let i = 0; i < key.length; i++) {
+    if (key.charCodeAt(i) > 0xff) {
+      throw new RangeError(
+        `Text keys may hold only Latin-1 characters (codes 0 to 255): "${key}" has code ${key.charCodeAt(i)} at ${i}.`,
+      );
+    }
+  }
+}
+
+/** Box key order: integer keys ascending, then text keys by their character codes. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Appends one frame: length, key type, key, the value (left out for a
+ * deletion), CRC-32. The key must have passed `checkKey`. Returns the
+ * frame's position in the writer.
+ */
+export function writeFrame(w: ValueWriter, key: BoxKey, deleted: boolean, value?: unknown): number {
+  const start = w.reserve(4);
+  if (typeof key === 'number') {
+    w.writeByte(KEY_INT);
+    w.writeUint32(key);
+  } else {
+    w.writeByte(KEY_TEXT);
+    w.writeByte(key.length);
+    for (let i = 0; i < key.length; i++) w.writeByte(key.charCodeAt(i));
+  }
+  if (!deleted) w.writeValue(value);
+  w.setUint32At(start, w.length - start + 4);
+  w.writeUint32(crc32(w.buffer, start, w.length));
+  return start;
+}
+
+export interface ReadFrame {
+  key: BoxKey;
+  deleted: boolean;
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+export interface ReadResult {
+  frames: ReadFrame[];
+  /** Where a damaged tail begins (the file must be cut there), or undefined when the file is whole. */
+  damagedAt: number | undefined;
+}
+
+/**
+ * Reads the frames of a box file when it is opened.
+ * A short or truncated frame or a checksum mismatch ends the reading (the
+ * damaged tail); a length below 8, a bad key type or an undecodable value
+ * throws.
+ */
+export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry): ReadResult {
+  const frames: ReadFrame[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  let offset = 0;
+  while (offset < size) {
+    if (size - offset < 4) return { frames, damagedAt: offset };
+    const length = view.getUint32(offset, true);
+    if (length < 8)
+      throw new Error(`Box file damaged: frame length ${length} at offset ${offset} is below 8.`);
+    if (length - 4 > size - offset - 4) return { frames, damagedAt: offset };
+    const contentEnd = offset + length - 4;
+    if (view.getUint32(contentEnd, true) !== crc32(bytes, offset, contentEnd))
+      return { frames, damagedAt: offset };
+    const r = new ValueReader(bytes, adapters, offset + 4, contentEnd);
+    const keyType = r.readByte();
+    let key: BoxKey;
+    if (keyType === KEY_INT) key = r.readUint32();
+    else if (keyType === KEY_TEXT) key = r.readLatin1(r.readByte());
+    else throw new Error(`Box file damaged: unknown key type ${keyType} at offset ${offset}.`);
+    const deleted = r.availableBytes === 0;
+    let value: unknown;
+    if (!deleted) {
+      try {
+        value = r.readValue();
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw new Error(
+          `Box file damaged: cannot decode the value of the frame at offset ${offset}: ${message}`,
+          {
+            cause: error,
+          },
+        );
+      }
+    }
+    frames.push({ key, deleted, value, offset, length });
+    offset += length;
+  }
+  return { frames, damagedAt: undefined };
+}

@@ -1,0 +1,152 @@
+import { readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileLockedError } from '../../platform/file-backend';
+import { ObjectStore } from './object-store';
+import { getObjectStore, hasObjectStore, setObjectStore } from './shared';
+import { HIVE_DIR, Note, NoteAdapter, type TempStore, tempStore } from './test-support';
+
+let t: TempStore;
+beforeEach(async () => {
+  t = await tempStore();
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+const dir = () => join(t.root, 'files', 'hive');
+
+describe('names', () => {
+  it('names that differ only in letter case open the same box and the same box file', async () => {
+    const upper = await t.store.openBox<string>('42_Table7');
+    await upper.add('x');
+    const lower = await t.store.openBox<string>('42_table7');
+    expect(lower).toBe(upper);
+    expect(upper.name).toBe('42_table7');
+    expect(t.store.isBoxOpen('42_TABLE7')).toBe(true);
+    expect(t.store.box('42_TaBlE7')).toBe(upper);
+    await upper.close();
+    expect((await readdir(dir())).sort()).toEqual(['42_table7.hive']);
+    expect((await t.store.openBox<string>('42_TABLE7')).values).toEqual(['x']);
+  });
+
+  it('concurrent openings of one name share one opening', async () => {
+    const [a, b, c] = await Promise.all([
+      t.store.openBox('shared'),
+      t.store.openBox('SHARED'),
+      t.store.openBox('Shared'),
+    ]);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+  });
+
+  it('box() of a box that is not open fails', () => {
+    expect(t.store.isBoxOpen('nope')).toBe(false);
+    expect(() => t.store.box('nope')).toThrow(/Box not found/);
+  });
+
+  it.each(['', '..', 'a/b', 'a\\b'])('the box name %j is refused', async (name) => {
+    await expect(t.store.openBox(name)).rejects.toThrow(/Invalid box name/);
+  });
+});
+
+describe('opening', () => {
+  it('fails when no directory was set', async () => {
+    const store = new ObjectStore(t.backend);
+    await expect(store.openBox('x')).rejects.toThrow(/init/);
+  });
+
+  it('creates a missing directory with its parents', async () => {
+    const store = new ObjectStore(t.backend);
+    await store.init('/deep/er/dir');
+    await t.backend.delete('/deep');
+    const box = await store.openBox('x');
+    await box.add(1);
+    expect(await t.backend.exists('/deep/er/dir/x.hive')).toBe(true);
+    await store.closeAll();
+  });
+
+  it('the lock file exists while the box is open and is deleted at close', async () => {
+    const box = await t.store.openBox('locked');
+    expect((await readdir(dir())).sort()).toEqual(['locked.hive', 'locked.lock']);
+    await box.close();
+    expect(await readdir(dir())).toEqual(['locked.hive']);
+  });
+
+  it('a second holder (another store over the same directory) cannot open the box', async () => {
+    const box = await t.store.openBox<string>('held');
+    await box.add('first holder');
+    const other = await t.newStore();
+    const attempt = other.openBox('HELD');
+    await expect(attempt).rejects.toBeInstanceOf(FileLockedError);
+    expect(other.isBoxOpen('held')).toBe(false);
+    // the first holder is undisturbed
+    expect(await t.backend.exists(`${HIVE_DIR}/held.lock`)).toBe(true);
+    await box.add('still writing');
+    await box.close();
+    const reopened = await other.openBox<string>('held');
+    expect(reopened.values).toEqual(['first holder', 'still writing']);
+  });
+
+  it('a lock file left by an ended process is taken over', async () => {
+    await t.backend.mkdirs(HIVE_DIR);
+    await writeFile(join(dir(), 'stale.lock'), 'left over');
+    const box = await t.store.openBox('stale');
+    expect(box.isOpen).toBe(true);
+    await box.close();
+    expect(await t.backend.exists(`${HIVE_DIR}/stale.lock`)).toBe(false);
+  });
+
+  it('opening right after an unawaited close waits for the close', async () => {
+    const box = await t.store.openBox<string>('again');
+    void box.add('a');
+    void box.close();
+    const again = await t.store.openBox<string>('again');
+    expect(again).not.toBe(box);
+    expect(again.values).toEqual(['a']);
+  });
+});
+
+describe('closeAll', () => {
+  it('closes every open box and every opening under way', async () => {
+    const a = await t.store.openBox<number>('a');
+    const b = await t.store.openBox<number>('b');
+    void a.add(1);
+    const opening = t.store.openBox<number>('c');
+    await t.store.closeAll();
+    const c = await opening;
+    expect([a.isOpen, b.isOpen, c.isOpen]).toEqual([false, false, false]);
+    expect(t.store.isBoxOpen('a')).toBe(false);
+    expect(await readdir(dir())).not.toContain('a.lock');
+    expect((await t.store.openBox<number>('a')).values).toEqual([1]);
+  });
+});
+
+describe('adapters', () => {
+  it('registering the same type id twice fails', () => {
+    expect(() => t.store.registerAdapter(new NoteAdapter())).toThrow(/typeId 1/);
+    expect(t.store.isAdapterRegistered(1)).toBe(true);
+    expect(t.store.isAdapterRegistered(3)).toBe(false);
+  });
+
+  it('a store without the adapter cannot open a box holding such records', async () => {
+    const box = await t.store.openBox<Note>('notes');
+    await box.add(new Note());
+    await box.close();
+    const bare = new ObjectStore(t.backend);
+    await bare.init(HIVE_DIR);
+    await expect(bare.openBox('notes')).rejects.toThrow(/unknown typeId: 1/);
+  });
+});
+
+describe('the shared instance', () => {
+  afterEach(() => setObjectStore(undefined));
+
+  it('is set by start-up and taken by storage code', () => {
+    setObjectStore(undefined);
+    expect(hasObjectStore()).toBe(false);
+    expect(() => getObjectStore()).toThrow(/setObjectStore/);
+    setObjectStore(t.store);
+    expect(getObjectStore()).toBe(t.store);
+  });
+});

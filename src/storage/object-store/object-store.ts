@@ -1,0 +1,188 @@
+/**
+ * The object store: typed key-value boxes, each kept whole in memory and
+ * backed by one append-only box file over a `FileBackend`.
+ *
+ * Box file `<dir>/<name>.hive` (name lower-cased): frames back to back, no
+ * header, little-endian:
+ *
+ *   uint32 length (whole frame) | key type 0: uint32 key  | value | uint32 CRC-32
+ *                               | key type 1: k, k Latin-1 bytes  |  of the bytes before it
+ *
+ * A deletion frame has no value. A value is one type byte and its payload:
+ * 0 absent; 1 integer (float64, read truncated); 2 float64; 3 bool (1 byte);
+ * 4 text (uint32 byte count + UTF-8); 9 text list (uint32 count, per element
+ * uint32 byte count + UTF-8); 10 list (uint32 count + values); 11 map
+ * (uint32 count, per entry key value + value; the count maps write a type-4
+ * key and a type-1 count); 32 + id: a stored record written by the adapter
+ * registered for type id `id` (one field-count byte, then index byte + value
+ * per field).
+ *
+ * Companions: `<name>.hivec` (compaction file, a compacted copy while a
+ * compaction runs) and `<name>.lock` (empty; carries the box's exclusive
+ * lock while the box is open).
+ *
+ * Opening reads the whole file and cuts a damaged tail (short frame, cut
+ * frame, checksum mismatch); every change is made in memory at once and then
+ * appended as one buffer in one write (flushed), batch by batch in issue
+ * order; a failed write takes its in-memory changes back. The file is
+ * compacted when more than 60 frames are superseded and they exceed 15 % of
+ * the entries.
+ *
+ * The app makes one store at start-up (`new ObjectStore(backend)`), hands it
+ * to `setObjectStore`, registers the record adapters and calls `init` with
+ * the object-store directory; storage code takes it from `getObjectStore()`.
+ */
+import type { TypeAdapter } from '../../model';
+import { type FileBackend, joinPath } from '../../platform/file-backend';
+import { AdapterRegistry } from './adapters';
+import { Box, type BoxFiles } from './box';
+import { readFrames } from './frame';
+
+export const RESTORING_COMPACTED = 'Restoring compacted file.';
+export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
+
+export class ObjectStore {
+  private dir: string | undefined;
+  private readonly adapters = new AdapterRegistry();
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly openings = new Map<string, Promise<Box<unknown>>>();
+  private readonly closings = new Map<string, Promise<void>>();
+
+  constructor(readonly backend: FileBackend) {}
+
+  /** The directory of all boxes, once `init` was called. */
+  get directory(): string | undefined {
+    return this.dir;
+  }
+
+  /** Sets the directory of all boxes and creates it (with its parents) when it is missing. */
+  async init(dir: string): Promise<void> {
+    this.dir = dir;
+    await this.backend.mkdirs(dir);
+  }
+
+  /** Registers a record adapter; a second adapter for the same type id or class fails. */
+  registerAdapter<R>(adapter: TypeAdapter<R>): void {
+    this.adapters.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.adapters.isRegistered(typeId);
+  }
+
+  /** The box-file paths of a box name (lower-cased); needs `init`. */
+  filesOf(name: string): BoxFiles {
+    const n = boxName(name);
+    if (this.dir === undefined)
+      throw new Error('The object store has no directory: call init(directory) first.');
+    const box = joinPath(this.dir, `${n}.hive`);
+    return { box, compaction: `${box}c`, lock: joinPath(this.dir, `${n}.lock`) };
+  }
+
+  /**
+   * Opens a box (the name lower-cased), or gives the box when it is open
+   * already or its opening is under way. Fails when no directory was set,
+   * when the lock is held by another holder (FileLockedError) or when the box
+   * file holds a frame that cannot be read; the box stays closed then.
+   */
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    let n: string;
+    try {
+      n = boxName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const open = this.boxes.get(n);
+    if (open !== undefined) return Promise.resolve(open as Box<T>);
+    let opening = this.openings.get(n);
+    if (opening === undefined) {
+      opening = this.load(n).finally(() => this.openings.delete(n));
+      this.openings.set(n, opening);
+    }
+    return opening as Promise<Box<T>>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** The open box of that name; fails when it is not open. */
+  box<T = unknown>(name: string): Box<T> {
+    const b = this.boxes.get(name.toLowerCase());
+    if (b === undefined) throw new Error(`Box not found: "${name}". Did you forget to call openBox()?`);
+    return b as Box<T>;
+  }
+
+  /** Closes every open box (and every box whose opening is under way). */
+  async closeAll(): Promise<void> {
+    const opened = await Promise.allSettled(this.openings.values());
+    const all = new Set<Box<unknown>>(this.boxes.values());
+    for (const r of opened) if (r.status === 'fulfilled') all.add(r.value);
+    await Promise.all(Array.from(all, (b) => b.close()));
+  }
+
+  private async load(n: string): Promise<Box<unknown>> {
+    const files = this.filesOf(n);
+    const closing = this.closings.get(n);
+    if (closing !== undefined) await closing.catch(() => undefined);
+    const backend = this.backend;
+    await backend.mkdirs(this.dir!);
+    // The lock comes first, so that a second holder never touches the files of an open box.
+    const lock = await backend.lock(files.lock);
+    let handle: Awaited<ReturnType<FileBackend['open']>> | undefined;
+    try {
+      if (await backend.exists(files.box)) {
+        if (await backend.exists(files.compaction)) await backend.delete(files.compaction);
+      } else if (await backend.exists(files.compaction)) {
+        console.log(RESTORING_COMPACTED);
+        await backend.rename(files.compaction, files.box);
+      }
+      handle = await backend.open(files.box, { create: true });
+      const size = await handle.size();
+      const bytes = size > 0 ? await handle.read(0, size) : new Uint8Array(0);
+      const { frames, damagedAt } = readFrames(bytes, this.adapters);
+      let writeOffset = bytes.length;
+      if (damagedAt !== undefined) {
+        console.log(RECOVERING_CORRUPTED);
+        await handle.truncate(damagedAt);
+        await handle.flush();
+        writeOffset = damagedAt;
+      }
+      const box = new Box<unknown>({
+        name: n,
+        files,
+        backend,
+        handle,
+        lock,
+        adapters: this.adapters,
+        frames,
+        writeOffset,
+        onClose: (b) => this.unregister(b),
+      });
+      this.boxes.set(n, box);
+      return box;
+    } catch (error) {
+      await handle?.close().catch(() => undefined);
+      await lock.release();
+      await backend.delete(files.lock).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private unregister(box: Box<unknown>): void {
+    if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+    const closing = box.whenClosed!.catch(() => undefined);
+    this.closings.set(box.name, closing);
+    closing.then(() => {
+      if (this.closings.get(box.name) === closing) this.closings.delete(box.name);
+    });
+  }
+}
+
+/** The lower-cased box name; names that could leave the directory are refused. */
+export function boxName(name: string): string {
+  const n = name.toLowerCase();
+  if (n === '' || n === '.' || n === '..' || /[/\\\0]/.test(n))
+    throw new Error(`Invalid box name: "${name}".`);
+  return n;
+}
