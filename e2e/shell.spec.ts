@@ -124,7 +124,17 @@ test.describe('dialogs, toasts and the overlay', () => {
     await expect(sheet.getByText('较大问题')).toBeVisible();
     await expect(sheet.getByText('取消')).toBeVisible();
     // One row up: the wheel moves by a drag of one row height (88 units).
-    const box = (await sheet.locator('.app-wheel').boundingBox())!;
+    // The sheet slides in; drag only once it stands still.
+    const wheel = sheet.locator('.app-wheel');
+    let box = (await wheel.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const now = (await wheel.boundingBox())!;
+        const still = now.y === box.y;
+        box = now;
+        return still;
+      })
+      .toBe(true);
     const row = (375 / 750) * 88;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
@@ -135,7 +145,12 @@ test.describe('dialogs, toasts and the overlay', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
       });
     await touch('touchStart', 0);
-    for (let i = 1; i <= 8; i++) await touch('touchMove', (-row * i) / 8);
+    for (let i = 1; i <= 8; i++) {
+      await touch('touchMove', (-row * i) / 8);
+      await page.waitForTimeout(16);
+    }
+    // Rest before lifting the finger, so the wheel gets no momentum.
+    await page.waitForTimeout(150);
     await touch('touchEnd', -row);
     await expect
       .poll(() => sheet.locator('.adm-picker-view-column-item-active').textContent())
