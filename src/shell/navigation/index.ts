@@ -1,3 +1,4 @@
+export * from './algorithm-pages';
 export * from './controller-registry';
 export * from './history-sync';
 export * from './NavigatorView';
