@@ -17,7 +17,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      input: { storage: resolve(root, 'storage.html'), bench: resolve(root, 'bench.html') },
+      input: {
+        storage: resolve(root, 'storage.html'),
+        bench: resolve(root, 'bench.html'),
+        tasks: resolve(root, 'tasks.html'),
+      },
     },
   },
 });

@@ -1,1 +1,10 @@
+export { completionThreshold } from './check-point-judging';
+export { DBUpgrade, UPGRADE_LOADING_TEXT, WATERMARK_POSITION_DEFAULTS } from './db-upgrade';
+export { FileUtils, LIBRARY_THUMBNAIL_SIZE, THUMBNAIL_PREFIX, THUMBNAIL_WIDTH } from './file-utils';
+export { HiveBoxKey } from './hive-box-key';
+export { ImageHiveUtils } from './image-hive-utils';
 export * from './object-store';
+export { PointHiveUtils } from './point-hive-utils';
+export { SqLiteUtils, TASK_DATABASE_VERSION } from './sqlite-utils';
+export { configureStorage, type StorageConfig } from './storage-config';
+export { MEASUREMENT_CALC_TYPES, TaskHiveUtils } from './task-hive-utils';

@@ -1,5 +1,7 @@
 export { NodeFileBackend } from './file-backend';
+export { NodeGallery } from './gallery';
 export { RecordingHaptics } from './haptics';
+export { NodeImageCodec } from './image-codec';
 export { MemoryPreferences } from './preferences';
 export { RecordingSpeechEngine } from './speech';
 export { NodeSqlDriver } from './sql-driver';

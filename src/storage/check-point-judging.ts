@@ -1,0 +1,176 @@
+/**
+ * Re-judging of a check's stored measured values against a newer version of
+ * its targets (limits, operator codes, group count, points per group), after
+ * a re-download changed the check. The judgements are the engine's; the
+ * counting into each target's per-area maps and its completion flag is done
+ * here, on the new check's targets only (the check's own counters follow in
+ * the merge).
+ */
+
+import { GroupAlgorithmUtils, NoGroupAlgorithmUtils } from '../engine';
+import {
+  AlgorithmType,
+  AlgorithmTypeUtils,
+  type Check,
+  type GroupPoint,
+  PointModel,
+  parseNumberText,
+  type Target,
+  type TargetGroup,
+} from '../model';
+import { HiveBoxKey } from './hive-box-key';
+import { storageConfig } from './storage-config';
+
+type Preparation = 'resize' | 'trim' | 'none';
+type Counting = 'group' | 'point' | 'cell' | 'logical';
+
+interface Variant {
+  points: Preparation;
+  /** The engine's judgement of one group; none for logical judgement (cells keep their tapped status). */
+  calculate?: (group: GroupPoint, target: Target) => void;
+  counting: Counting;
+}
+
+const G = GroupAlgorithmUtils;
+const variant = (points: Preparation, counting: Counting, calculate?: Variant['calculate']): Variant => ({
+  points,
+  counting,
+  calculate,
+});
+
+/** How each measurement kind is re-judged and counted. */
+const VARIANTS: ReadonlyMap<AlgorithmType, Variant> = new Map<AlgorithmType, Variant>([
+  [AlgorithmType.DuoZhiKzz, variant('trim', 'group', G.calculationDuoZhiKzz)],
+  [AlgorithmType.DuoDianKzz, variant('resize', 'point', G.calculationDuoDianKzz)],
+  [AlgorithmType.DongTaiJIZhun, variant('resize', 'point', G.calculationDongTaiJiZhun)],
+  [AlgorithmType.DiDianJiZhunKzz, variant('resize', 'point', G.calculationDiDianJiZhunKzz)],
+  [AlgorithmType.DiDianJiZhun, variant('resize', 'point', G.calculationDiDianJiZhun)],
+  [AlgorithmType.DuoZhiJiChaKzz, variant('trim', 'group', G.calculationDuoZhiJiChaKzz)],
+  [AlgorithmType.DuoZhiJiCha, variant('trim', 'group', G.calculationDuoZhiJiCha)],
+  [AlgorithmType.DanZhiDuiBi, variant('none', 'cell', NoGroupAlgorithmUtils.calculationDanZhiDuiBi)],
+  // Logical judgement: the tapped cells are the judgement.
+  [AlgorithmType.LuoJiPanDing, variant('none', 'logical')],
+]);
+
+const sizeOf = (n: number | null | undefined) => n ?? 1;
+
+/**
+ * The finished count at which a target is complete: its group count, times
+ * its points per group for the kinds that count points.
+ */
+export function completionThreshold(target: Target): number {
+  const kind = VARIANTS.get(AlgorithmTypeUtils.getAlgorithmType(target.calcType));
+  const groups = sizeOf(target.groupSize);
+  return kind?.counting === 'point' ? groups * sizeOf(target.pointSize) : groups;
+}
+
+export function sumOfMap(map: Map<string, number>): number {
+  let sum = 0;
+  for (const v of map.values()) sum += v;
+  return sum;
+}
+
+function preparePoints(group: GroupPoint, how: Preparation, pointSize: number): void {
+  const points = group.points;
+  if (how === 'resize') {
+    if (points.length > pointSize) points.length = pointSize;
+    while (points.length < pointSize) points.push(new PointModel({ value: '' }));
+  } else if (how === 'trim') {
+    while (points.length > 1 && points[points.length - 1].value === '') points.pop();
+  }
+}
+
+function countGroups(
+  groups: readonly GroupPoint[],
+  counting: Counting,
+): { finished: number; unqualified: number } {
+  let finished = 0;
+  let unqualified = 0;
+  for (const g of groups) {
+    switch (counting) {
+      case 'group':
+        if (g.status != null) finished++;
+        if (g.status === false) unqualified++;
+        break;
+      case 'point':
+        if (g.status == null) break;
+        for (const p of g.points) {
+          if (parseNumberText(p.value) === null) continue;
+          finished++;
+          if (p.status === false) unqualified++;
+        }
+        break;
+      case 'cell':
+        if (g.value !== '') {
+          finished++;
+          if (g.status === false) unqualified++;
+        }
+        break;
+      case 'logical':
+        if (g.status === true) finished++;
+        else if (g.status === false) {
+          finished++;
+          unqualified++;
+        }
+    }
+  }
+  return { finished, unqualified };
+}
+
+function countInto(target: Target, area: string, groups: readonly GroupPoint[], counting: Counting): void {
+  const { finished, unqualified } = countGroups(groups, counting);
+  target.finishGroupCountMap.set(area, finished);
+  target.unqualifiedCountMap.set(area, unqualified);
+  target.finish = sumOfMap(target.finishGroupCountMap) >= completionThreshold(target);
+}
+
+/** Re-judges one stored target group by the target's kind; the deduction kinds do nothing. */
+export async function calculationTargetPoint(target: Target, group: TargetGroup): Promise<void> {
+  const kind = VARIANTS.get(AlgorithmTypeUtils.getAlgorithmType(target.calcType));
+  if (kind === undefined) return;
+  group.pointSize = sizeOf(target.pointSize);
+  group.id = target.id;
+  group.name = target.name;
+  if (kind.calculate === undefined) {
+    // Logical judgement: the tapped cells are the judgement; nothing to save.
+    try {
+      countInto(target, group.extractPointId, group.groups, kind.counting);
+    } catch {
+      // The flag stays as it was.
+    }
+    return;
+  }
+  for (const g of group.groups) {
+    preparePoints(g, kind.points, group.pointSize);
+    kind.calculate(g, target);
+  }
+  await group.save();
+  countInto(target, group.extractPointId, group.groups, kind.counting);
+}
+
+/**
+ * Re-judges every stored group set of the check's targets. A failure ends
+ * the re-judging of this check and is dropped, so the merge goes on. The
+ * point box is closed at the end only when this opened it: a box that a
+ * measurement page holds open stays open for that page.
+ */
+export async function reCalculationCheckPoint(check: Check, taskId: string): Promise<void> {
+  const store = storageConfig().objectStore;
+  let opened = false;
+  let box: Awaited<ReturnType<typeof store.openBox<TargetGroup>>> | undefined;
+  try {
+    const name = HiveBoxKey.pointBox(taskId, check.id);
+    if (store.isBoxOpen(name)) box = store.box<TargetGroup>(name);
+    else {
+      box = await store.openBox<TargetGroup>(name);
+      opened = true;
+    }
+    for (const target of check.targetChild) {
+      for (const group of box.values) if (group.id === target.id) await calculationTargetPoint(target, group);
+    }
+  } catch {
+    // "_reCalculationCheckPoint": the check keeps what was re-judged so far.
+  } finally {
+    if (opened) await box?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,204 @@
+/**
+ * Upgrades of the data that older builds stored for a task, chosen by the
+ * build number stamped on the task's tables:
+ *
+ *   below 37   1.1.2 problem conversion, quick images to the album,
+ *              record-image thumbnails, 1.2.5 problem conversion
+ *   37 to 42   building-label reset, quick images, record-image
+ *              thumbnails, 1.2.5 problem conversion
+ *   43 or more nothing
+ *
+ * The problem conversions stamp the running build's number on the tables,
+ * so a task is upgraded once.
+ */
+import {
+  AlbumPhotoModel,
+  type Check,
+  ImageArea,
+  type ProblemModel,
+  ProblemNewModel,
+  ProblemTypeModel,
+  parseNumberText,
+  type TableModel,
+} from '../model';
+import { FileUtils } from './file-utils';
+import { HiveBoxKey, openOrTake } from './hive-box-key';
+import { SqLiteUtils } from './sqlite-utils';
+import { storageConfig } from './storage-config';
+
+export const UPGRADE_LOADING_TEXT = '正在升级本地数据，请稍后...';
+
+/** The building-label positions and their defaults. */
+export const WATERMARK_POSITION_DEFAULTS: readonly [string, number][] = [
+  ['BuildingXKey', 10.0],
+  ['BuildingYKey', 123.123],
+  ['BuildingLandscapeXKey', 10.0],
+  ['BuildingLandscapeYKey', 10.0],
+];
+
+const DEDUCT_PROBLEM_NUM = 'deduct_problemNum';
+
+/** Every check of the tables, table by table; after a table's last check it is stamped and saved. */
+async function forEachCheck(tables: TableModel[], convert: (check: Check) => Promise<void>): Promise<void> {
+  for (const table of tables) {
+    for (const part of table.items)
+      for (const child of part.children)
+        for (const item of child.libraries) for (const check of item.children) await convert(check);
+    table.buildNumber = storageConfig().buildNumber();
+    await table.save();
+  }
+}
+
+/** The obtained score of a problem-count check after deductions (no lower bound). */
+function deductScore(check: Check, deductions: readonly number[]): void {
+  if (check.calcType !== DEDUCT_PROBLEM_NUM) return;
+  let value = parseNumberText(check.score) ?? 0;
+  if (check.noProblem) check.finish = true;
+  else {
+    for (const d of deductions) value -= d;
+    if (deductions.length > 0) check.finish = true;
+  }
+  check.scoreValue = value;
+}
+
+async function thumbnailOf(name: string): Promise<void> {
+  const bytes = await storageConfig().fileBackend.readFile(
+    `${FileUtils.applicationDocumentsDirectory}/${name}`,
+  );
+  await FileUtils.createThumbnail(bytes, name);
+}
+
+export class DBUpgrade {
+  /**
+   * Runs the group of upgrades the tables need, under the loading overlay.
+   * The overlay goes away whatever happens; a failed step fails the future.
+   */
+  static async checkNeedUpgrade(tables: TableModel[], taskId: string): Promise<void> {
+    const version = tables.length === 0 ? 0 : tables[0].buildNumber;
+    if (version >= 43) return;
+    const config = storageConfig();
+    config.showLoading(UPGRADE_LOADING_TEXT);
+    try {
+      if (version < 37) {
+        await DBUpgrade.upgradeV1_1_2Problem(tables);
+      } else {
+        DBUpgrade.clearWatermarkPosition().catch(() => undefined);
+      }
+      await DBUpgrade.upgradeQuickImage(taskId);
+      await DBUpgrade.upgradeImageRecord(taskId);
+      await DBUpgrade.upgradeV1_2_5Problem(tables);
+    } finally {
+      config.dismissLoading();
+    }
+  }
+
+  static upgradeV1_1_2Problem(tables: TableModel[]): Promise<void> {
+    return forEachCheck(tables, (check) => DBUpgrade.upgradeV1_1_2Check(check, check.problemList));
+  }
+
+  /** Old problems become enabled library entries (matched by id or name, else new entries in front). */
+  static async upgradeV1_1_2Check(check: Check, oldProblems: ProblemModel[]): Promise<void> {
+    if (oldProblems.length === 0) return;
+    for (const p of oldProblems) {
+      const entry = check.sysProblemitemList.find((e) => e.id === p.id || e.name === p.problemName);
+      const photos = p.imageList.map((path) => new ImageArea({ path, areaId: p.areaId }));
+      if (entry !== undefined) {
+        entry.imageList.push(...photos);
+        entry.enable = true;
+        entry.uuid = p.uuid;
+        entry.updateTime = p.updateTime;
+      } else {
+        check.sysProblemitemList.unshift(
+          new ProblemTypeModel({
+            id: '',
+            name: p.description,
+            imageList: photos,
+            suggestProgram: '',
+            suggestionImageList: [],
+            enable: true,
+            uuid: p.uuid,
+            updateTime: p.updateTime,
+          }),
+        );
+      }
+    }
+    check.problemList = [];
+    const enabled = check.sysProblemitemList.filter((e) => e.enable);
+    check.problemCount += enabled.length;
+    deductScore(
+      check,
+      enabled.map((e) => e.scoreNum),
+    );
+  }
+
+  static upgradeV1_2_5Problem(tables: TableModel[]): Promise<void> {
+    return forEachCheck(tables, (check) => DBUpgrade.upgradeV1_2_5Check(check));
+  }
+
+  /** Enabled library entries become recorded problems (with thumbnails of their photos). */
+  static async upgradeV1_2_5Check(check: Check): Promise<void> {
+    if (check.sysProblemitemList.length === 0) return;
+    for (const entry of check.sysProblemitemList) {
+      if (!entry.enable) continue;
+      const names = entry.imageList.map((image) => image.path);
+      for (const name of names) await thumbnailOf(name);
+      const id = entry.id ?? '';
+      check.newProblemList.push(
+        new ProblemNewModel({
+          problemItem: entry.name,
+          problemPhotos: names,
+          problemItemId: id,
+          problemItemName: id !== '' ? entry.name : '',
+          suggestionPhotos: [],
+          suggestionUrls: [],
+          creationTime: entry.updateTime,
+          problemItemIdApp: entry.uuid,
+          scoreNum: entry.scoreNum,
+        }),
+      );
+      entry.imageList = [];
+      entry.uuid = '';
+      entry.updateTime = '';
+    }
+    check.problemCount = check.newProblemList.length;
+    check.sysProblemitemList = check.sysProblemitemList.filter((e) => e.id != null && e.id !== '');
+    deductScore(
+      check,
+      check.newProblemList.map((p) => p.scoreNum),
+    );
+  }
+
+  /** Thumbnails of the task's photo-record images; a failure stops here and is dropped. */
+  static async upgradeImageRecord(taskId: string): Promise<void> {
+    try {
+      for (const row of await SqLiteUtils.selectRecordImages(taskId))
+        await thumbnailOf(String(row[SqLiteUtils.columnImagePath] ?? ''));
+    } catch {
+      // The run goes on with its next step.
+    }
+  }
+
+  /**
+   * Moves the task's legacy quick images into its album (category "0"
+   * "其他", time 0), each with its thumbnail, then removes the task's quick
+   * rows so that a later run cannot add them twice.
+   */
+  static async upgradeQuickImage(taskId: string): Promise<void> {
+    const rows = await SqLiteUtils.selectQuickImages(taskId);
+    const album = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      const imagePath = String(row[SqLiteUtils.columnImagePath] ?? '');
+      await thumbnailOf(imagePath);
+      await album.add(new AlbumPhotoModel({ imagePath, typeId: '0', typeName: '其他', createTime: 0 }));
+    }
+    await SqLiteUtils.deleteQuickImages(taskId);
+    album.close().catch(() => undefined);
+  }
+
+  /** Resets the four building-label positions to their defaults. */
+  static async clearWatermarkPosition(): Promise<void> {
+    const preferences = storageConfig().preferences;
+    for (const [key, value] of WATERMARK_POSITION_DEFAULTS) preferences.setDouble(key, value);
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The point box of a check: one `TargetGroup` of measured values per target
+ * and measurement area. `initPoint` opens it for a measurement page and makes
+ * sure every target of the check has its record for the current area.
+ */
+import { type Check, GroupPoint, PointModel, TargetGroup } from '../model';
+import { HiveBoxKey, openOrTake } from './hive-box-key';
+import type { Box } from './object-store';
+
+function emptyPoints(count: number): PointModel[] {
+  return Array.from({ length: count }, () => new PointModel({ value: '' }));
+}
+
+export class PointHiveUtils {
+  /**
+   * Opens (or takes) the check's point box; for each target, in order, pads
+   * the groups of its record for this area up to the target's `pointSize`
+   * (and saves it) or adds a new record with one empty group. Gives the box,
+   * left open for the page to close, and the record of the check's last
+   * target (undefined without targets). Failures of the store reach the caller.
+   */
+  static async initPoint(
+    extractPointId: string,
+    regionFullName: string,
+    check: Check,
+    taskId: string,
+  ): Promise<[Box<TargetGroup>, TargetGroup | undefined]> {
+    const box = await openOrTake<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
+    let current: TargetGroup | undefined;
+    for (const target of check.targetChild) {
+      if (target.pointSize == null) throw new Error(`The target ${target.id} has no point count`);
+      let found: TargetGroup | undefined;
+      for (const record of box.values)
+        if (record.id === target.id && record.extractPointId === extractPointId) found = record;
+      if (found !== undefined) {
+        for (const group of found.groups) {
+          const missing = target.pointSize - group.points.length;
+          if (missing > 0) group.points.push(...emptyPoints(missing));
+        }
+        await found.save();
+      } else {
+        found = new TargetGroup({
+          extractPointId,
+          regionFullName,
+          pointSize: target.pointSize,
+          id: target.id,
+          name: target.name,
+          groups: [new GroupPoint({ value: '', points: emptyPoints(target.pointSize) })],
+        });
+        // The entry is there at once; its file write is not waited for.
+        box.add(found).catch(() => undefined);
+      }
+      current = found;
+    }
+    return [box, current];
+  }
+}

@@ -1,0 +1,251 @@
+/**
+ * The assessment tables of each downloaded task, in the task's table box,
+ * and the merge of a re-downloaded task: the inspector's earlier work is
+ * carried over into the newly downloaded tables (matched by id, level by
+ * level), changed measurement checks are re-judged from their stored
+ * points, and the new tables then replace the stored ones.
+ *
+ * The download relies on three things: when the future completes the box
+ * holds exactly the given tables in the given order; the given objects are
+ * the ones stored (the merge changes them in place); any failure fails the
+ * future.
+ */
+import { type Area, type Check, ProblemNewModel, parseNumberText, type TableModel } from '../model';
+import {
+  calculationTargetPoint,
+  completionThreshold,
+  reCalculationCheckPoint,
+  sumOfMap,
+} from './check-point-judging';
+import { DBUpgrade } from './db-upgrade';
+import { HiveBoxKey, openOrTake } from './hive-box-key';
+import type { Box } from './object-store';
+import { storageConfig } from './storage-config';
+
+/** The calculation types whose stored points are re-judged when the check changed. */
+export const MEASUREMENT_CALC_TYPES: ReadonlySet<string> = new Set([
+  'score_logical',
+  'score_singled',
+  'score_range',
+  'score_range_control',
+  'score_multiPoint_low',
+  'score_multiPoint_control',
+  'score_multiValued_control',
+  'score_multiPoint_low_control',
+  'score_multiPoint_dynamic',
+]);
+
+const DEDUCT_PROBLEM_NUM = 'deduct_problemNum';
+const ENTERED_DEDUCTIONS = new Set(['deduct_input', 'deduct_choose', 'region_val']);
+
+function tableBox(taskId: string): Promise<Box<TableModel>> {
+  return openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+}
+
+/** Every pair of nodes with equal ids, each new node against every old node. */
+function* pairs<T extends { id: string | null }>(news: readonly T[], olds: readonly T[]): Generator<[T, T]> {
+  for (const n of news) for (const o of olds) if (n.id === o.id) yield [n, o];
+}
+
+export class TaskHiveUtils {
+  /** First storing of a task's tables. */
+  static async insertTable(taskId: string, tables: TableModel[]): Promise<void> {
+    if (taskId === '') return;
+    const buildNumber = storageConfig().buildNumber();
+    for (const table of tables) table.buildNumber = buildNumber;
+    await TaskHiveUtils.replaceTables(await tableBox(taskId), tables);
+  }
+
+  /** A newer download of a stored task: the earlier work is merged into `tables`, which are then stored. */
+  static async updateTable(taskId: string, tables: TableModel[]): Promise<void> {
+    if (taskId === '') return;
+    const box = await tableBox(taskId);
+    await TaskHiveUtils.checkUpgrade(taskId, box);
+    const buildNumber = storageConfig().buildNumber();
+    for (const table of tables) {
+      const areas = table.areaGroupList.flatMap((group) => group.areaList);
+      for (const old of box.values) {
+        if (old.id !== table.id) continue;
+        table.buildingText = old.buildingText;
+        table.lastGraffitiX = old.lastGraffitiX;
+        table.lastGraffitiY = old.lastGraffitiY;
+        for (const [np, op] of pairs(table.items, old.items))
+          for (const [nc, oc] of pairs(np.children, op.children))
+            for (const [ni, oi] of pairs(nc.libraries, oc.libraries))
+              for (const [n, o] of pairs(ni.children, oi.children))
+                await TaskHiveUtils.mergeCheck(areas, n, o, taskId);
+      }
+      table.buildNumber = buildNumber;
+    }
+    await TaskHiveUtils.replaceTables(box, tables);
+  }
+
+  /**
+   * Puts the new tables in and only then takes the old entries out, so a
+   * failed write never leaves the task without its tables: a failed add is
+   * taken back and the old tables stay.
+   */
+  private static async replaceTables(box: Box<TableModel>, tables: TableModel[]): Promise<void> {
+    const oldKeys = box.keys;
+    await box.addAll(tables);
+    await box.deleteAll(oldKeys);
+  }
+
+  private static async mergeCheck(areas: Area[], n: Check, o: Check, taskId: string): Promise<void> {
+    if (n.calcType !== o.calcType) {
+      await TaskHiveUtils._clearCheckPoint(o, taskId);
+      return;
+    }
+    await TaskHiveUtils._copyCheck(areas, n, o);
+    if ((n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '')) {
+      if (MEASUREMENT_CALC_TYPES.has(n.calcType)) await TaskHiveUtils._reCalculationCheckPoint(n, taskId);
+      else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
+    }
+    TaskHiveUtils._calculationAlgorithmCheckFinish(n);
+  }
+
+  /** Data upgrades of the stored tables, chosen by their build number, before anything is taken from them. */
+  static async checkUpgrade(taskId: string, box: Box<TableModel>): Promise<void> {
+    if (box.isEmpty) return;
+    const version = box.values[0].buildNumber;
+    if (version < 37) {
+      await DBUpgrade.upgradeV1_1_2Problem(box.values);
+      await DBUpgrade.upgradeQuickImage(taskId);
+      await DBUpgrade.upgradeImageRecord(taskId);
+      await DBUpgrade.upgradeV1_2_5Problem(box.values);
+    } else if (version < 43) {
+      await DBUpgrade.upgradeQuickImage(taskId);
+      await DBUpgrade.upgradeImageRecord(taskId);
+      await DBUpgrade.upgradeV1_2_5Problem(box.values);
+    }
+  }
+
+  /** Carries the inspector's work on one check over into its new version; a failure ends it there. */
+  static async _copyCheck(areas: readonly Area[], n: Check, o: Check): Promise<void> {
+    try {
+      n.ignoreDescription = o.ignoreDescription;
+      n.inputScore = o.inputScore;
+      n.noProblem = o.noProblem;
+      for (const p of o.newProblemList) {
+        n.newProblemList.push(
+          new ProblemNewModel({
+            problemItemId: p.problemItemId,
+            problemItemName: p.problemItemName,
+            scoreNum: p.scoreNum,
+            problemItem: p.problemItem,
+            suggestion: p.suggestion,
+            level: p.level,
+            problemItemIdApp: p.problemItemIdApp,
+            creationTime: p.creationTime,
+            problemPhotos: [...p.problemPhotos],
+            suggestionPhotos: [...p.suggestionPhotos],
+            suggestionUrls: [...p.suggestionUrls],
+            empty: false,
+          }),
+        );
+      }
+      n.problemCount = n.newProblemList.length;
+      if (n.calcType === DEDUCT_PROBLEM_NUM) {
+        if (n.problemCount > 0 || n.noProblem) n.finish = true;
+        if (!n.noProblem) {
+          let value = parseNumberText(n.score) ?? 0;
+          for (const p of n.newProblemList) value -= p.scoreNum;
+          n.scoreValue = value;
+        }
+      }
+      for (const to of o.targetChild) {
+        const tn = n.targetChild.find((t) => t.id === to.id);
+        if (tn === undefined) continue;
+        let sum = 0;
+        for (const area of areas) {
+          const finished = to.finishGroupCountMap.get(area.id) ?? 0;
+          tn.finishGroupCountMap.set(area.id, finished);
+          sum += finished;
+          tn.unqualifiedCountMap.set(area.id, to.unqualifiedCountMap.get(area.id) ?? 0);
+        }
+        // The same threshold as the re-judging: a count that reaches it is complete.
+        tn.finish = sum >= completionThreshold(tn) ? to.finish : false;
+      }
+    } catch {
+      // "_copyCheck error:": what was copied so far stays.
+    }
+  }
+
+  /**
+   * Deletes the stored points of a check whose calculation type changed. A
+   * point box that is open (a measurement page of the check) is cleared
+   * instead, so the page's box and its file stay consistent.
+   */
+  static async _clearCheckPoint(o: Check, taskId: string): Promise<void> {
+    try {
+      const { objectStore: store, fileBackend: files } = storageConfig();
+      const name = HiveBoxKey.pointBox(taskId, o.id);
+      if (store.isBoxOpen(name)) {
+        await store.box(name).clear();
+        return;
+      }
+      const { box, compaction } = store.filesOf(name);
+      if (await files.exists(box)) await files.delete(box);
+      // A compacted copy left beside it would be restored on the next opening.
+      if (await files.exists(compaction)) await files.delete(compaction);
+    } catch {
+      // The merge goes on.
+    }
+  }
+
+  /** Completion and counters of one check, from its entries or its targets. */
+  static _calculationAlgorithmCheckFinish(c: Check): void {
+    if (ENTERED_DEDUCTIONS.has(c.calcType)) {
+      if (c.inputScore !== '') c.finish = true;
+      return;
+    }
+    if (c.calcType === DEDUCT_PROBLEM_NUM) {
+      if (c.noProblem || c.newProblemList.length > 0) c.finish = true;
+      return;
+    }
+    try {
+      let allFinished = true;
+      let maxFinished = 0;
+      let maxUnqualified = 0;
+      for (const t of c.targetChild) {
+        allFinished = allFinished && t.finish;
+        maxFinished = Math.max(maxFinished, sumOfMap(t.finishGroupCountMap));
+        maxUnqualified = Math.max(maxUnqualified, sumOfMap(t.unqualifiedCountMap));
+      }
+      c.unqualifiedCount = maxUnqualified;
+      c.finishGroupCount = maxFinished;
+      c.finish = c.isMergecal === '0' ? allFinished : c.finishGroupCount >= c.sumGroupCount;
+    } catch {
+      // Fields set before the failure stay.
+    }
+  }
+
+  /** Re-prices the recorded problems of a problem-count check from its current library. */
+  static _reCalculationProblemCheck(c: Check): void {
+    try {
+      for (const p of c.newProblemList) {
+        p.scoreNum = 0;
+        const entry = c.sysProblemitemList.find((e) => e.id === p.problemItemId);
+        if (entry !== undefined) {
+          p.scoreNum = entry.scoreNum;
+          p.problemItemName = entry.name;
+        }
+      }
+      let value = parseNumberText(c.score) ?? 0;
+      for (const p of c.newProblemList) value -= p.scoreNum;
+      // Not Math.max: a value that is not a number must give 0 as well.
+      // biome-ignore lint/complexity/useMathMinMax: NaN must give 0.
+      c.scoreValue = value > 0 ? value : 0;
+    } catch {
+      // "_reCalculationProblemCheck : ": the score stays as it was.
+    }
+  }
+
+  /** Re-judges the stored measured values of a changed measurement check. */
+  static _reCalculationCheckPoint(c: Check, taskId: string): Promise<void> {
+    return reCalculationCheckPoint(c, taskId);
+  }
+
+  /** Re-judges one stored target group by its target's kind. */
+  static _calculationTargetPoint = calculationTargetPoint;
+}

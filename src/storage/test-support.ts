@@ -1,0 +1,105 @@
+/**
+ * Test equipment of the storage tests: real parts only. A temp directory
+ * through NodeFileBackend as the documents directory, the object store on it
+ * with every record adapter, an in-memory SQLite through NodeSqlDriver,
+ * memory preferences, the pngjs codec and the folder gallery. The sign-in
+ * values are plain fields the test changes; the overlay and the event bus
+ * are recorded.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createRecordAdapters } from '../model';
+import type { FileBackend } from '../platform/file-backend';
+import {
+  MemoryPreferences,
+  NodeFileBackend,
+  NodeGallery,
+  NodeImageCodec,
+  NodeSqlDriver,
+} from '../platform/node';
+import { FileUtils } from './file-utils';
+import { ObjectStore } from './object-store';
+import { SqLiteUtils } from './sqlite-utils';
+import { configureStorage } from './storage-config';
+
+export interface StorageFixture {
+  root: string;
+  files: NodeFileBackend;
+  store: ObjectStore;
+  sql: NodeSqlDriver;
+  preferences: MemoryPreferences;
+  gallery: NodeGallery;
+  /** The sign-in values the storage reads. */
+  signIn: { userId: string; buildNumber: number };
+  /** "show <text>" and "dismiss" in order. */
+  loading: string[];
+  events: object[];
+  /** A store over the same directory, e.g. after a "restart". */
+  reopenStore(): Promise<ObjectStore>;
+  cleanup(): Promise<void>;
+}
+
+export async function storageFixture(
+  options: { userId?: string; buildNumber?: number; wrapFiles?: (b: NodeFileBackend) => FileBackend } = {},
+): Promise<StorageFixture> {
+  const root = await mkdtemp(join(tmpdir(), 'storage-'));
+  const files = new NodeFileBackend(root);
+  const backend = options.wrapFiles ? options.wrapFiles(files) : files;
+  const sql = new NodeSqlDriver();
+  const preferences = new MemoryPreferences();
+  const gallery = new NodeGallery(files);
+  const signIn = { userId: options.userId ?? '42', buildNumber: options.buildNumber ?? 50 };
+  const loading: string[] = [];
+  const events: object[] = [];
+  const stores: ObjectStore[] = [];
+  let store: ObjectStore;
+  const configure = () =>
+    configureStorage({
+      fileBackend: backend,
+      sqlDriver: sql,
+      objectStore: store,
+      preferences,
+      imageCodec: new NodeImageCodec(),
+      gallery,
+      userId: () => signIn.userId,
+      buildNumber: () => signIn.buildNumber,
+      showLoading: (text) => loading.push(`show ${text}`),
+      dismissLoading: () => loading.push('dismiss'),
+      fireEvent: (message) => events.push(message),
+    });
+  const newStore = async () => {
+    store = new ObjectStore(backend);
+    for (const adapter of createRecordAdapters()) store.registerAdapter(adapter);
+    stores.push(store);
+    configure();
+    await store.init(await FileUtils.getHivePath());
+    return store;
+  };
+  await newStore();
+  await SqLiteUtils.close();
+  FileUtils.applicationDocumentsDirectory = '';
+  const fixture: StorageFixture = {
+    root,
+    files,
+    get store() {
+      return store;
+    },
+    sql,
+    preferences,
+    gallery,
+    signIn,
+    loading,
+    events,
+    async reopenStore() {
+      await store.closeAll();
+      return newStore();
+    },
+    async cleanup() {
+      await SqLiteUtils.close().catch(() => undefined);
+      for (const s of stores) await s.closeAll().catch(() => undefined);
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+  return fixture;
+}
