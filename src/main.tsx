@@ -15,15 +15,22 @@ import {
   acquireAppTab,
   BrowserDeviceInfo,
   BrowserHaptics,
+  BrowserImageCodec,
   BrowserNetworkStatus,
   BrowserPermissions,
   BrowserSpeechEngine,
+  type FileBackend,
   LocalStoragePreferences,
   OpfsFileBackend,
+  OpfsGallery,
+  type Preferences,
+  WorkerSqlDriver,
 } from './platform';
 import {
   APP_TITLE,
+  AppVariable,
   DialogUtils,
+  EventBusUtil,
   FixedExtentScrollController,
   InputDialog,
   initApp,
@@ -32,10 +39,12 @@ import {
   Nav,
   PhotoViewerArguments,
   prepareStartUp,
+  ShellHooks,
   ShellPlatform,
   ToastUtils,
 } from './shell';
-import { ObjectStore, setObjectStore } from './storage';
+import { configureStorage, FileUtils, ObjectStore, SqLiteUtils, setObjectStore } from './storage';
+import './sync';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -69,9 +78,38 @@ function start(root: ReturnType<typeof createRoot>): void {
   });
   const store = new ObjectStore(files);
   setObjectStore(store);
+  installStorage(files, preferences, store);
   prepareStartUp();
   exposeForBrowserTests();
   initApp(store, preferences, (signedIn) => root.render(<MyApp signedIn={signedIn} />));
+}
+
+/** Local storage works on the device parts and reads the sign-in values at the moment of use. */
+function installStorage(files: FileBackend, preferences: Preferences, store: ObjectStore): void {
+  configureStorage({
+    fileBackend: files,
+    sqlDriver: new WorkerSqlDriver(),
+    objectStore: store,
+    preferences,
+    imageCodec: new BrowserImageCodec(),
+    gallery: new OpfsGallery(files),
+    userId: () => AppVariable.userId,
+    buildNumber: () => AppVariable.buildNumber,
+    showLoading: (text) => LoadingUtils.show(text),
+    dismissLoading: () => LoadingUtils.dismiss(),
+    fireEvent: (message) => EventBusUtil.getInstance().fire(message),
+  });
+  Object.assign(ShellHooks, {
+    resetPhotoDirectory: () => {
+      FileUtils.applicationDocumentsDirectory = '';
+    },
+    getHivePath: () => FileUtils.getHivePath(),
+    createDirectory: () => FileUtils.createDirectory(),
+    getAppDocumentsDirectorySizeMB: () => FileUtils.getAppDocumentsDirectorySizeMB(),
+    photoDirectory: () => FileUtils.applicationDocumentsDirectory,
+    getDirectoryPath: () => FileUtils.getDirectoryPath(),
+    closeTaskDatabase: () => SqLiteUtils.close(),
+  } satisfies Partial<typeof ShellHooks>);
 }
 
 /** Browser tests open the app with "?e2e" to reach the shell's services from the test. */

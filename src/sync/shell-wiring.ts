@@ -1,10 +1,12 @@
 /**
  * Installs the shell's loading overlay, toast and login-expiry road as the
- * user-interface effects of the server clients. Loaded once by this
+ * user-interface effects of the server clients, and the server log-out as
+ * the shell's. Loaded once by this
  * folder's index, so the app gets them with its first import of sync;
  * Node tests import the clients' own modules and install recorders instead.
  */
-import { LoadingUtils, ToastUtils, Utils } from '../shell';
+import { LoadingUtils, ShellHooks, ToastUtils, Utils } from '../shell';
+import { Apis } from './apis';
 import { SyncHooks } from './sync-hooks';
 
 SyncHooks.install({
@@ -13,3 +15,6 @@ SyncHooks.install({
   toast: (text) => ToastUtils.show(text),
   jumpLogin: () => Utils.jumpLoginNotPopNoContext(),
 });
+
+// The profile page tells the server before the local log-out; failures are ignored there.
+ShellHooks.logoutOnServer = () => Apis.loginOut();
