@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventTaskDownload, TaskModel } from '../model';
+import type { SqlDatabase } from '../platform/sql-driver';
 import { SqLiteUtils } from './sqlite-utils';
+import { configureStorage, storageConfig } from './storage-config';
 import { type StorageFixture, storageFixture } from './test-support';
 
 let fx: StorageFixture;
@@ -73,6 +75,39 @@ describe('the task database file', () => {
     expect(await SqLiteUtils.selectCalendar()).toEqual([]);
     expect(await SqLiteUtils.selectAllTaskOrderByDate()).toEqual([]);
     expect(await SqLiteUtils.selectQuickImages('t1')).toEqual([]);
+  });
+
+  it('closes a connection whose opening failed part-way, and the next call opens the file again', async () => {
+    let failVersion = true;
+    let closes = 0;
+    const real = fx.sql;
+    configureStorage({
+      ...storageConfig(),
+      sqlDriver: {
+        deleteDatabase: (path) => real.deleteDatabase(path),
+        open: async (path): Promise<SqlDatabase> => {
+          const db = await real.open(path);
+          return {
+            path: db.path,
+            run: (sql, args) => db.run(sql, args),
+            query: (sql, args) => db.query(sql, args),
+            transaction: (statements) => db.transaction(statements),
+            getVersion: () =>
+              failVersion ? Promise.reject(new Error('disk I/O error (test)')) : db.getVersion(),
+            setVersion: (version) => db.setVersion(version),
+            close: () => {
+              closes++;
+              return db.close();
+            },
+          };
+        },
+      },
+    });
+    await expect(SqLiteUtils.selectCalendar()).rejects.toThrow('could not be opened');
+    expect(closes).toBe(1);
+    failVersion = false;
+    expect(await SqLiteUtils.selectCalendar()).toEqual([]);
+    expect(closes).toBe(1);
   });
 
   it('keeps a user id that is not a plain name inside the databases directory', async () => {

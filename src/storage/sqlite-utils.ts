@@ -69,8 +69,9 @@ export class SqLiteUtils {
   }
 
   private static async open(): Promise<SqlDatabase | undefined> {
+    let db: SqlDatabase | undefined;
     try {
-      const db = await storageConfig().sqlDriver.open(SqLiteUtils.databasePath());
+      db = await storageConfig().sqlDriver.open(SqLiteUtils.databasePath());
       const version = await db.getVersion();
       if (version === 0) {
         await db.transaction([
@@ -87,6 +88,8 @@ export class SqLiteUtils {
       SqLiteUtils.connection = db;
       return db;
     } catch {
+      // A connection that opened but could not be prepared is not kept: release it.
+      await db?.close().catch(() => undefined);
       return undefined;
     }
   }

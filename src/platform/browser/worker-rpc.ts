@@ -102,7 +102,13 @@ export class WorkerClient {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ id, op, args } satisfies WorkerRequest, transfer);
+      try {
+        worker.postMessage({ id, op, args } satisfies WorkerRequest, transfer);
+      } catch (error) {
+        // Nothing was sent (e.g. a buffer already moved away): no reply will come.
+        this.pending.delete(id);
+        reject(error);
+      }
     });
   }
 

@@ -80,6 +80,21 @@ describe('writing', () => {
     expect(frameSpans(new Uint8Array(await readFile(file('one.hive'))))).toHaveLength(9);
   });
 
+  it('a batch that fills its buffer exactly is not overwritten when the backend takes the buffer', async () => {
+    await setup();
+    faulty.detachWritten = true;
+    const box = await t.store.openBox<number | null>('full');
+    // Eleven integer frames of 22 bytes and one absent value of 14: the writer's first 256 bytes, exactly.
+    const first = [...Array.from({ length: 11 }, (_, i) => i + 100), null];
+    await box.addAll(first);
+    expect(box.writeOffset).toBe(256);
+    await box.add(7);
+    expect(box.writeOffset).toBe(await size('full.hive'));
+    await box.close();
+    const again = await t.store.openBox<number | null>('full');
+    expect(again.values).toEqual([...first, 7]);
+  });
+
   it('deleting a key that is not in the box writes nothing and changes no count', async () => {
     await setup();
     const box = await t.store.openBox<string>('d');

@@ -411,6 +411,8 @@ export class Box<T = unknown> implements RecordHome {
 
   private async writeBatch(batch: Pending<T> & { kind: 'batch' }): Promise<void> {
     const base = this.offset;
+    // Taken before the write: a backend may take over the buffer, which leaves the view empty.
+    const size = batch.bytes.length;
     try {
       if (this.handleClosed) throw new Error(BOX_CLOSED);
       await this.handle.write(base, batch.bytes);
@@ -434,7 +436,7 @@ export class Box<T = unknown> implements RecordHome {
         this.fileDeleted++;
       }
     }
-    this.offset = base + batch.bytes.length;
+    this.offset = base + size;
   }
 
   /**

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BinaryReader, type BinaryWriter, StoredObject, type TypeAdapter } from '../../model';
+import { transferableCopy } from '../../platform/browser/worker-rpc';
 import type { FileBackend, FileHandle, FileLock, OpenOptions } from '../../platform/file-backend';
 import { NodeFileBackend } from '../../platform/node';
 import { AdapterRegistry } from './adapters';
@@ -186,6 +187,11 @@ export class FaultyBackend implements FileBackend {
   failWrites: { partial: number; count?: number } | undefined;
   failFlush = false;
   failTruncate = false;
+  /**
+   * Moves each written buffer away as the browser backend does when it
+   * transfers it to its worker: a view over a whole buffer is left empty.
+   */
+  detachWritten = false;
 
   constructor(readonly inner: FileBackend) {}
 
@@ -201,6 +207,11 @@ export class FaultyBackend implements FileBackend {
           if (fail.count !== undefined && --fail.count <= 0) outer.failWrites = undefined;
           if (fail.partial > 0) await h.write(offset, data.subarray(0, fail.partial));
           throw new Error('Disk full (test).');
+        }
+        if (outer.detachWritten) {
+          const bytes = transferableCopy(data);
+          await h.write(offset, structuredClone(bytes, { transfer: [bytes.buffer] }));
+          return;
         }
         await h.write(offset, data);
       },
