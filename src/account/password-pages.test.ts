@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { md5Upper } from '../../server/state';
+import { AppVariable } from '../shell/app-variable';
+import { UserController } from '../shell/controllers/user-controller';
+import { Controllers, Nav } from '../shell/navigation';
+import { ApiPaths } from '../sync/apis';
+import { AccountTexts } from './account-rules';
+import { DEMO_PASSWORD, DEMO_PHONE, freshPhone, settle, withAccountWorld } from './account-test-support';
+import { LoginPageLogic } from './login-logic';
+import { ModifyPasswordPageLogic } from './modify-password-logic';
+import { RegisterPageLogic } from './register-logic';
+import { ResetPasswordPageLogic } from './reset-password-logic';
+
+const world = withAccountWorld();
+
+/** Registers `phone` through the page and answers the page; the login page is below it. */
+async function register(phone: string, password: string): Promise<RegisterPageLogic> {
+  new LoginPageLogic().open();
+  Nav.toNamed('/register');
+  const page = new RegisterPageLogic();
+  page.open();
+  page.setText('phone', phone);
+  page.setText('password', password);
+  await page.sendSmsCode();
+  page.setText('code', world().smsCode(phone, 'reg'));
+  await page.doRegister();
+  page.dispose();
+  return page;
+}
+
+function passwordOf(phone: string): string | undefined {
+  return world().standIn.server.state.userByPhone(phone)?.passwordDigest;
+}
+
+describe('registration', () => {
+  it('registers, signs in with the same digest and leaves the home page alone', async () => {
+    const phone = freshPhone();
+    const page = await register(phone, 'ab 12中');
+    const digest = md5Upper('ab 12中');
+    expect(world().bodies(ApiPaths.register)).toEqual([
+      { phone, password: digest, smsCode: expect.stringMatching(/^\d{6}$/) },
+    ]);
+    expect(world().bodies(ApiPaths.login)).toEqual([
+      { userName: phone, password: digest, deviceId: page.deviceId },
+    ]);
+    expect(Nav.routeStack).toEqual(['/index']);
+    expect(AppVariable.userId).toBe(world().standIn.server.state.userByPhone(phone)?.id);
+    expect(AppVariable.token).not.toBe('');
+    expect(Controllers.find(UserController).phone).toBe(phone);
+    await settle();
+    expect(world().store.directory).toBe('/files/hive');
+  });
+
+  it('a code of four characters is sent; the server refusal keeps the page', async () => {
+    const page = new RegisterPageLogic();
+    page.setText('phone', freshPhone());
+    page.setText('password', 'abc123');
+    page.setText('code', '1234');
+    await page.doRegister();
+    expect(world().bodies(ApiPaths.register)).toMatchObject([{ smsCode: '1234' }]);
+    expect(world().toasts).toEqual(['验证码错误或已过期']);
+    expect(world().bodies(ApiPaths.login)).toEqual([]);
+    expect(page.text('code')).toBe('1234');
+  });
+
+  it('a refused login after the registration keeps the page; the account exists', async () => {
+    world().standIn.server.control.setFault(ApiPaths.login, { code: '500', msg: '服务繁忙' });
+    const phone = freshPhone();
+    await register(phone, 'abc123');
+    expect(world().toasts).toEqual(['服务繁忙']);
+    expect(Nav.routeStack).toEqual(['/login', '/register']);
+    expect(passwordOf(phone)).toBe(md5Upper('abc123'));
+    expect(AppVariable.token).toBe('');
+  });
+});
+
+describe('password reset', () => {
+  it('starts with the phone of the route data and takes digits only', () => {
+    expect(new ResetPasswordPageLogic({ phone: DEMO_PHONE }).text('phone')).toBe(DEMO_PHONE);
+    expect(new ResetPasswordPageLogic(undefined).text('phone')).toBe('');
+    const page = new ResetPasswordPageLogic();
+    page.setText('phone', '138a0013-8000');
+    expect(page.text('phone')).toBe('13800138000');
+  });
+
+  it('a reset proved by the code replaces the reset page with the success page', async () => {
+    const phone = freshPhone();
+    await register(phone, 'abc123');
+    Nav.offAllNamed('/login');
+    Nav.toNamed('/resetPW', { phone });
+    const page = new ResetPasswordPageLogic({ phone });
+    await page.sendSmsCode();
+    expect(world().bodies(ApiPaths.sendSmsCode).at(-1)).toEqual({ phone, sendType: 'restPass' });
+    page.setText('code', world().smsCode(phone, 'restPass'));
+    page.setText('password', 'new456');
+    page.setText('confirm', 'new456');
+    await page.submit();
+    expect(Nav.routeStack).toEqual(['/login', '/resetPWSuccess']);
+    expect(passwordOf(phone)).toBe(md5Upper('new456'));
+    page.dispose();
+  });
+
+  it('a wrong code is refused by the server and the page stays', async () => {
+    Nav.toNamed('/resetPW');
+    const page = new ResetPasswordPageLogic();
+    page.setText('phone', DEMO_PHONE);
+    page.setText('code', '000000');
+    page.setText('password', 'new456');
+    page.setText('confirm', 'new456');
+    await page.submit();
+    expect(world().toasts).toEqual(['验证码错误或已过期']);
+    expect(Nav.routeStack).toEqual(['/login', '/resetPW']);
+    expect(passwordOf(DEMO_PHONE)).toBe(md5Upper(DEMO_PASSWORD));
+  });
+});
+
+describe('password change', () => {
+  function change(old: string, password: string): ModifyPasswordPageLogic {
+    const page = new ModifyPasswordPageLogic();
+    page.setText('old', old);
+    page.setText('password', password);
+    page.setText('confirm', password);
+    return page;
+  }
+
+  it('a change ends the login: the login page is the only screen', async () => {
+    const phone = freshPhone();
+    await register(phone, 'abc123');
+    Nav.toNamed('/modifyPW');
+    // Only the length of the old password is tested here; the server decides whether it is right.
+    await change('abc123', 'xyz789').submit();
+    expect(world().bodies(ApiPaths.modifyPassword).at(-1)).toEqual({
+      password: md5Upper('abc123'),
+      passwordNew: md5Upper('xyz789'),
+      id: world().standIn.server.state.userByPhone(phone)?.id,
+    });
+    expect(world().toasts).toEqual([AccountTexts.modified]);
+    expect(Nav.routeStack).toEqual(['/login']);
+    expect([AppVariable.token, AppVariable.userId]).toEqual(['', '']);
+    expect(Controllers.find(UserController).phone).toBe('');
+    expect(passwordOf(phone)).toBe(md5Upper('xyz789'));
+    expect(world().bodies(ApiPaths.loginOut)).toEqual([]);
+  });
+
+  it('an old password of digits only is sent; a wrong one is the server refusal', async () => {
+    await register(freshPhone(), 'abc123');
+    Nav.toNamed('/modifyPW');
+    await change('123456', 'xyz789').submit();
+    expect(world().toasts).toEqual(['原密码错误']);
+    expect(Nav.routeStack).toEqual(['/index', '/modifyPW']);
+    expect(AppVariable.token).not.toBe('');
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * The password reset, proved by an SMS code, without signing in. A reset
+ * the server accepts replaces this page with the success page; the page
+ * below (normally the login page) stays.
+ */
+import { Nav, textArg } from '../shell/navigation';
+import { Utils } from '../shell/services/utils';
+import { Apis } from '../sync/apis';
+import { refused, SmsCodeForm } from './account-form';
+import { checkResetPassword } from './account-rules';
+
+export type ResetField = 'phone' | 'code' | 'password' | 'confirm';
+
+export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> {
+  /** `args`: the route data; its "phone" fills the phone input. */
+  constructor(args?: unknown) {
+    super('restPass', { phone: textArg(args, 'phone'), code: '', password: '', confirm: '' }, [
+      'password',
+      'confirm',
+    ]);
+  }
+
+  /** The phone input takes digits only. */
+  override setText(field: ResetField, text: string): void {
+    super.setText(field, field === 'phone' ? text.replace(/[^0-9]/g, '') : text);
+  }
+
+  async submit(): Promise<void> {
+    const phone = this.text('phone');
+    const code = this.text('code');
+    const password = this.text('password');
+    if (refused(checkResetPassword(phone, code, password, this.text('confirm')))) return;
+    await Apis.resetPassword(Utils.generateMd5(password), code, phone, () => {
+      Nav.offNamed('/resetPWSuccess');
+    });
+  }
+}

@@ -1,0 +1,17 @@
+/** The routes of the sign-in pages, in the order of the route table. */
+import type { AppRoute } from '../shell/app-pages';
+import { UserController } from '../shell/controllers/user-controller';
+import { LoginPage } from './LoginPage';
+import { ModifyPasswordPage } from './ModifyPasswordPage';
+import { RegisterPage } from './RegisterPage';
+import { ResetPasswordPage } from './ResetPasswordPage';
+import { ResetPasswordSuccessPage } from './ResetPasswordSuccessPage';
+
+export const accountRoutes: AppRoute[] = [
+  // The user holder of "/login" is permanent, like the one of "/index"; the first registered stays.
+  { name: '/login', page: LoginPage, binding: [{ create: () => new UserController(), permanent: true }] },
+  { name: '/register', page: RegisterPage },
+  { name: '/resetPW', page: ResetPasswordPage },
+  { name: '/resetPWSuccess', page: ResetPasswordSuccessPage },
+  { name: '/modifyPW', page: ModifyPasswordPage },
+];
