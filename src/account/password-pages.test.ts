@@ -100,6 +100,25 @@ describe('password reset', () => {
     page.dispose();
   });
 
+  it('a reset that succeeds after the page was left with the back key leaves the login page in place', async () => {
+    const phone = freshPhone();
+    await register(phone, 'abc123');
+    Nav.offAllNamed('/login');
+    Nav.toNamed('/resetPW', { phone });
+    const page = new ResetPasswordPageLogic({ phone });
+    await page.sendSmsCode();
+    page.setText('code', world().smsCode(phone, 'restPass'));
+    page.setText('password', 'new456');
+    page.setText('confirm', 'new456');
+    const submitted = page.submit();
+    // The reply is on its way when the back key closes the page.
+    Nav.back();
+    page.dispose();
+    await submitted;
+    expect(passwordOf(phone)).toBe(md5Upper('new456'));
+    expect(Nav.routeStack).toEqual(['/login']);
+  });
+
   it('a wrong code is refused by the server and the page stays', async () => {
     Nav.toNamed('/resetPW');
     const page = new ResetPasswordPageLogic();

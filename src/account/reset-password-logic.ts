@@ -12,6 +12,8 @@ import { checkResetPassword } from './account-rules';
 export type ResetField = 'phone' | 'code' | 'password' | 'confirm';
 
 export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> {
+  private closed = false;
+
   /** `args`: the route data; its "phone" fills the phone input. */
   constructor(args?: unknown) {
     super('restPass', { phone: textArg(args, 'phone'), code: '', password: '', confirm: '' }, [
@@ -31,7 +33,14 @@ export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> 
     const password = this.text('password');
     if (refused(checkResetPassword(phone, code, password, this.text('confirm')))) return;
     await Apis.resetPassword(Utils.generateMd5(password), code, phone, () => {
-      Nav.offNamed('/resetPWSuccess');
+      // The back key still works under the overlay: once this page is gone, the route on top
+      // is another page (normally the login page), which must not be replaced.
+      if (!this.closed) Nav.offNamed('/resetPWSuccess');
     });
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
   }
 }

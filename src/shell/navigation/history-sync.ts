@@ -57,7 +57,7 @@ export class HistorySync {
     this.base = stateIdx(this.history.state) ?? 0;
     this.idx = this.base;
     this.history.replaceState({ navIdx: this.idx }, '', this.path());
-    this.unsubscribe = this.nav.subscribe(() => this.sync());
+    this.unsubscribe = this.nav.subscribe(() => this.onNavigatorChange());
     this.events.addEventListener('popstate', this.onPopState);
     this.nav.onExit = () => this.leave();
     this.sync();
@@ -89,6 +89,14 @@ export class HistorySync {
       this.history.pushState({ navIdx: this.idx }, '', this.path());
     }
     this.history.replaceState({ navIdx: this.idx }, '', this.path());
+  }
+
+  private onNavigatorChange(): void {
+    // The navigator changing after an attempt to leave means the app is still open: the
+    // browser had no page before the app to go back to (a tab or installed app opened on
+    // it). The history must follow the pages again, or the back button stops working.
+    this.leaving = false;
+    this.sync();
   }
 
   private leave(): void {

@@ -223,6 +223,24 @@ describe('HistorySync', () => {
     expect(history.left).toBe(true);
   });
 
+  it('keeps following the pages when there was no page before the app to leave to', async () => {
+    const { nav } = setup();
+    const history = new FakeHistory();
+    nav.offAllNamed('/index');
+    new HistorySync(nav, history, history).start();
+    history.userBack(); // on the last route: the app tries to leave, but the app's entry is the first
+    await tick();
+    expect(history.left).toBe(true);
+    expect(nav.routeStack).toEqual(['/index']);
+
+    nav.toNamed('/task');
+    expect(history.urls).toHaveLength(3);
+    history.userBack(); // the back button closes the page again instead of leaving
+    await tick();
+    expect(nav.routeStack).toEqual(['/index']);
+    expect(history.urls).toEqual(['/index', '/index']);
+  });
+
   it('replace all moves the history back to the first route', async () => {
     const { nav } = setup();
     const history = new FakeHistory();

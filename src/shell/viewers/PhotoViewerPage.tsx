@@ -3,44 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Controllers } from '../navigation';
 import { useNotifier } from '../notifier';
 import { u } from '../scale';
-import { ShellPlatform } from '../shell-platform';
 import { PageFrame, SimpleAppbar } from '../widgets/appbars';
+import { usePhotoUrls } from './photo-urls';
 import { PhotoViewerController } from './photo-viewer-controller';
-
-/** Object URLs of photo files read through the file backend; network names are used as they are. */
-function usePhotoUrls(controller: PhotoViewerController, names: readonly string[]): string[] {
-  const [urls, setUrls] = useState<Record<string, string>>({});
-  const made = useRef<string[]>([]);
-  useEffect(() => {
-    let alive = true;
-    for (const name of names) {
-      const source = controller.source(name);
-      if (source.kind === 'url' || urls[name] !== undefined) continue;
-      ShellPlatform.services.files
-        .readFile(source.location)
-        .then((bytes) => {
-          if (!alive) return;
-          const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-          made.current.push(url);
-          setUrls((old) => ({ ...old, [name]: url }));
-        })
-        .catch(() => {});
-    }
-    return () => {
-      alive = false;
-    };
-  }, [controller, names, urls]);
-  useEffect(
-    () => () => {
-      for (const url of made.current) URL.revokeObjectURL(url);
-    },
-    [],
-  );
-  return names.map((name) => {
-    const source = controller.source(name);
-    return source.kind === 'url' ? source.location : (urls[name] ?? '');
-  });
-}
 
 /** "/imageView": pages through photos, each zoomable; deletes them when the opener allows. */
 export function PhotoViewerPage() {
