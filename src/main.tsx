@@ -10,6 +10,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
+import { registerAccountRoutes } from './account';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -79,6 +80,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   const store = new ObjectStore(files);
   setObjectStore(store);
   installStorage(files, preferences, store);
+  registerAccountRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   initApp(store, preferences, (signedIn) => root.render(<MyApp signedIn={signedIn} />));

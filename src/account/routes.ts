@@ -1,5 +1,5 @@
-/** The routes of the sign-in pages, in the order of the route table. */
-import type { AppRoute } from '../shell/app-pages';
+/** The routes of the sign-in pages; start-up adds them to the route table. */
+import { AppPages, type AppRoute } from '../shell/app-pages';
 import { UserController } from '../shell/controllers/user-controller';
 import { LoginPage } from './LoginPage';
 import { ModifyPasswordPage } from './ModifyPasswordPage';
@@ -15,3 +15,7 @@ export const accountRoutes: AppRoute[] = [
   { name: '/resetPWSuccess', page: ResetPasswordSuccessPage },
   { name: '/modifyPW', page: ModifyPasswordPage },
 ];
+
+export function registerAccountRoutes(): void {
+  for (const route of accountRoutes) AppPages.add(route);
+}

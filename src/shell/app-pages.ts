@@ -5,7 +5,6 @@
  * hold opens an empty page.
  */
 import type { ComponentType } from 'react';
-import { accountRoutes } from '../account/routes';
 import { SettingController } from './controllers/setting-controller';
 import { UserController } from './controllers/user-controller';
 import { IndexPage } from './home/IndexPage';
@@ -31,7 +30,6 @@ export class AppPages {
         { create: () => new UserController(), permanent: true },
       ],
     },
-    ...accountRoutes,
     { name: '/webView', page: WebViewPage },
     { name: '/pdfView', page: PdfViewPage },
     { name: '/imageView', page: PhotoViewerPage, binding: [{ create: () => new PhotoViewerController() }] },
