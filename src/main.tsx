@@ -83,7 +83,13 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   prepareStartUp();
   exposeForBrowserTests();
-  initApp(store, preferences, (signedIn) => root.render(<MyApp signedIn={signedIn} />));
+  const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
+  initApp(store, preferences, showRoot).catch((error) => {
+    // Stored data that cannot be opened must not leave a blank screen:
+    // start on the sign-in page, whose login initialises storage again.
+    console.log('start-up failed:', error);
+    showRoot(false);
+  });
 }
 
 /** Local storage works on the device parts and reads the sign-in values at the moment of use. */
