@@ -4,7 +4,9 @@
  * 20 tables of 100 measurement checks each (2,000 checks), every check with
  * 2 groups of 5 stored points (20,000 points), every check changed so that
  * all of them are re-judged. Prints the time, the share spent re-judging,
- * and the size of the table box file before and after a compaction.
+ * the backend calls per re-judged check (in the browser each one is a round
+ * trip to the file worker) and the size of the table box file before and
+ * after a compaction.
  *
  *   npx tsx bench/task-store.bench.ts
  */
@@ -25,6 +27,7 @@ import {
   Target,
   TargetGroup,
 } from '../src/model';
+import type { FileBackend } from '../src/platform/file-backend';
 import {
   MemoryPreferences,
   NodeFileBackend,
@@ -33,6 +36,24 @@ import {
   NodeSqlDriver,
 } from '../src/platform/node';
 import { configureStorage, FileUtils, ObjectStore, TaskHiveUtils } from '../src/storage';
+
+/** Counts the calls made on a backend and on the handles and locks it gives out. */
+function counted(inner: FileBackend): { backend: FileBackend; calls: () => number } {
+  let calls = 0;
+  const count = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(t, key, receiver) {
+        const v = Reflect.get(t, key, receiver);
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          calls++;
+          const r = v.apply(t, args);
+          return key === 'open' || key === 'lock' ? (r as Promise<object>).then(count) : r;
+        };
+      },
+    });
+  return { backend: count(inner), calls: () => calls };
+}
 
 const TABLES = 20;
 const CHECKS_PER_TABLE = 100;
@@ -84,7 +105,7 @@ function buildTables(lastModificationTime: string, limitMax: number): TableModel
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'task-store-bench-'));
   try {
-    const files = new NodeFileBackend(root);
+    const { backend: files, calls } = counted(new NodeFileBackend(root));
     let store = new ObjectStore(files);
     const configure = () =>
       configureStorage({
@@ -138,10 +159,15 @@ async function main(): Promise<void> {
 
     // Time the re-judging inside the merge.
     let judging = 0;
+    let judged = 0;
+    let judgingCalls = 0;
     const reJudge = TaskHiveUtils._reCalculationCheckPoint;
     TaskHiveUtils._reCalculationCheckPoint = async (check, taskId) => {
       const start = performance.now();
+      const before = calls();
       await reJudge(check, taskId);
+      judgingCalls += calls() - before;
+      judged++;
       judging += performance.now() - start;
     };
 
@@ -160,6 +186,8 @@ async function main(): Promise<void> {
     console.log(
       `total: ${total.toFixed(1)} ms, re-judging ${judging.toFixed(1)} ms (${((judging / total) * 100).toFixed(1)} %)`,
     );
+
+    console.log(`backend calls per re-judged check: ${(judgingCalls / judged).toFixed(1)}`);
 
     const path = join(root, box.path);
     const before = (await stat(path)).size;

@@ -71,6 +71,29 @@ describe('files and directories', () => {
     await fb.delete('/a');
     expect(await fb.exists('/a')).toBe(false);
   });
+
+  it.each<[string, string, (fb: NodeFileBackend) => Promise<void>]>([
+    ['a file', '/d/one', (b) => b.writeFile('/d/one', Uint8Array.from([1]))],
+    ['an empty file', '/d/empty', (b) => b.writeFile('/d/empty', new Uint8Array(0))],
+    ['an empty directory', '/d/sub', (b) => b.mkdirs('/d/sub')],
+    [
+      'a directory with files in it',
+      '/d/full',
+      async (b) => {
+        await b.mkdirs('/d/full/deeper');
+        await b.writeFile('/d/full/deeper/x', Uint8Array.from([1]));
+      },
+    ],
+    ['a missing file', '/d/none', async () => {}],
+    ['a file in a missing directory', '/nowhere/none', async () => {}],
+  ])('delete removes %s and leaves its neighbours', async (_, path, make) => {
+    await fb.mkdirs('/d');
+    await fb.writeFile('/d/keep', Uint8Array.from([9]));
+    await make(fb);
+    await fb.delete(path);
+    expect(await fb.exists(path)).toBe(false);
+    expect([...(await fb.readFile('/d/keep'))]).toEqual([9]);
+  });
 });
 
 describe('locks', () => {

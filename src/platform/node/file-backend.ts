@@ -21,6 +21,7 @@ import {
   rename,
   rm,
   stat,
+  unlink,
   writeFile,
 } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
@@ -140,8 +141,17 @@ export class NodeFileBackend implements FileBackend {
     }
   }
 
-  delete(path: string): Promise<void> {
-    return rm(this.resolvePath(path), { recursive: true, force: true });
+  async delete(path: string): Promise<void> {
+    const target = this.resolvePath(path);
+    // Almost every deletion is of one file (a box's lock file at every close):
+    // a plain unlink is one system call where rm looks at the entry first.
+    // Anything unlink cannot take (a directory, say) goes to rm.
+    try {
+      await unlink(target);
+    } catch (error) {
+      if (isMissing(error)) return;
+      await rm(target, { recursive: true, force: true });
+    }
   }
 
   rename(from: string, to: string): Promise<void> {

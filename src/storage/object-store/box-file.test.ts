@@ -2,7 +2,7 @@ import { readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crc32 } from './crc32';
-import { RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './object-store';
+import { FIRST_READ, RECOVERING_CORRUPTED, RESTORING_COMPACTED } from './object-store';
 import { frameBytes, frameSpans, HIVE_DIR, Note, type TempStore, tempStore } from './test-support';
 
 let t: TempStore;
@@ -270,6 +270,53 @@ describe('reading a box file at opening', () => {
     expect(note).toBeInstanceOf(Note);
     expect(note.box).toBe(box);
     expect(note.key).toBe(4);
+  });
+});
+
+/** Text frames under keys 0, 1, ... that fill exactly `size` bytes (size >= 2 frames' worth). */
+function framesOfSize(size: number): [number, string][] {
+  const chunk = 4000;
+  const frames: [number, string][] = [];
+  let used = 0;
+  const lengthOf = (f: [number, string][]) => frameBytes(f).length;
+  while (size - used > 2 * lengthOf([[frames.length, 'x'.repeat(chunk)]])) {
+    const f: [number, string] = [frames.length, 'x'.repeat(chunk)];
+    frames.push(f);
+    used += lengthOf([f]);
+  }
+  const empty = lengthOf([[frames.length, '']]);
+  frames.push([frames.length, 'y'.repeat(size - used - empty)]);
+  return frames;
+}
+
+describe('box files of every size are read whole', () => {
+  it.each([
+    ['well below the first read', 5000],
+    ['one byte short of the first read', FIRST_READ - 1],
+    ['exactly the first read', FIRST_READ],
+    ['one byte beyond the first read', FIRST_READ + 1],
+    ['several first reads and a bit', 3 * FIRST_READ + 7],
+  ])('%s (%i bytes), also with a damaged tail behind it', async (_, size) => {
+    const frames = framesOfSize(size);
+    const bytes = frameBytes(frames);
+    expect(bytes.length).toBe(size);
+    await t.backend.mkdirs(HIVE_DIR);
+    await writeFile(file('whole.hive'), bytes);
+    const box = await t.store.openBox<string>('whole');
+    expect(box.values).toEqual(frames.map(([, v]) => v));
+    expect(box.writeOffset).toBe(size);
+    await box.close();
+
+    // Three stray bytes at the end: they are cut, the frames before them stay.
+    const damaged = new Uint8Array(size + 3);
+    damaged.set(bytes);
+    damaged.set([1, 2, 3], size);
+    await writeFile(file('whole.hive'), damaged);
+    const again = await t.store.openBox<string>('whole');
+    expect(again.values).toEqual(frames.map(([, v]) => v));
+    expect(again.writeOffset).toBe(size);
+    expect((await stat(file('whole.hive'))).size).toBe(size);
+    expect(log).toHaveBeenCalledWith(RECOVERING_CORRUPTED);
   });
 });
 

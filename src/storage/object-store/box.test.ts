@@ -440,4 +440,17 @@ describe('a closed box', () => {
     expect(await t.backend.exists('/files/hive/pending.lock')).toBe(false);
     expect((await t.store.openBox<string>('pending')).values).toEqual(['a', 'b']);
   });
+
+  it('a box file handle that fails to close still lets the lock go and deletes the lock file', async () => {
+    await setup();
+    const box = await t.store.openBox<string>('stuck');
+    await box.add('a');
+    faulty.failClose = true;
+    await expect(box.close()).rejects.toThrow('Close failed (test).');
+    faulty.failClose = false;
+    expect(await t.backend.exists('/files/hive/stuck.lock')).toBe(false);
+    // The lock is free: another holder opens the box at once.
+    const other = await t.newStore();
+    expect((await other.openBox<string>('stuck')).values).toEqual(['a']);
+  });
 });

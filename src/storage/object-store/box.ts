@@ -300,12 +300,15 @@ export class Box<T = unknown> implements RecordHome {
     this.open = false;
     this.closing = this.queue.run(async () => {
       this.handleClosed = true;
-      try {
-        await this.handle.close();
-      } finally {
-        await this.lock.release();
-        await this.backend.delete(this.files.lock);
-      }
+      // The box file's handle and the lock are let go side by side: each step
+      // is a round trip to the backend, and neither waits for the other. The
+      // lock file goes once its lock is released.
+      const [closed, unlocked] = await Promise.allSettled([
+        this.handle.close(),
+        this.lock.release().then(() => this.backend.delete(this.files.lock)),
+      ]);
+      if (closed.status === 'rejected') throw closed.reason;
+      if (unlocked.status === 'rejected') throw unlocked.reason;
     });
     this.onClose(this as unknown as Box<unknown>);
     return this.closing;

@@ -33,13 +33,38 @@
  * the object-store directory; storage code takes it from `getObjectStore()`.
  */
 import type { TypeAdapter } from '../../model';
-import { type FileBackend, joinPath } from '../../platform/file-backend';
+import {
+  type FileBackend,
+  type FileHandle,
+  type FileLock,
+  FileLockedError,
+  joinPath,
+} from '../../platform/file-backend';
 import { AdapterRegistry } from './adapters';
 import { Box, type BoxFiles } from './box';
 import { readFrames } from './frame';
 
 export const RESTORING_COMPACTED = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
+
+/**
+ * The length of the first read of a box file at opening: most box files are
+ * smaller and come whole in this one read, without asking for the size first.
+ */
+export const FIRST_READ = 64 * 1024;
+
+/** The whole file behind `handle`: a short first read is the whole file (a read stops at its end). */
+async function readWhole(handle: FileHandle): Promise<Uint8Array> {
+  const first = await handle.read(0, FIRST_READ);
+  if (first.length < FIRST_READ) return first;
+  const size = await handle.size();
+  if (size <= first.length) return first;
+  const rest = await handle.read(first.length, size - first.length);
+  const all = new Uint8Array(first.length + rest.length);
+  all.set(first);
+  all.set(rest, first.length);
+  return all;
+}
 
 export class ObjectStore {
   private dir: string | undefined;
@@ -126,20 +151,21 @@ export class ObjectStore {
     const closing = this.closings.get(n);
     if (closing !== undefined) await closing.catch(() => undefined);
     const backend = this.backend;
-    await backend.mkdirs(this.dir!);
     // The lock comes first, so that a second holder never touches the files of an open box.
-    const lock = await backend.lock(files.lock);
-    let handle: Awaited<ReturnType<FileBackend['open']>> | undefined;
+    const lock = await this.lockIn(files.lock);
+    let handle: FileHandle | undefined;
     try {
-      if (await backend.exists(files.box)) {
-        if (await backend.exists(files.compaction)) await backend.delete(files.compaction);
-      } else if (await backend.exists(files.compaction)) {
-        console.log(RESTORING_COMPACTED);
-        await backend.rename(files.compaction, files.box);
+      // Usually there is no compaction file, and then the box file is used or
+      // created alike: one look instead of two on the way of almost every opening.
+      if (await backend.exists(files.compaction)) {
+        if (await backend.exists(files.box)) await backend.delete(files.compaction);
+        else {
+          console.log(RESTORING_COMPACTED);
+          await backend.rename(files.compaction, files.box);
+        }
       }
       handle = await backend.open(files.box, { create: true });
-      const size = await handle.size();
-      const bytes = size > 0 ? await handle.read(0, size) : new Uint8Array(0);
+      const bytes = await readWhole(handle);
       const { frames, damagedAt } = readFrames(bytes, this.adapters);
       let writeOffset = bytes.length;
       if (damagedAt !== undefined) {
@@ -166,6 +192,22 @@ export class ObjectStore {
       await lock.release();
       await backend.delete(files.lock).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * Takes the lock of a box in the directory, creating the directory (with
+   * its parents) when it is missing. The directory is not made beforehand on
+   * every opening: a lock file cannot be created in a missing directory, so a
+   * failed lock other than a held one makes the directory and tries once more.
+   */
+  private async lockIn(path: string): Promise<FileLock> {
+    try {
+      return await this.backend.lock(path);
+    } catch (error) {
+      if (error instanceof FileLockedError) throw error;
+      await this.backend.mkdirs(this.dir!);
+      return this.backend.lock(path);
     }
   }
 

@@ -187,6 +187,8 @@ export class FaultyBackend implements FileBackend {
   failWrites: { partial: number; count?: number } | undefined;
   failFlush = false;
   failTruncate = false;
+  /** When set, closing a file handle fails (after the file is closed). */
+  failClose = false;
   /**
    * Moves each written buffer away as the browser backend does when it
    * transfers it to its worker: a view over a whole buffer is left empty.
@@ -225,7 +227,10 @@ export class FaultyBackend implements FileBackend {
         if (outer.failFlush) throw new Error('Flush failed (test).');
         await h.flush();
       },
-      close: () => h.close(),
+      async close() {
+        await h.close();
+        if (outer.failClose) throw new Error('Close failed (test).');
+      },
     };
   }
   exists(p: string) {
