@@ -1,17 +1,18 @@
 /**
- * Object store in the browser: one put of a ~1 MB table tree into a box
+ * Object store in the browser: one put of a ~1 MB table tree (the same real
+ * table as the Node run, bench/support/table-tree.ts) into a box
  * through the OPFS file worker, beside (a) JSON.stringify of the same tree
  * plus an IndexedDB put, the usual web approach, and (b) a raw write + flush
  * of the same byte count through the same OPFS backend. Prints figures only.
  */
 import '../e2e/support/bench-harness';
 import { openHarnessPage } from './support/browser-launch';
-import { type Summary, summarize } from './support/browser-stats';
+import { type Stats, stats } from './support/stats';
 
 const PUTS = Number(process.env.BENCH_PUTS ?? 100);
 const WARMUP = 5;
 
-function row(label: string, s: Summary): string {
+function row(label: string, s: Stats): string {
   const f = (n: number) => n.toFixed(2).padStart(8);
   return `${label.padEnd(44)} ${f(s.median)} ${f(s.p95)} ${f(s.max)}`;
 }
@@ -22,9 +23,9 @@ try {
     puts: PUTS,
     warmup: WARMUP,
   });
-  const box = summarize(run.boxPut);
-  const idb = summarize(run.jsonIdbPut);
-  const raw = summarize(run.rawWrite);
+  const box = stats(run.boxPut);
+  const idb = stats(run.jsonIdbPut);
+  const raw = stats(run.rawWrite);
   console.log(
     `table tree: box frame ${(run.frameBytes / 1e6).toFixed(2)} MB, JSON ${(run.jsonChars / 1e6).toFixed(2)} M chars; ${PUTS} runs each after ${WARMUP} warm-up runs`,
   );

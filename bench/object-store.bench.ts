@@ -1,6 +1,7 @@
 /**
  * Object store, Node part: the cost of one `put` of a table-sized record
- * tree (about 1 MB) through NodeFileBackend, beside two references measured
+ * tree (a real table of about 1 MB, bench/support/table-tree.ts, the same
+ * tree the browser run puts) through NodeFileBackend, beside two references measured
  * in the same run:
  *   (a) JSON.stringify of the same tree (the IndexedDB part of that
  *       reference is measured in the browser run);
@@ -16,9 +17,8 @@ import { join } from 'node:path';
 import { NodeFileBackend } from '../src/platform/node';
 import { AdapterRegistry, crc32, ObjectStore, ValueWriter } from '../src/storage';
 import { writeFrame } from '../src/storage/object-store/frame';
-import { benchAdapters } from './support/records';
 import { formatStats, measure, stats } from './support/stats';
-import { buildTree } from './support/tree';
+import { benchAdapters, buildTableTree } from './support/table-tree';
 
 const RUNS = Math.max(50, Number(process.argv[2]) || 100);
 const WARMUP = 10;
@@ -32,13 +32,14 @@ async function main(): Promise<void> {
     await store.init('/files/hive');
     const box = await store.openBox('bench_table');
 
-    const tree = buildTree();
+    const tree = buildTableTree();
+    const plainTree = buildTableTree(); // never put in a box, so JSON sees no box reference
     const registry = new AdapterRegistry();
     for (const a of benchAdapters()) registry.register(a);
     const probe = new ValueWriter(registry);
     writeFrame(probe, 0, false, tree);
     const frameSize = probe.length;
-    const jsonSize = JSON.stringify(tree).length;
+    const jsonSize = JSON.stringify(plainTree).length;
 
     console.log(
       `tree: frame of ${(frameSize / 1024).toFixed(1)} KiB (JSON ${(jsonSize / 1024).toFixed(1)} KiB chars)`,
@@ -56,12 +57,13 @@ async function main(): Promise<void> {
     const rawTimes: number[] = [];
     let compactions = 0;
     for (let i = -WARMUP; i < RUNS; i++) {
-      tree.count = i;
+      tree.buildNumber = i;
+      plainTree.buildNumber = i;
       let t0 = performance.now();
       await box.put(0, tree);
       const tPut = performance.now() - t0;
       t0 = performance.now();
-      sink += JSON.stringify(tree).length;
+      sink += JSON.stringify(plainTree).length;
       const tJson = performance.now() - t0;
       t0 = performance.now();
       await raw.write(at, bytes);

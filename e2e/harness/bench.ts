@@ -1,10 +1,12 @@
 /**
- * Benchmark page: one put of a table-sized record tree into a box through
+ * Benchmark page: one put of a table-sized record tree (the real table of
+ * bench/support/table-tree.ts, the same tree the Node run puts) into a box through
  * the OPFS worker, beside the usual web way (JSON.stringify + an IndexedDB
  * put) and a raw write + flush of the same byte count through the same
  * backend. bench/object-store-browser.bench.ts drives it and prints figures.
  */
-import { type BenchNode, benchNodeAdapter, buildTableTree } from '../../bench/support/browser-tree';
+import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
+import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { ObjectStore } from '../../src/storage';
 import type { BenchPage } from '../support/bench-harness';
@@ -45,9 +47,9 @@ const bench: BenchPage = {
     const files = new OpfsFileBackend();
     await files.delete(DIR);
     const store = new ObjectStore(files);
-    store.registerAdapter(benchNodeAdapter);
+    for (const adapter of benchAdapters()) store.registerAdapter(adapter);
     await store.init(DIR);
-    const box = await store.openBox<BenchNode>('bench_table');
+    const box = await store.openBox<TableModel>('bench_table');
     const tree = buildTableTree();
     const plainTree = buildTableTree(); // never put in a box, so JSON sees no box reference
 

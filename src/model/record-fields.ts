@@ -189,36 +189,104 @@ export function describeValue(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/** Writes a record in the record layout. */
-export function writeStoredFields<T>(writer: BinaryWriter, layout: StoredLayout<T>, record: T): void {
-  writer.writeByte(layout.fields.length);
-  const values = record as Record<string, unknown>;
-  for (const field of layout.fields) {
-    writer.writeByte(field.index);
-    const value = values[field.name];
-    switch (field.kind) {
-      case 'text':
-        writer.writeString(value as string | null);
+/** The stored kinds as small integers: the write loop switches on them per field. */
+const TEXT = 0;
+const INT = 1;
+const DOUBLE = 2;
+const FLAG = 3;
+const TEXT_LIST = 4;
+const RECORDS = 5;
+const COUNT_MAP = 6;
+const KIND_CODE: Record<StoredKind, number> = {
+  text: TEXT,
+  int: INT,
+  double: DOUBLE,
+  flag: FLAG,
+  textList: TEXT_LIST,
+  records: RECORDS,
+  countMap: COUNT_MAP,
+};
+
+/**
+ * Writes the records of one layout. The layout is taken apart once into flat
+ * arrays (index bytes, field names, kind codes). A record's values are taken
+ * in one `Object.values` call instead of a lookup by name per field: one
+ * loop looking up ever other names goes megamorphic and costs more than
+ * everything else of a field. The positions of the fields in a record's own
+ * key order are those of the last record seen; each record's keys are
+ * checked against them, and a record whose fields are not all at those
+ * positions has them found again (by name, if some are not its own).
+ */
+class LayoutWriter {
+  private readonly indices: readonly number[];
+  private readonly names: readonly string[];
+  private readonly kinds: readonly number[];
+  /** Per field, its position among the own keys of the last record, or -1 when it is none of them. */
+  private readonly at: number[];
+
+  constructor(fields: readonly StoredField<unknown>[]) {
+    this.indices = fields.map((f) => f.index);
+    this.names = fields.map((f) => f.name);
+    this.kinds = fields.map((f) => KIND_CODE[f.kind]);
+    this.at = fields.map(() => -1);
+  }
+
+  write(writer: BinaryWriter, record: unknown): void {
+    const { indices, names, kinds, at } = this;
+    const n = kinds.length;
+    const keys = Object.keys(record as object);
+    let own = true;
+    for (let i = 0; i < n; i++) {
+      if (keys[at[i]] !== names[i]) {
+        own = this.locate(keys);
         break;
-      case 'int':
-        writer.writeInt(value as number | null);
-        break;
-      case 'double':
-        writer.writeDouble(value as number | null);
-        break;
-      case 'flag':
-        writer.writeBool(value as boolean | null);
-        break;
-      case 'textList':
-        writer.writeStringList(value as string[] | null);
-        break;
-      case 'records':
-        writer.writeRecordList(value as unknown[] | null);
-        break;
-      case 'countMap':
-        writer.writeCountMap(value as Map<string, number> | null);
-        break;
+      }
     }
+    const values: readonly unknown[] = own ? Object.values(record as object) : this.byName(record);
+    writer.writeByte(n);
+    for (let i = 0; i < n; i++) {
+      writer.writeByte(indices[i]);
+      const value = own ? values[at[i]] : values[i];
+      switch (kinds[i]) {
+        case TEXT:
+          writer.writeString(value as string | null);
+          break;
+        case INT:
+          writer.writeInt(value as number | null);
+          break;
+        case DOUBLE:
+          writer.writeDouble(value as number | null);
+          break;
+        case FLAG:
+          writer.writeBool(value as boolean | null);
+          break;
+        case TEXT_LIST:
+          writer.writeStringList(value as string[] | null);
+          break;
+        case RECORDS:
+          writer.writeRecordList(value as unknown[] | null);
+          break;
+        default:
+          writer.writeCountMap(value as Map<string, number> | null);
+          break;
+      }
+    }
+  }
+
+  /** Finds the fields among the record's own keys; false when some field is not one of them. */
+  private locate(keys: readonly string[]): boolean {
+    let all = true;
+    for (let i = 0; i < this.names.length; i++) {
+      this.at[i] = keys.indexOf(this.names[i]);
+      if (this.at[i] < 0) all = false;
+    }
+    return all;
+  }
+
+  /** The field values looked up by name, in field order. */
+  private byName(record: unknown): unknown[] {
+    const values = record as Record<string, unknown>;
+    return this.names.map((name) => values[name]);
   }
 }
 
@@ -247,14 +315,16 @@ export function readStoredFields<T>(reader: BinaryReader, layout: StoredLayout<T
 export class LayoutAdapter<T> implements TypeAdapter<T> {
   readonly typeId: number;
   readonly recordClass: RecordClass<T>;
+  private readonly writer: LayoutWriter;
 
   constructor(readonly layout: StoredLayout<T>) {
     this.typeId = layout.typeId;
     this.recordClass = layout.recordClass;
+    this.writer = new LayoutWriter(layout.fields as readonly StoredField<unknown>[]);
   }
 
   write(writer: BinaryWriter, value: T): void {
-    writeStoredFields(writer, this.layout, value);
+    this.writer.write(writer, value);
   }
 
   read(reader: BinaryReader): T {

@@ -1,6 +1,18 @@
 import { type BinaryWriter, type TypeAdapter, ValueType } from '../../model';
 import type { AdapterRegistry } from './adapters';
 
+// The type bytes as plain constants: a property load per value is measurable
+// in an encoding of a million bytes.
+const ABSENT = ValueType.absent;
+const INT = ValueType.int;
+const DOUBLE = ValueType.double;
+const BOOL = ValueType.bool;
+const STRING = ValueType.string;
+const STRING_LIST = ValueType.stringList;
+const LIST = ValueType.list;
+const COUNT_MAP = ValueType.countMap;
+const RECORD_BASE = ValueType.recordBase;
+
 const encoder = new TextEncoder();
 /** Texts up to this many characters are encoded by hand; longer ones by TextEncoder.encodeInto. */
 const SHORT_TEXT = 64;
@@ -103,6 +115,15 @@ export class ValueWriter implements BinaryWriter {
     if (this.pos + 5 + n * 3 > this.buf.length) this.grow(5 + n * 3);
     const buf = this.buf;
     if (type >= 0) buf[this.pos++] = type;
+    if (n === 0) {
+      // Empty texts are common (unset fields): the zero byte count alone.
+      buf[this.pos] = 0;
+      buf[this.pos + 1] = 0;
+      buf[this.pos + 2] = 0;
+      buf[this.pos + 3] = 0;
+      this.pos += 4;
+      return;
+    }
     const start = this.pos + 4;
     let p = start;
     if (n > SHORT_TEXT) {
@@ -151,7 +172,7 @@ export class ValueWriter implements BinaryWriter {
   }
 
   writeNull(): void {
-    this.writeByte(ValueType.absent);
+    this.writeByte(ABSENT);
   }
 
   /** Type 1: the double of the integer (a fraction is cut toward zero first). */
@@ -161,7 +182,7 @@ export class ValueWriter implements BinaryWriter {
       return;
     }
     if (typeof value !== 'number' && typeof value !== 'bigint') throw notA('an integer', value);
-    this.number(ValueType.int, typeof value === 'bigint' ? Number(value) : Math.trunc(value));
+    this.number(INT, typeof value === 'bigint' ? Number(value) : Math.trunc(value));
   }
 
   writeDouble(value: number | null | undefined): void {
@@ -170,7 +191,7 @@ export class ValueWriter implements BinaryWriter {
       return;
     }
     if (typeof value !== 'number') throw notA('a number', value);
-    this.number(ValueType.double, value);
+    this.number(DOUBLE, value);
   }
 
   writeBool(value: boolean | null | undefined): void {
@@ -180,7 +201,7 @@ export class ValueWriter implements BinaryWriter {
     }
     if (typeof value !== 'boolean') throw notA('a flag', value);
     this.ensure(2);
-    this.buf[this.pos++] = ValueType.bool;
+    this.buf[this.pos++] = BOOL;
     this.buf[this.pos++] = value ? 1 : 0;
   }
 
@@ -190,7 +211,7 @@ export class ValueWriter implements BinaryWriter {
       return;
     }
     if (typeof value !== 'string') throw notA('a text', value);
-    this.text(ValueType.string, value);
+    this.text(STRING, value);
   }
 
   writeStringList(value: readonly (string | null)[] | null | undefined): void {
@@ -206,12 +227,12 @@ export class ValueWriter implements BinaryWriter {
       }
     }
     if (!plain) {
-      this.writeByte(ValueType.list);
+      this.writeByte(LIST);
       this.writeUint32(value.length);
       for (let i = 0; i < value.length; i++) this.writeString(value[i]);
       return;
     }
-    this.writeByte(ValueType.stringList);
+    this.writeByte(STRING_LIST);
     this.writeUint32(value.length);
     for (let i = 0; i < value.length; i++) this.text(-1, value[i] as string);
   }
@@ -221,7 +242,7 @@ export class ValueWriter implements BinaryWriter {
       this.writeNull();
       return;
     }
-    this.writeByte(ValueType.list);
+    this.writeByte(LIST);
     this.writeUint32(value.length);
     // The elements are mostly of one class: look its adapter up once.
     let ctor: unknown;
@@ -240,7 +261,7 @@ export class ValueWriter implements BinaryWriter {
         this.writeRecord(e);
         continue;
       }
-      this.writeByte(ValueType.recordBase + adapter.typeId);
+      this.writeByte(RECORD_BASE + adapter.typeId);
       adapter.write(this, e);
     }
   }
@@ -256,7 +277,7 @@ export class ValueWriter implements BinaryWriter {
         `Cannot write, unknown type: ${describe(value)}. Did you forget to register an adapter?`,
       );
     }
-    this.writeByte(ValueType.recordBase + adapter.typeId);
+    this.writeByte(RECORD_BASE + adapter.typeId);
     adapter.write(this, value);
   }
 
@@ -267,7 +288,7 @@ export class ValueWriter implements BinaryWriter {
       return;
     }
     const entries = value instanceof Map ? value : new Map(Object.entries(value));
-    this.writeByte(ValueType.countMap);
+    this.writeByte(COUNT_MAP);
     this.writeUint32(entries.size);
     for (const [k, v] of entries) {
       this.writeString(k);
@@ -307,13 +328,13 @@ export class ValueWriter implements BinaryWriter {
         this.writeStringList(value);
         return;
       }
-      this.writeByte(ValueType.list);
+      this.writeByte(LIST);
       this.writeUint32(value.length);
       for (const e of value) this.writeValue(e);
       return;
     }
     if (value instanceof Map) {
-      this.writeByte(ValueType.countMap);
+      this.writeByte(COUNT_MAP);
       this.writeUint32(value.size);
       for (const [k, v] of value) {
         this.writeValue(k);
