@@ -206,8 +206,12 @@ export class Apis {
   }
 
   /** Posts the feedback form and returns at once; exactly one callback follows. */
-  static uploadFeedBack(form: FormData, onError: FileErrorCallback, onSuccess: FileSuccessCallback): void {
-    void FileFetch.request(form, onError, onSuccess);
+  static uploadFeedBack(
+    form: FormData,
+    onError: FileErrorCallback,
+    onSuccess: FileSuccessCallback,
+  ): Promise<void> {
+    return FileFetch.request(form, onError, onSuccess);
   }
 
   /**

@@ -35,7 +35,7 @@ export function PdfViewPage() {
   useEffect(() => {
     let alive = true;
     let opened: PdfDocumentLike | undefined;
-    (async () => {
+    const show = async () => {
       const files = ShellPlatform.services.files;
       const store = new PdfDocumentStore(files, await ShellHooks.getDirectoryPath(), fetchDownloader);
       const path = await obtainPdf(url, fileName, store);
@@ -47,7 +47,11 @@ export function PdfViewPage() {
       } catch {
         if (alive) ToastUtils.show(PDF_OPEN_FAILED);
       }
-    })();
+    };
+    // Whatever fails on the way (the directory, the stored copy) ends in the same notice.
+    show().catch(() => {
+      if (alive) ToastUtils.show(PDF_OPEN_FAILED);
+    });
     return () => {
       alive = false;
       opened?.destroy().catch(() => {});
