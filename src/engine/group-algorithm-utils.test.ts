@@ -308,13 +308,13 @@ describe('calculationDiDianJiZhun (rise above the lowest value)', () => {
       points: 'TF',
     },
     {
-      name: 'an empty point after the overflow keeps its judgement',
+      name: 'an emptied point behind the overflow does not keep the judgement of its old value',
       target: upTo5,
       values: ['0', '8', '', '1'],
       before: 'NNTT',
       group: 'F',
-      points: 'FFTF',
-      counts: [4, 3],
+      points: 'FFNF',
+      counts: [3, 3],
     },
     {
       name: 'an empty point before the overflow becomes undecided',

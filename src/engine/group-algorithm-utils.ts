@@ -123,8 +123,10 @@ export class GroupAlgorithmUtils {
   /**
    * Low-point datum: each point's rise above the smallest value by the warp
    * test. The group only tells an overflow (false) from none (true); the
-   * points carry the judgement. On overflow every parseable point fails, and
-   * an unparsable one keeps the status it has at that moment.
+   * points carry the judgement. On overflow every parseable point fails and
+   * an unparsable one is undecided, also one behind the overflow that the
+   * walk never reached: an emptied cell must not keep the judgement of the
+   * value it held, or it would still count as measured.
    */
   static calculationDiDianJiZhun(group: GroupPoint, target: Target): void {
     const scan = scanValues(group.points);
@@ -135,9 +137,7 @@ export class GroupAlgorithmUtils {
     group.status = true;
     if (!walkFromDatum(group, target, scan.smallest)) return;
     group.status = false;
-    for (const point of group.points) {
-      if (pointNumber(point) !== null) point.status = false;
-    }
+    for (const point of group.points) point.status = pointNumber(point) === null ? null : false;
   }
 
   /**
