@@ -141,6 +141,13 @@ describe('backPoint', () => {
     { name: 'cell 0 of two stays', cells: ['', '1'], at: 0, after: ['', '1'], focus: 0 },
     { name: 'with two cells nothing is removed', cells: ['1', ''], at: 1, after: ['1', ''], focus: 0 },
     { name: 'the last cell is never removed', cells: ['1', '2', ''], at: 2, after: ['1', '2', ''], focus: 1 },
+    {
+      name: 'an index before the first cell removes nothing, not the last cell',
+      cells: ['1', '2', ''],
+      at: -1,
+      after: ['1', '2', ''],
+      focus: 0,
+    },
   ])('$name', ({ cells: layout, at, after, focus }) => {
     const { targetGroup, keys } = cells(layout.map((value) => `${value}:N`));
     const expectedKeys = keys.filter((_, index) => after.length === layout.length || index !== at);

@@ -106,7 +106,8 @@ export class NoGroupAlgorithmUtils {
    */
   static backPoint(index: number, keys: CellKey[], targetGroup: TargetGroup): number {
     const cells = targetGroup.groups;
-    if (cells.length > 2 && index < cells.length - 1) {
+    // Only a real cell before the last one goes; a negative index would reach the last cell from the end.
+    if (cells.length > 2 && index >= 0 && index < cells.length - 1) {
       cells.splice(index, 1);
       keys.splice(index, 1);
     }
