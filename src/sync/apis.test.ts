@@ -216,22 +216,14 @@ describe('Apis operations', () => {
     expect(effects()).toEqual(['toast 登录超时，请重新登录', 'login page']);
   });
 
-  it('uploadFeedBack returns at once and one callback follows', async () => {
+  it('uploadFeedBack returns before any callback, and its promise ends after the one callback', async () => {
     const form = new FormData();
     form.append('content', '建议增加夜间模式');
     form.append('type', '1');
-    const done = new Promise<void>((resolve) => {
-      const result = Apis.uploadFeedBack(
-        form,
-        () => resolve(),
-        (data) => {
-          ui.onSuccess(data);
-          resolve();
-        },
-      );
-      expect(result).toBeUndefined();
-    });
-    await done;
+    const result = Apis.uploadFeedBack(form, ui.onError, ui.onSuccess);
+    expect(result).toBeInstanceOf(Promise);
+    expect(ui.events).toEqual([]);
+    await result;
     expect(ui.events).toEqual(['success ""']);
     expect(standIn().server.control.requests(ApiPaths.uploadFeedBack)[0].fields).toEqual([
       ['content', '建议增加夜间模式'],

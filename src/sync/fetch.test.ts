@@ -187,6 +187,16 @@ describe('Fetch.request requests', () => {
     expect(received[0].contentType).toBe('application/json; charset=utf-8');
   });
 
+  it('sends a ready JSON text byte for byte, not re-encoded or trimmed', async () => {
+    const texts = [' {"planItemId":"T1"}\n', '', '"already a JSON text"', 'not JSON'];
+    for (const json of texts) await Fetch.request(PATH, { json, showLoading: false });
+    expect(
+      standIn()
+        .server.control.requests(PATH)
+        .map((r) => r.rawBody),
+    ).toEqual(texts);
+  });
+
   it('reads the token header at each request, "" included, and at the moment of the call', async () => {
     const first = AppVariable.token;
     await Fetch.request(PATH, { showLoading: false });

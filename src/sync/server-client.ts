@@ -7,6 +7,10 @@
  * a login expiry takes effect on the next request without rebuilding the
  * client, and a request made just before the token is emptied still carries it.
  *
+ * Bodies go out as given: a JSON text exactly as the caller encoded it (the
+ * client's default would trim it, and quote a text that does not parse), a
+ * form as a multipart body.
+ *
  * Replies with a status from 200 to 299 are handed over as replies; every
  * other status, a time-out and every transport error reject. Bodies are
  * handed over as text: the callers read the envelope themselves, so that a
@@ -24,6 +28,7 @@ export function createServerClient(timeoutMs: number): AxiosInstance {
     baseURL: SyncSettings.apiBaseUrl,
     timeout: timeoutMs,
     headers: { 'Content-Type': JSON_CONTENT_TYPE },
+    transformRequest: [(data: unknown) => data],
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status <= 299,
