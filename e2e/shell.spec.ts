@@ -3,7 +3,7 @@ import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
 
 /** The shell services the app hands to browser tests when opened with "?e2e" (see src/main.tsx). */
 interface ShellForTests {
-  Nav: { toNamed(name: string, args?: unknown): Promise<unknown> };
+  Nav: { toNamed(name: string, args?: unknown): Promise<unknown>; back(result?: unknown): void };
   DialogUtils: {
     showMessageDialog(message: string, onConfirm: () => void, confirmText?: string): void;
     showSheetBottomDialog(
@@ -255,4 +255,34 @@ test('after one visit the app opens with the network off', async ({ page, contex
   await expect(page).toHaveURL(/\/index$/);
   await expect(page.getByRole('img', { name: '个人中心' })).toBeVisible();
   await expect(page.locator('.app-bottom-bar').getByText('评估工作')).toBeVisible();
+});
+
+test('the PDF viewer downloads a help document once and draws its page', async ({ page, baseURL }) => {
+  await openHome(page);
+  const pdfRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.pdf')) pdfRequests.push(request.url());
+  });
+  // Not awaited inside the page: the promise of toNamed settles only when the viewer closes.
+  const open = () =>
+    page.evaluate((url) => {
+      window.__shell.Nav.toNamed('/pdfView', { url, fileName: '使用手册.pdf' });
+    }, `${baseURL}/files/help/user-manual.pdf`);
+  const drawn = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-route="/pdfView"] canvas');
+      return canvas !== null && canvas.width > 0 && canvas.height > 0;
+    });
+  await open();
+  await expect(page).toHaveURL(/\/pdfView$/);
+  await expect(page.getByText('帮助文档')).toBeVisible();
+  await expect.poll(drawn).toBe(true);
+  expect(pdfRequests).toHaveLength(1);
+
+  // The stored copy serves the second opening.
+  await page.evaluate(() => window.__shell.Nav.back());
+  await expect(page).toHaveURL(/\/index$/);
+  await open();
+  await expect.poll(drawn).toBe(true);
+  expect(pdfRequests).toHaveLength(1);
 });

@@ -15,7 +15,12 @@ interface PdfDocumentLike {
       promise: Promise<void>;
     };
   }>;
-  destroy(): Promise<void>;
+  /** The document itself has no destroy: its loading task frees it and its worker. */
+  loadingTask: { destroy(): Promise<void> };
+}
+
+function closeDocument(doc: PdfDocumentLike): void {
+  doc.loadingTask.destroy().catch(() => {});
 }
 
 async function openDocument(data: Uint8Array): Promise<PdfDocumentLike> {
@@ -43,7 +48,7 @@ export function PdfViewPage() {
       try {
         opened = await openDocument(await files.readFile(path));
         if (alive) setDoc(opened);
-        else opened.destroy().catch(() => {});
+        else closeDocument(opened);
       } catch {
         if (alive) ToastUtils.show(PDF_OPEN_FAILED);
       }
@@ -54,7 +59,7 @@ export function PdfViewPage() {
     });
     return () => {
       alive = false;
-      opened?.destroy().catch(() => {});
+      if (opened) closeDocument(opened);
     };
   }, [url, fileName]);
 
