@@ -286,3 +286,15 @@ test('the PDF viewer downloads a help document once and draws its page', async (
   await expect.poll(drawn).toBe(true);
   expect(pdfRequests).toHaveLength(1);
 });
+
+test('the web view shows its page under its title, with scripts off', async ({ page, baseURL }) => {
+  await openHome(page);
+  await page.evaluate((url) => {
+    window.__shell.Nav.toNamed('/webView', { url, title: '服务协议' });
+  }, `${baseURL}/appPage/terms-of-service.html`);
+  await expect(page).toHaveURL(/\/webView$/);
+  await expect(page.getByText('服务协议').first()).toBeVisible();
+  const frame = page.locator('iframe.app-web-view');
+  await expect(frame).toHaveAttribute('sandbox', '');
+  await expect(page.frameLocator('iframe.app-web-view').locator('body')).not.toBeEmpty();
+});
