@@ -20,6 +20,7 @@ interface ShellForTests {
     showInfo(text: string, durationMs?: number): void;
   };
   FixedExtentScrollController: new (options?: { initialItem?: number }) => { selectedItem: number };
+  InputDialog: { show(options: { title: string; hint: string; text?: string }): Promise<string | undefined> };
   PhotoViewerArguments: new (init: {
     index?: number;
     photoNameList?: string[];
@@ -297,4 +298,32 @@ test('the web view shows its page under its title, with scripts off', async ({ p
   const frame = page.locator('iframe.app-web-view');
   await expect(frame).toHaveAttribute('sandbox', '');
   await expect(page.frameLocator('iframe.app-web-view').locator('body')).not.toBeEmpty();
+});
+
+test('the input dialog starts with its text, focused, and closes with the edited text or nothing', async ({
+  page,
+}) => {
+  await openHome(page);
+  const ask = () =>
+    page.evaluate(() => {
+      window.record = [];
+      window.__shell.InputDialog.show({ title: '楼栋名称', hint: '请输入', text: '1号楼' }).then((text) => {
+        window.record.push(text ?? null);
+      });
+    });
+  const dialog = page.locator('.app-input-dialog');
+  await ask();
+  await expect(dialog.getByText('楼栋名称')).toBeVisible();
+  const field = dialog.locator('textarea');
+  await expect(field).toHaveValue('1号楼');
+  await expect(field).toBeFocused();
+  await field.fill('2号楼');
+  await dialog.getByText('确定').click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.record)).toEqual(['2号楼']);
+
+  await ask();
+  await dialog.getByText('取消').click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.record)).toEqual([null]);
 });
