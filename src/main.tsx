@@ -5,7 +5,7 @@
  * nothing. Then the start-up sequence runs and the root is shown.
  *
  * The route registrations of the feature folders are imported here, as
- * they land (each calls `AppPages.add`, and fills `IndexTabs`/`ShellHooks`).
+ * they land (each calls `AppPages.add`, and fills `IndexTabs`).
  */
 
 import { registerSW } from 'virtual:pwa-register';
@@ -40,11 +40,10 @@ import {
   Nav,
   PhotoViewerArguments,
   prepareStartUp,
-  ShellHooks,
   ShellPlatform,
   ToastUtils,
 } from './shell';
-import { configureStorage, FileUtils, ObjectStore, SqLiteUtils, setObjectStore } from './storage';
+import { configureStorage, ObjectStore, setObjectStore } from './storage';
 import './sync';
 
 function main(): void {
@@ -107,17 +106,6 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
     dismissLoading: () => LoadingUtils.dismiss(),
     fireEvent: (message) => EventBusUtil.getInstance().fire(message),
   });
-  Object.assign(ShellHooks, {
-    resetPhotoDirectory: () => {
-      FileUtils.applicationDocumentsDirectory = '';
-    },
-    getHivePath: () => FileUtils.getHivePath(),
-    createDirectory: () => FileUtils.createDirectory(),
-    getAppDocumentsDirectorySizeMB: () => FileUtils.getAppDocumentsDirectorySizeMB(),
-    photoDirectory: () => FileUtils.applicationDocumentsDirectory,
-    getDirectoryPath: () => FileUtils.getDirectoryPath(),
-    closeTaskDatabase: () => SqLiteUtils.close(),
-  } satisfies Partial<typeof ShellHooks>);
 }
 
 /** Browser tests open the app with "?e2e" to reach the shell's services from the test. */

@@ -61,8 +61,8 @@ export class FileUtils {
   /** Makes sure the photo directory exists. */
   static async createDirectory(): Promise<void> {
     try {
-      const dir = await FileUtils.getDirectoryPath();
-      if (!(await FileUtils.files.isDirectory(dir))) await FileUtils.files.mkdirs(dir);
+      // Computing the path creates the directory when it is missing.
+      await FileUtils.getDirectoryPath();
     } catch {
       // Nobody waits for this; the next photo write fails visibly instead.
     }

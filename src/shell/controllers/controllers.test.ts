@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileUtils } from '../../storage';
 import { Notifier } from '../notifier';
 import { TTSUtils } from '../services/tts-utils';
 import { VibrateUtils } from '../services/vibrate-utils';
-import { ShellHooks } from '../shell-hooks';
 import { installTestPlatform } from '../test-platform';
 import { SettingController } from './setting-controller';
 import { UserController } from './user-controller';
@@ -11,7 +11,10 @@ let platform: ReturnType<typeof installTestPlatform>;
 beforeEach(() => {
   platform = installTestPlatform({ packageInfo: { versionName: '2.3.4', buildNumber: '50' } });
   TTSUtils.resetForTest();
-  ShellHooks.getAppDocumentsDirectorySizeMB = async () => '12.50';
+  vi.spyOn(FileUtils, 'getAppDocumentsDirectorySizeMB').mockResolvedValue('12.50');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function announcements(n: Notifier, ids?: string[]) {

@@ -1,7 +1,7 @@
+import { FileUtils } from '../../storage';
 import { Controller } from '../notifier';
 import { TTSUtils } from '../services/tts-utils';
 import { VibrateUtils } from '../services/vibrate-utils';
-import { ShellHooks } from '../shell-hooks';
 import { ShellPlatform } from '../shell-platform';
 
 /** Preference keys of the entry settings and the building label. */
@@ -106,7 +106,7 @@ export class SettingController extends Controller {
   }
 
   async refreshCacheSize(): Promise<void> {
-    this.cacheSize = `${await ShellHooks.getAppDocumentsDirectorySizeMB()} MB`;
+    this.cacheSize = `${await FileUtils.getAppDocumentsDirectorySizeMB()} MB`;
     this.notify(['cacheSize']);
   }
 }

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadResultEvent } from '../../model';
+import { FileUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { SettingController } from '../controllers/setting-controller';
 import { EventBusUtil } from '../event-bus';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
-import { ShellHooks } from '../shell-hooks';
 import { installTestPlatform } from '../test-platform';
 import { IndexPageLogic, parseBuildNumber, uploadResultRoute } from './index-logic';
 
@@ -87,7 +87,9 @@ describe('IndexPageLogic', () => {
 
   it('refreshes the cache size every time the personal centre is tapped', async () => {
     let sizes = 0;
-    ShellHooks.getAppDocumentsDirectorySizeMB = async () => String(++sizes);
+    const size = vi
+      .spyOn(FileUtils, 'getAppDocumentsDirectorySizeMB')
+      .mockImplementation(async () => String(++sizes));
     const setting = Controllers.put(new SettingController(), { permanent: true });
     await tick();
     const before = sizes;
@@ -99,6 +101,7 @@ describe('IndexPageLogic', () => {
     expect(sizes - before).toBe(2);
     expect(setting.cacheSize).toBe(`${sizes} MB`);
     Controllers.delete(SettingController);
+    size.mockRestore();
   });
 
   it('maps a success flag other than true to the failure page', () => {

@@ -1,4 +1,5 @@
 import { UploadResultEvent } from '../../model';
+import { FileUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { SettingController } from '../controllers/setting-controller';
 import { EventBusUtil, type EventSubscription } from '../event-bus';
@@ -52,7 +53,7 @@ export class IndexPageLogic {
   /** The start-up work of the home page; nothing of it is reported. */
   async initSomethings(): Promise<void> {
     ToastUtils.initFToast();
-    ShellHooks.createDirectory().catch(() => {});
+    FileUtils.createDirectory().catch(() => {});
     try {
       ShellHooks.checkVersionFromNet(false);
     } catch {

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SqLiteUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { UserController } from '../controllers/user-controller';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
-import { ShellHooks } from '../shell-hooks';
 import { installTestPlatform } from '../test-platform';
 import { PermissionUtils } from './permission-utils';
 import { RegExpUtils } from './reg-exp-utils';
@@ -50,9 +50,9 @@ describe('Utils', () => {
 
   it('loginOut empties the sign-in values, closes the database, shows "/login"; expiry keeps the user', async () => {
     let closes = 0;
-    ShellHooks.closeTaskDatabase = async () => {
+    const close = vi.spyOn(SqLiteUtils, 'close').mockImplementation(async () => {
       closes++;
-    };
+    });
     Nav.setRouteLookup(() => undefined);
     Nav.offAllNamed('/index');
     const user = Controllers.put(new UserController(), { permanent: true });
@@ -75,6 +75,7 @@ describe('Utils', () => {
     expect([AppVariable.token, AppVariable.userId, closes, user.name]).toEqual(['', '', 2, '']);
     expect(Nav.routeStack).toEqual(['/login']);
     Controllers.delete(UserController);
+    close.mockRestore();
   });
 });
 

@@ -1,9 +1,9 @@
 import SparkMD5 from 'spark-md5';
+import { SqLiteUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { UserController } from '../controllers/user-controller';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
-import { ShellHooks } from '../shell-hooks';
 import { ShellPlatform } from '../shell-platform';
 
 /** Shared rules: password digest, device id, number text, entry length, log-out. */
@@ -59,7 +59,7 @@ export class Utils {
     } catch {
       // Storage failure must not keep the user on the signed-in pages.
     }
-    ShellHooks.closeTaskDatabase().catch(() => {});
+    SqLiteUtils.close().catch(() => {});
     Nav.offAllNamed('/login');
   }
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TypeAdapter } from '../../model';
 import { MemoryPreferences } from '../../platform/node';
+import { type StorageFixture, storageFixture } from '../../storage/test-support';
 import { AppVariable } from '../app-variable';
 import { initDB } from './start-up';
 
@@ -16,6 +17,13 @@ class RecordingStore {
 }
 
 describe('initDB', () => {
+  // The object-store directory comes from the storage layout of the device.
+  let storage: StorageFixture;
+  beforeEach(async () => {
+    storage = await storageFixture();
+  });
+  afterEach(() => storage.cleanup());
+
   it('registers the seventeen adapters in start-up order', async () => {
     const store = new RecordingStore();
     await initDB(store, new MemoryPreferences());

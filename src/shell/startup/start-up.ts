@@ -8,9 +8,9 @@
 import type { TypeAdapter } from '../../model';
 import { createRecordAdapters } from '../../model';
 import type { Preferences } from '../../platform/preferences';
+import { FileUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { LoadingUtils } from '../feedback/loading-utils';
-import { ShellHooks } from '../shell-hooks';
 
 /** What start-up needs of the object store. */
 export interface StartUpObjectStore {
@@ -24,7 +24,7 @@ export async function initDB(store: StartUpObjectStore, preferences: Preferences
   AppVariable.token = preferences.getString('token') ?? '';
   AppVariable.userId = preferences.getString('userId') ?? '';
   if (AppVariable.token !== '') {
-    const dir = await ShellHooks.getHivePath();
+    const dir = await FileUtils.getHivePath();
     await store.init(dir);
   }
   return AppVariable.token !== '';
@@ -58,5 +58,5 @@ export async function initApp(
 /** The steps before `initApp`: the overlay blocks touches, the cached photo directory is emptied. */
 export function prepareStartUp(): void {
   LoadingUtils.blockTouches = true;
-  ShellHooks.resetPhotoDirectory();
+  FileUtils.applicationDocumentsDirectory = '';
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { FileUtils } from '../../storage';
 import { ToastUtils } from '../feedback/toast-utils';
 import { textArg, useRouteArgs } from '../navigation';
-import { ShellHooks } from '../shell-hooks';
 import { ShellPlatform } from '../shell-platform';
 import { PageFrame, SimpleAppbar } from '../widgets/appbars';
 import { fetchDownloader, PdfDocumentStore } from './pdf-document-store';
@@ -42,7 +42,7 @@ export function PdfViewPage() {
     let opened: PdfDocumentLike | undefined;
     const show = async () => {
       const files = ShellPlatform.services.files;
-      const store = new PdfDocumentStore(files, await ShellHooks.getDirectoryPath(), fetchDownloader);
+      const store = new PdfDocumentStore(files, await FileUtils.getDirectoryPath(), fetchDownloader);
       const path = await obtainPdf(url, fileName, store);
       if (!path || !alive) return;
       try {

@@ -1,8 +1,8 @@
+import { FileUtils } from '../../storage';
 import { DialogUtils } from '../feedback/dialog-utils';
 import { Nav, recordArg } from '../navigation';
 import { argsMap } from '../navigation/route-args';
 import { Controller } from '../notifier';
-import { ShellHooks } from '../shell-hooks';
 
 /** The route argument of "/imageView". */
 export class PhotoViewerArguments {
@@ -66,7 +66,7 @@ export class PhotoViewerController extends Controller {
   }
 
   source(name: string): { kind: 'url' | 'file'; location: string } {
-    return photoSource(name, ShellHooks.photoDirectory());
+    return photoSource(name, FileUtils.applicationDocumentsDirectory);
   }
 
   /** Asks, then deletes the photo on screen. */
