@@ -10,6 +10,7 @@ export { LocalStoragePreferences, PREFERENCES_PREFIX } from './browser/preferenc
 export { BrowserSpeechEngine } from './browser/speech';
 export { WorkerSqlDriver } from './browser/sql-driver';
 export { APP_OPEN_ELSEWHERE_MESSAGE, APP_TAB_LOCK, acquireAppTab } from './browser/tab-guard';
+export * from './clock';
 export * from './device-info';
 export * from './file-backend';
 export * from './gallery';

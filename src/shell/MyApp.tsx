@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { AppPages } from './app-pages';
 import { IconToastHost, installPlainToast, LoadingHost } from './feedback/feedback-hosts';
+import { KeypadHostView } from './keypad/KeypadHostView';
 import { HistorySync, Nav, NavigatorView } from './navigation';
 import './app.css';
 
@@ -30,6 +31,7 @@ export function MyApp({ signedIn }: { signedIn: boolean }) {
     <ConfigProvider locale={zhCN}>
       <div className="app-root">
         <NavigatorView pageOf={(name) => AppPages.find(name)?.page} />
+        <KeypadHostView />
         <IconToastHost />
         <LoadingHost />
       </div>

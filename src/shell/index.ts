@@ -10,6 +10,8 @@ export * from './feedback/loading-utils';
 export * from './feedback/toast-utils';
 export * from './home/IndexPage';
 export * from './home/index-logic';
+export * from './keypad/KeypadHostView';
+export * from './keypad/keypad-host';
 export * from './MyApp';
 export * from './navigation';
 export * from './notifier';
