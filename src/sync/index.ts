@@ -7,3 +7,4 @@ export * from './file-fetch';
 export * from './server-client';
 export * from './settings';
 export * from './sync-hooks';
+export * from './upload-manager';
