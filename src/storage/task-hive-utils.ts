@@ -17,7 +17,7 @@ import {
   reCalculationCheckPoint,
   sumOfMap,
 } from './check-point-judging';
-import { DBUpgrade } from './db-upgrade';
+import { DBUpgrade, upgradeVersion } from './db-upgrade';
 import { HiveBoxKey, openOrTake } from './hive-box-key';
 import type { Box } from './object-store';
 import { storageConfig } from './storage-config';
@@ -107,7 +107,7 @@ export class TaskHiveUtils {
   /** Data upgrades of the stored tables, chosen by their build number, before anything is taken from them. */
   static async checkUpgrade(taskId: string, box: Box<TableModel>): Promise<void> {
     if (box.isEmpty) return;
-    const version = box.values[0].buildNumber;
+    const version = upgradeVersion(box.values);
     if (version < 37) {
       await DBUpgrade.upgradeV1_1_2Problem(box.values);
       await DBUpgrade.upgradeQuickImage(taskId);
