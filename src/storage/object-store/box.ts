@@ -96,6 +96,13 @@ export class Box<T = unknown> implements RecordHome {
   /** A compaction queued and not yet started. */
   private queuedCompaction: Promise<void> | undefined;
   private compacting = false;
+  /**
+   * A failed write whose cut back to the write offset failed as well: the
+   * file may hold part of a frame there. It is cut before anything else is
+   * written, or nothing is written: a frame written behind the remains of a
+   * longer one would make the rest of the file unreadable.
+   */
+  private untrimmed = false;
   /** Size of the last batch: the next writer starts at about that capacity. */
   private sizeHint = 256;
 
@@ -276,6 +283,7 @@ export class Box<T = unknown> implements RecordHome {
       // Once cut, the file is empty whatever the flush says.
       this.settle(item, true);
       this.offset = 0;
+      this.untrimmed = false;
       this.committed.clear();
       this.fileDeleted = 0;
       this.fileCounter = -1;
@@ -416,14 +424,24 @@ export class Box<T = unknown> implements RecordHome {
     const base = this.offset;
     // Taken before the write: a backend may take over the buffer, which leaves the view empty.
     const size = batch.bytes.length;
+    let written = false;
     try {
       if (this.handleClosed) throw new Error(BOX_CLOSED);
+      if (this.untrimmed) {
+        await this.handle.truncate(base);
+        this.untrimmed = false;
+      }
+      written = true;
       await this.handle.write(base, batch.bytes);
       await this.handle.flush();
     } catch (error) {
       this.settle(batch, false);
       // The next batch goes to the same offset; cut what may have reached the file.
-      if (!this.handleClosed) await this.handle.truncate(base).catch(() => undefined);
+      if (written && !this.handleClosed) {
+        await this.handle.truncate(base).catch(() => {
+          this.untrimmed = true;
+        });
+      }
       throw error;
     }
     this.settle(batch, true);
@@ -540,6 +558,7 @@ export class Box<T = unknown> implements RecordHome {
       at += e.length;
     }
     this.offset = size;
+    this.untrimmed = false;
     this.fileDeleted = 0;
     this.deleted = this.projectedDeleted();
   }
