@@ -18,6 +18,8 @@ export interface BoxFiles {
   box: string;
   compaction: string;
   lock: string;
+  /** A damaged box file as it was before its damaged tail was cut (the last one only). */
+  recovery: string;
 }
 
 /** What an opened box is made from; built by the ObjectStore only. */
