@@ -61,6 +61,12 @@ function attach(value: unknown, home: RecordHome | undefined, key: BoxKey | unde
   if (value instanceof StoredObject) value.attachToBox(home, key);
 }
 
+/** Lets a record go from the entry it held in this box, unless it has moved to another key meanwhile. */
+function detach(value: unknown, home: RecordHome, key: BoxKey): void {
+  if (value instanceof StoredObject && value.box === home && value.key === key)
+    value.attachToBox(undefined, undefined);
+}
+
 /**
  * One open box: its entries in memory, its box file behind them. Reads come
  * from memory (the same object on every read until the box is closed and
@@ -242,6 +248,25 @@ export class Box<T = unknown> implements RecordHome {
     await this.issue(ops);
   }
 
+  /**
+   * Replaces the whole content: the values go under new consecutive keys
+   * (from counter + 1) and every other entry is deleted, all in one write.
+   * A record the box holds already may be among the values: it moves to its
+   * new key. A crash during the write leaves the values written so far
+   * beside the entries not yet deleted, never fewer than before. Gives the
+   * new keys.
+   */
+  async replaceAll(values: Iterable<T>): Promise<number[]> {
+    this.checkOpen();
+    const list = Array.from(values);
+    const first = this.nextKey(list.length);
+    const keys = list.map((_, i) => first + i);
+    const ops: Op<T>[] = list.map((value, i) => ({ key: keys[i], deleted: false, value }));
+    for (const key of this.sortedKeys()) ops.push({ key, deleted: true });
+    await this.issue(ops);
+    return keys;
+  }
+
   /** Deletes a key; nothing is written when the key is not in the box. */
   delete(key: BoxKey): Promise<void> {
     return this.deleteAll([key]);
@@ -355,7 +380,7 @@ export class Box<T = unknown> implements RecordHome {
         o.push(entry.key);
       else this.order = undefined;
     } else if (prev.value !== entry.value) {
-      attach(prev.value, undefined, undefined);
+      detach(prev.value, this, entry.key);
     }
     this.entries.set(entry.key, entry);
     attach(entry.value, this, entry.key);
@@ -367,7 +392,7 @@ export class Box<T = unknown> implements RecordHome {
     const prev = this.entries.get(key)!;
     this.entries.delete(key);
     this.order = undefined;
-    attach(prev.value, undefined, undefined);
+    detach(prev.value, this, key);
     this.deleted += 1;
   }
 
@@ -376,6 +401,9 @@ export class Box<T = unknown> implements RecordHome {
     this.checkOpen();
     if (ops.length === 0) return;
     const claimed = new Map<StoredObject, BoxKey>();
+    // A record may move from a key that this batch deletes.
+    const leaving = new Set<BoxKey>();
+    for (const op of ops) if (op.deleted) leaving.add(op.key);
     for (const op of ops) {
       checkKey(op.key);
       if (!op.deleted && op.value instanceof StoredObject) {
@@ -385,7 +413,8 @@ export class Box<T = unknown> implements RecordHome {
             `The same instance of a stored record cannot be stored in two different boxes ("${r.box.name}" and "${this.name}").`,
           );
         }
-        const mine = r.box === this ? r.key : claimed.get(r);
+        const held = r.box === this && !leaving.has(r.key!) ? r.key : undefined;
+        const mine = held ?? claimed.get(r);
         if (mine !== undefined && mine !== op.key) {
           throw new Error(
             `The same instance of a stored record cannot be stored under two different keys (${JSON.stringify(mine)} and ${JSON.stringify(op.key)}).`,
