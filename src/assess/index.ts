@@ -1,0 +1,6 @@
+export * from './assess-hooks';
+export * from './check-list-logic';
+export * from './problem-new-arguments';
+export * from './routes';
+export * from './score-entries';
+export * from './task-state';
