@@ -450,7 +450,7 @@ export function CheckListPage() {
           position: 'absolute',
           left: '50%',
           transform: 'translateX(-50%)',
-          bottom: `calc(${padding} + ${u(40)})`,
+          bottom: u(40),
           zIndex: 10,
         }}
       >

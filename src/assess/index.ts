@@ -3,4 +3,4 @@ export * from './check-list-logic';
 export * from './problem-new-arguments';
 export * from './routes';
 export * from './score-entries';
-export * from './task-state';
+export { RECORD_CATEGORIES, type RecordImageRow, TaskState } from './task-state';
