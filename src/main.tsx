@@ -11,6 +11,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes } from './account';
+import { registerCheckListRoutes } from './assess';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -82,6 +83,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   installStorage(files, preferences, store);
   registerAccountRoutes();
   registerTaskRoutes();
+  registerCheckListRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
