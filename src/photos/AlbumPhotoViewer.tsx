@@ -1,0 +1,106 @@
+import { ImageViewer } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { DialogUtils } from '../shell/feedback/dialog-utils';
+import { Controllers, Nav, recordArg, useRouteArgs } from '../shell/navigation';
+import { useNotifier } from '../shell/notifier';
+import { u } from '../shell/scale';
+import { PageFrame, RightTextAppBar } from '../shell/widgets/appbars';
+import { FileUtils } from '../storage';
+import { AlbumPhotoViewerArguments } from './album-arguments';
+import { AlbumController } from './album-controller';
+import { useFileUrls } from './photo-files';
+import './photos.css';
+
+/**
+ * The photo on display after the category's list changed: the same place
+ * (the photo that took the deleted one's place), or the new last one.
+ */
+export function shownIndex(index: number, length: number): number {
+  return Math.max(0, Math.min(index, length - 1));
+}
+
+/** "/albumImageView": swipes through one album category's photos; deletes the record of the one shown. */
+export function AlbumPhotoViewer() {
+  const args = recordArg(useRouteArgs(), AlbumPhotoViewerArguments, AlbumPhotoViewerArguments.fromMap);
+  const album = Controllers.maybeFind(AlbumController);
+  const [initial] = useState(args);
+  return album ? <ViewerBody album={album} args={initial} /> : null;
+}
+
+function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoViewerArguments }) {
+  useNotifier(album);
+  const photos = album.categoryMap.get(args.typeId) ?? [];
+  // The page on display; following swipes needs no redraw.
+  const current = useRef(args.index);
+  const currentIndex = shownIndex(current.current, photos.length);
+  const body = useRef<HTMLDivElement>(null);
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  useEffect(() => setContainer(body.current), []);
+  const paths = photos.map((p) => `${FileUtils.applicationDocumentsDirectory}/${p.imagePath}`);
+  const urls = useFileUrls(paths);
+
+  const remove = () => {
+    DialogUtils.showMessageDialog(
+      '您确认要删除这张照片吗？',
+      () => {
+        const list = album.categoryMap.get(args.typeId) ?? [];
+        const n = list.length;
+        const photo = list[shownIndex(current.current, n)];
+        if (n > 0) void album.deleteOne(photo);
+        if (n <= 1) Nav.back();
+      },
+      '删除照片',
+    );
+  };
+  const allPhotos = () => {
+    Nav.back();
+    if (!args.fromAlbum) void Nav.offNamed('/album');
+  };
+
+  return (
+    <PageFrame
+      appBar={
+        <RightTextAppBar title={args.typeName} rightText="所有照片" onRightTap={allPhotos} elevation={1} />
+      }
+      background="#fff"
+    >
+      <div className="app-photo-viewer" ref={body}>
+        {container && photos.length > 0 && (
+          <ImageViewer.Multi
+            // A changed list shows the pager again at the photo now on display.
+            key={photos.map((p) => p.imagePath).join('|')}
+            getContainer={container}
+            visible
+            images={paths.map((path) => urls[path] ?? '')}
+            defaultIndex={currentIndex}
+            onIndexChange={(index) => {
+              current.current = index;
+            }}
+            classNames={{ mask: 'app-photo-viewer-mask' }}
+          />
+        )}
+      </div>
+      <div
+        className="app-photo-viewer-bar"
+        style={{
+          height: u(110),
+          paddingBottom: u(40),
+          boxSizing: 'border-box',
+          borderTop: '1px solid #CCCCCC',
+        }}
+      >
+        <button
+          type="button"
+          className="app-plain-button"
+          aria-label="删除"
+          style={{ width: u(200), height: '100%' }}
+          onClick={() => {
+            remove();
+          }}
+        >
+          <img src="/assets/images/recyclebin.png" alt="" style={{ width: u(33), height: u(43) }} />
+        </button>
+      </div>
+    </PageFrame>
+  );
+}
