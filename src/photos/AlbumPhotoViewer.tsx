@@ -4,7 +4,7 @@ import { DialogUtils } from '../shell/feedback/dialog-utils';
 import { Controllers, Nav, recordArg, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
-import { PageFrame, RightTextAppBar } from '../shell/widgets/appbars';
+import { RightTextAppBar } from '../shell/widgets/appbars';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController } from './album-controller';
@@ -58,13 +58,9 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
   };
 
   return (
-    <PageFrame
-      appBar={
-        <RightTextAppBar title={args.typeName} rightText="所有照片" onRightTap={allPhotos} elevation={1} />
-      }
-      background="#fff"
-    >
-      <div className="app-photo-viewer" ref={body}>
+    <div className="app-page" style={{ background: '#fff' }}>
+      <RightTextAppBar title={args.typeName} rightText="所有照片" onRightTap={allPhotos} elevation={1} />
+      <div className="app-photo-viewer app-album-viewer" ref={body}>
         {container && photos.length > 0 && (
           <ImageViewer.Multi
             // A changed list shows the pager again at the photo now on display.
@@ -101,6 +97,6 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
           <img src="/assets/images/recyclebin.png" alt="" style={{ width: u(33), height: u(43) }} />
         </button>
       </div>
-    </PageFrame>
+    </div>
   );
 }

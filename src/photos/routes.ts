@@ -5,7 +5,7 @@
  */
 import { TaskState } from '../assess';
 import { BrowserImageCodec, BrowserImagePicker } from '../platform';
-import { AppPages, type AppRoute, AppStates, Controllers, Nav } from '../shell';
+import { AppPages, type AppRoute, AppStates, Controllers, Nav, ShellPlatform } from '../shell';
 import { FileUtils } from '../storage';
 import { AlbumPage } from './AlbumPage';
 import { AlbumPhotoViewer } from './AlbumPhotoViewer';
@@ -41,5 +41,7 @@ export function registerPhotoRoutes(): void {
 /** Browser tests open the app with "?e2e" to seed album photos through the app's own storage. */
 function exposeForBrowserTests(): void {
   if (typeof location === 'undefined' || !new URLSearchParams(location.search).has('e2e')) return;
-  Object.assign(window, { __photos: { Controllers, Nav, AlbumController, FileUtils } });
+  Object.assign(window, {
+    __photos: { Controllers, Nav, AlbumController, FileUtils, files: ShellPlatform.services.files },
+  });
 }
