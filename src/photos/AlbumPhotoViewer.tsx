@@ -8,16 +8,9 @@ import { RightTextAppBar } from '../shell/widgets/appbars';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController } from './album-controller';
+import { deleteShownPhoto, shownIndex } from './album-viewer-logic';
 import { useFileUrls } from './photo-files';
 import './photos.css';
-
-/**
- * The photo on display after the category's list changed: the same place
- * (the photo that took the deleted one's place), or the new last one.
- */
-export function shownIndex(index: number, length: number): number {
-  return Math.max(0, Math.min(index, length - 1));
-}
 
 /** "/albumImageView": swipes through one album category's photos; deletes the record of the one shown. */
 export function AlbumPhotoViewer() {
@@ -43,11 +36,7 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
     DialogUtils.showMessageDialog(
       '您确认要删除这张照片吗？',
       () => {
-        const list = album.categoryMap.get(args.typeId) ?? [];
-        const n = list.length;
-        const photo = list[shownIndex(current.current, n)];
-        if (n > 0) void album.deleteOne(photo);
-        if (n <= 1) Nav.back();
+        if (deleteShownPhoto(album, args.typeId, current.current) === 'close') Nav.back();
       },
       '删除照片',
     );
