@@ -64,6 +64,9 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
             classNames={{ mask: 'app-photo-viewer-mask' }}
           />
         )}
+        {photos.length > 0 && urls[paths[currentIndex]] === undefined && (
+          <div className="app-album-loading" role="progressbar" aria-label="加载中" />
+        )}
       </div>
       <div
         className="app-photo-viewer-bar"
