@@ -45,6 +45,7 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
+import { registerTaskRoutes } from './tasks';
 import './sync';
 
 function main(): void {
@@ -81,6 +82,8 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerTaskRoutes();
+  // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
   prepareStartUp();
   exposeForBrowserTests();
