@@ -12,6 +12,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes } from './account';
 import { registerCheckListRoutes } from './assess';
+import { registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -84,6 +85,8 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
+  // After the task routes: the album joins the binding of "/task".
+  registerPhotoRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
