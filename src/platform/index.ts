@@ -1,6 +1,9 @@
 export { BrowserDeviceInfo } from './browser/device-info';
 export { OpfsFileBackend } from './browser/file-backend';
-export { OpfsGallery } from './browser/gallery';
+export { BrowserCameraService } from './browser/camera';
+export { BrowserGallery } from './browser/gallery';
+export { BrowserLocationService } from './browser/location';
+export { DeviceMotionOrientationSource } from './browser/orientation';
 export { BrowserHaptics } from './browser/haptics';
 export { BrowserImageCodec } from './browser/image-codec';
 export { BrowserImagePicker } from './browser/image-picker';
@@ -10,6 +13,7 @@ export { LocalStoragePreferences, PREFERENCES_PREFIX } from './browser/preferenc
 export { BrowserSpeechEngine } from './browser/speech';
 export { WorkerSqlDriver } from './browser/sql-driver';
 export { APP_OPEN_ELSEWHERE_MESSAGE, APP_TAB_LOCK, acquireAppTab } from './browser/tab-guard';
+export * from './camera';
 export * from './clock';
 export * from './device-info';
 export * from './file-backend';
@@ -17,7 +21,9 @@ export * from './gallery';
 export * from './haptics';
 export * from './image-codec';
 export * from './image-picker';
+export * from './location';
 export * from './network';
+export * from './orientation';
 export * from './permissions';
 export * from './preferences';
 export * from './speech';
