@@ -22,23 +22,21 @@ import {
   pinchZoom,
   type TimerHandle,
 } from '../platform';
+import { BUILDING_Y_NOT_PLACED, SettingController } from '../shell/controllers/setting-controller';
+import { EventBusUtil } from '../shell/event-bus';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { argsMap, Controllers, flagArg, Nav, textArg } from '../shell/navigation';
+import { Controller } from '../shell/notifier';
+import { appWidth, px } from '../shell/scale';
+import { VibrateUtils } from '../shell/services/vibrate-utils';
+import { ShellPlatform } from '../shell/shell-platform';
 import {
-  appWidth,
-  argsMap,
-  BUILDING_Y_NOT_PLACED,
-  Controller,
-  Controllers,
-  EventBusUtil,
-  flagArg,
-  Nav,
-  px,
-  SettingController,
-  ShellPlatform,
-  textArg,
-  ToastUtils,
-  VibrateUtils,
-} from '../shell';
-import { AlbumCameraHooks, type AlbumPlacement, type CameraAlbum, type CameraTask } from './album-camera-hooks';
+  AlbumCameraHooks,
+  type AlbumPlacement,
+  type CameraAlbum,
+  type CameraTask,
+} from './album-camera-hooks';
+import { PhotoDevices } from './camera-devices';
 import {
   type CaptureRenderer,
   finishPhotoFile,
@@ -48,7 +46,6 @@ import {
   turnPng,
   writePhotoFile,
 } from './canvas-compositor';
-import { PhotoDevices } from './camera-devices';
 import { LocationController } from './location-controller';
 import {
   DEFAULT_WATERMARK_FLAGS,
@@ -288,7 +285,8 @@ export class AlbumCameraController extends Controller {
   private initWaterMark(): void {
     const prefs = ShellPlatform.preferences;
     const flags = { ...DEFAULT_WATERMARK_FLAGS };
-    for (const field of WATERMARK_FIELDS) flags[field.flag] = prefs.getBool(field.preference) ?? field.defaultOn;
+    for (const field of WATERMARK_FIELDS)
+      flags[field.flag] = prefs.getBool(field.preference) ?? field.defaultOn;
     this.flags = flags;
     const type = prefs.getInt(WATERMARK_TYPE_KEY) ?? 0;
     this.watermarkType = type === 1 ? 1 : 0;
@@ -391,7 +389,7 @@ export class AlbumCameraController extends Controller {
 
   async takePicture(): Promise<void> {
     const camera = this.cameraController;
-    if (!camera || !camera.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
+    if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
     this.captureDegree = this.degree;
     VibrateUtils.tapFeedback();
     try {
@@ -460,7 +458,10 @@ export class AlbumCameraController extends Controller {
           const result = await Nav.toNamed<unknown>('/graffti', photo.name);
           if (typeof result === 'string' && result !== '') {
             const annotated = await readPhotoFile(photo.directory, result);
-            finishPhotoFile({ name: result, directory: photo.directory, path: `${photo.directory}/${result}` }, annotated);
+            finishPhotoFile(
+              { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
+              annotated,
+            );
             this.insertPhoto(result);
           }
         } else {
@@ -513,7 +514,7 @@ export class AlbumCameraController extends Controller {
     this.itemId = '';
     this.itemName = '';
     const index = this.categoryList.findIndex((c) => c.id === pair.id);
-    this.view.scrollCategoryTo(index < 0 ? 0 : index);
+    this.view.scrollCategoryTo(Math.max(index, 0));
     this.notify(['type', 'album']);
   }
 
@@ -686,7 +687,11 @@ export class AlbumCameraController extends Controller {
   }
 
   /** A drop of the panel: `offset` is its top-left corner on the screen, `topInset` the preview area's top. */
-  changeBuildingOffset(offset: { x: number; y: number }, orientation: DeviceOrientation, topInset: number): void {
+  changeBuildingOffset(
+    offset: { x: number; y: number },
+    orientation: DeviceOrientation,
+    topInset: number,
+  ): void {
     this.orientation = orientation;
     if (isLandscape(orientation)) {
       this.buildingLandscapeX = offset.x;

@@ -3,7 +3,7 @@
  * open: the chosen entry of each wheel and the text field. Every change of
  * the label goes at once to the album camera (`modifyBuilding`).
  */
-import { Controller } from '../shell';
+import { Controller } from '../shell/notifier';
 import { BuildWheelUtils, composeBuildingLabel } from './building-wheels';
 
 /** What the building sheet needs of the album camera. */

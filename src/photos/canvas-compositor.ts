@@ -11,7 +11,7 @@
  * (`<userId>_<ms>.png` with its thumbnail) goes through `FileUtils`.
  */
 import { joinPath } from '../platform';
-import { ShellPlatform } from '../shell';
+import { ShellPlatform } from '../shell/shell-platform';
 import { FileUtils } from '../storage';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -54,7 +54,13 @@ export interface Rect {
  * area (centred, the overflow clipped), "fitWidth" takes the area's width
  * and is centred vertically.
  */
-export function fitRect(srcWidth: number, srcHeight: number, width: number, height: number, fit: StillFit): Rect {
+export function fitRect(
+  srcWidth: number,
+  srcHeight: number,
+  width: number,
+  height: number,
+  fit: StillFit,
+): Rect {
   const scale = fit === 'cover' ? Math.max(width / srcWidth, height / srcHeight) : width / srcWidth;
   const w = srcWidth * scale;
   const h = srcHeight * scale;
@@ -67,7 +73,11 @@ export function normaliseDegrees(degrees: number): number {
 }
 
 /** The size of a width x height picture turned by the degrees. */
-export function turnedSize(width: number, height: number, degrees: number): { width: number; height: number } {
+export function turnedSize(
+  width: number,
+  height: number,
+  degrees: number,
+): { width: number; height: number } {
   const d = normaliseDegrees(degrees);
   return d === 90 || d === 270 ? { width: height, height: width } : { width, height };
 }
@@ -96,7 +106,10 @@ export function quarterTurnTransform(
   }
 }
 
-function canvasOf(width: number, height: number): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
+function canvasOf(
+  width: number,
+  height: number,
+): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
   const canvas = new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('No 2D canvas is available');

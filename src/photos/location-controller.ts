@@ -15,8 +15,11 @@
  * `LocationController`, all of them or those matching the search text.
  */
 import { DEFAULT_LOCATION_OPTIONS, type LocationService, type LocationUpdate } from '../platform';
-import { Controller, Controllers, PermissionUtils, ToastUtils } from '../shell';
-import { Apis } from '../sync';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Controllers } from '../shell/navigation';
+import { Controller } from '../shell/notifier';
+import { PermissionUtils } from '../shell/services/permission-utils';
+import { Apis } from '../sync/apis';
 import { PhotoDevices } from './camera-devices';
 
 export const LOCATION_REFUSED_TEXT = '拍照位置与影像记录需要给予定位权限！';
@@ -59,9 +62,7 @@ export class LocationController extends Controller {
   /** The address the service gave with this run's good fix ("" when it gave none). */
   private fixAddress = '';
 
-  constructor(
-    options: { location?: LocationService; reverseGeocode?: ReverseGeocode } = {},
-  ) {
+  constructor(options: { location?: LocationService; reverseGeocode?: ReverseGeocode } = {}) {
     super();
     this.location = options.location ?? PhotoDevices.location;
     this.reverseGeocode = options.reverseGeocode ?? ((lat, lng) => Apis.getAmapAddressList(lat, lng));
@@ -135,11 +136,9 @@ export class LocationController extends Controller {
       const reply = await this.reverseGeocode(this.latitude, this.longitude);
       if (reply.status === 200) this.readPlaces(reply.data, fixAddress);
       else ToastUtils.show(ADDRESS_LIST_FAILED_TEXT);
-    } catch (error) {
+    } catch {
+      // No reply, or a body of another shape (what was read of it stays).
       ToastUtils.show(ADDRESS_LIST_FAILED_TEXT);
-      if (!(error instanceof ReplyShapeError)) {
-        // A failed request: nothing was read.
-      }
     } finally {
       this.isLocating = false;
       this.notify();
@@ -194,7 +193,8 @@ export class AddressListController extends Controller {
   /** The places whose name or address holds the text (all for ""). */
   searchAddress(text: string): void {
     const all = this.source()?.addressList ?? [];
-    this.addressList = text === '' ? [...all] : all.filter((p) => p.name.includes(text) || p.address.includes(text));
+    this.addressList =
+      text === '' ? [...all] : all.filter((p) => p.name.includes(text) || p.address.includes(text));
     this.notify();
   }
 

@@ -109,7 +109,10 @@ export interface WatermarkLine {
 
 /** The lines that are on, in order, each its prefix and value. */
 export function watermarkLines(flags: WatermarkFlags, values: WatermarkValues): WatermarkLine[] {
-  return WATERMARK_FIELDS.filter((f) => flags[f.flag]).map((f) => ({ key: f.key, text: f.prefix + f.value(values) }));
+  return WATERMARK_FIELDS.filter((f) => flags[f.flag]).map((f) => ({
+    key: f.key,
+    text: f.prefix + f.value(values),
+  }));
 }
 
 /** With every field off the panel is empty and takes no room, in the preview as in the photo. */
@@ -128,7 +131,11 @@ export interface WatermarkContent {
  * name in its bar (the bar shows whenever any field is on) and the other
  * lines below it. Nothing at all when every field is off.
  */
-export function watermarkContent(style: number, flags: WatermarkFlags, values: WatermarkValues): WatermarkContent {
+export function watermarkContent(
+  style: number,
+  flags: WatermarkFlags,
+  values: WatermarkValues,
+): WatermarkContent {
   if (watermarkIsEmpty(flags)) return { bar: undefined, lines: [] };
   const lines = watermarkLines(flags, values);
   if (style === 0) return { bar: undefined, lines };

@@ -171,11 +171,17 @@ export function watermarkLayer(options: WatermarkLayerOptions): CaptureLayer {
   return {
     draw(ctx) {
       ctx.font = `${PANEL.fontSize * options.unit}px ${options.fontFamily ?? 'sans-serif'}`;
-      const layout = layoutPanel(options.style, options.content, options.width, options.unit, (t) =>
-        ctx.measureText(t).width,
+      const layout = layoutPanel(
+        options.style,
+        options.content,
+        options.width,
+        options.unit,
+        (t) => ctx.measureText(t).width,
       );
       if (layout.height === 0) return;
-      ctx.transform(...quarterTurnTransform(options.quarterTurns, layout.width, layout.height, options.x, options.y));
+      ctx.transform(
+        ...quarterTurnTransform(options.quarterTurns, layout.width, layout.height, options.x, options.y),
+      );
       paintPanel(ctx, layout, options.unit);
     },
   };

@@ -1,13 +1,13 @@
+export { BrowserCameraService } from './browser/camera';
 export { BrowserDeviceInfo } from './browser/device-info';
 export { OpfsFileBackend } from './browser/file-backend';
-export { BrowserCameraService } from './browser/camera';
 export { BrowserGallery } from './browser/gallery';
-export { BrowserLocationService } from './browser/location';
-export { DeviceMotionOrientationSource } from './browser/orientation';
 export { BrowserHaptics } from './browser/haptics';
 export { BrowserImageCodec } from './browser/image-codec';
 export { BrowserImagePicker } from './browser/image-picker';
+export { BrowserLocationService } from './browser/location';
 export { BrowserNetworkStatus } from './browser/network';
+export { DeviceMotionOrientationSource } from './browser/orientation';
 export { BrowserPermissions } from './browser/permissions';
 export { LocalStoragePreferences, PREFERENCES_PREFIX } from './browser/preferences';
 export { BrowserSpeechEngine } from './browser/speech';

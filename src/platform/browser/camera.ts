@@ -36,7 +36,11 @@ export class BrowserCameraService implements CameraService {
         (d, i): CameraDescription => ({
           id: d.deviceId,
           label: d.label || `camera ${i + 1}`,
-          lensDirection: /front|user|前/i.test(d.label) ? 'front' : /back|rear|environment|后/i.test(d.label) ? 'back' : 'external',
+          lensDirection: /front|user|前/i.test(d.label)
+            ? 'front'
+            : /back|rear|environment|后/i.test(d.label)
+              ? 'back'
+              : 'external',
         }),
       ),
     ];
@@ -136,7 +140,9 @@ class BrowserCameraController implements CameraController {
   async setZoomLevel(zoom: number): Promise<void> {
     this.zoom = zoom;
     if (this.capabilities().zoom) {
-      await this.track?.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] }).catch(() => undefined);
+      await this.track
+        ?.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] })
+        .catch(() => undefined);
     }
     for (const preview of this.previews) this.applyDigitalZoom(preview);
   }
