@@ -619,8 +619,14 @@ export class AlbumCameraController extends Controller {
   }
 
   openInputAssessType(): Promise<void> {
-    this.assessTypeInput = this.assessType;
+    this.setAssessTypeInput(this.assessType);
     return this.withSheet('assessType');
+  }
+
+  /** The assessment-type field, cut to its 100 characters. */
+  setAssessTypeInput(text: string): void {
+    this.assessTypeInput = text.length > 100 ? text.slice(0, 100) : text;
+    this.notify(['assessTypeInput']);
   }
 
   /** A non-empty text becomes the assessment type; the sheet closes in any case. */
