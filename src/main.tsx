@@ -11,6 +11,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes } from './account';
+import { registerCheckListRoutes } from './assess';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -44,6 +45,7 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
+import { registerTaskRoutes } from './tasks';
 import './sync';
 
 function main(): void {
@@ -80,6 +82,8 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerTaskRoutes();
+  registerCheckListRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
