@@ -8,7 +8,7 @@ import {
   PartChild,
   PointModel,
   ProblemNewModel,
-  TableModel,
+  type TableModel,
   Target,
   TargetGroup,
 } from '../model';
@@ -16,8 +16,9 @@ import { FileUtils } from '../storage/file-utils';
 import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
-import { UploadFilePart, type UploadForm } from './upload-form';
+import type { UploadFilePart, UploadForm } from './upload-form';
 import { creationTimeOfName, UploadJsonFactory } from './upload-json-factory';
+import { checkOf, formFields, tableOf, writePhoto } from './upload-test-support';
 
 beforeAll(() => {
   // Capture times are formatted in local time: fix the zone.
@@ -34,23 +35,7 @@ afterEach(() => fx.cleanup());
 const TASK = '7001';
 const IDS = { customId: 'RW-1', planId: 'P-1', planItemId: TASK };
 
-/** One table "表A" / part "分部" / part child "子分部" / item "分项" (id "lib-1") holding the checks. */
-function tableOf(...checks: Check[]): TableModel {
-  const item = new Item({ id: 'lib-1', name: '分项', children: checks });
-  const partChild = new PartChild({ id: 'pc-1', name: '子分部', libraries: [item] });
-  const part = new Part({ id: 'p-1', name: '分部', children: [partChild] });
-  return new TableModel({ id: 't-1', name: '表A', items: [part] });
-}
-
-function check(init: ConstructorParameters<typeof Check>[0]): Check {
-  return new Check({
-    customId: 'C-1',
-    customSystemItemId: 'S-1',
-    categoryId: 'K-1',
-    name: '检查项',
-    ...init,
-  });
-}
+const check = checkOf;
 
 async function points(checkId: string, records: TargetGroup[]): Promise<void> {
   const box = await openOrTake<TargetGroup>(HiveBoxKey.pointBox(TASK, checkId));
@@ -81,17 +66,7 @@ const HEAD = {
   categoryId: 'K-1',
 };
 
-async function writePhoto(name: string, bytes = new Uint8Array([1, 2, 3])): Promise<void> {
-  await fx.files.writeFile(`${FileUtils.applicationDocumentsDirectory}/${name}`, bytes);
-}
-
-/** A form as [field, value] pairs, file parts as "file:<name>:<length>". */
-function fields(form: UploadForm): [string, unknown][] {
-  return [...form].map(([name, value]) => [
-    name,
-    value instanceof UploadFilePart ? `file:${value.fileName}:${value.length}` : value,
-  ]);
-}
+const fields = formFields;
 
 describe('points document', () => {
   it('writes the task ids and an empty "atv" for a task without tables', async () => {
