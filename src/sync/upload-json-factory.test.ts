@@ -1,11 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   AlbumPhotoModel,
-  Check,
   GroupPoint,
-  Item,
-  Part,
-  PartChild,
   PointModel,
   ProblemNewModel,
   type TableModel,
