@@ -10,3 +10,4 @@ export * from './sync-hooks';
 export * from './upload-form';
 export * from './upload-json-factory';
 export * from './upload-manager';
+export * from './upload-retry';

@@ -14,9 +14,12 @@ import { EventBusUtil, type EventSubscription } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
+import { SqLiteUtils } from '../storage/sqlite-utils';
+import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { Recorder, withStandIn } from './testing/stand-in';
 import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UploadManager } from './upload-manager';
+import { retryUpload } from './upload-retry';
 import { checkOf, tableOf, writePhoto } from './upload-test-support';
 
 const ui = new Recorder();
@@ -370,5 +373,33 @@ describe('an upload run', () => {
     await upload(scored());
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+
+  it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {
+    await TaskHiveUtils.insertTable(task.id, scored());
+    await writePhoto('42_10.png');
+    await writePhoto('42_90.png');
+    await SqLiteUtils.insertRecordImage('地址', 4, task.id, '42_10.png');
+    await SqLiteUtils.insertRecordImage('地址', 9, task.id, '42_90.png');
+    setFault(UPLOAD_PATHS.points, { code: '500', msg: '稍后再试', times: 1 });
+    let failure: UploadResultEvent | undefined;
+    const listening = EventBusUtil.getInstance()
+      .on(UploadResultEvent)
+      .listen((event) => {
+        failure ??= event;
+      });
+    await upload(scored());
+    listening.cancel();
+    expect(failure).toMatchObject({ success: false, failMessage: '稍后再试', taskId: task.id });
+
+    standIn().server.control.clearRequests();
+    events.length = 0;
+    await retryUpload({ ...failure });
+    await UploadManager.current;
+    await settle();
+    expect(events).toEqual(['p 1/0', 'p 3/0', 'p 3/1', 'p 3/2', 'ok', 'p 0/0']);
+    expect(sent().map((r) => r.path)).toEqual([UPLOAD_PATHS.points, UPLOAD_PATHS.recordForm]);
+    expect(sent(UPLOAD_PATHS.recordForm)[0].fields?.[0]).toEqual(['nameWithoutExtension', '42_10']);
+    expect(sent(UPLOAD_PATHS.points)[0].body).toMatchObject({ atv: [{ val: '2' }] });
   });
 });
