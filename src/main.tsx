@@ -45,6 +45,7 @@ import {
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
 import './sync';
+import { registerUploadRoutes } from './upload';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -80,6 +81,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerUploadRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);

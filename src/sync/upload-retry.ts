@@ -32,8 +32,10 @@ export async function storedRecordImages(taskId: string): Promise<Record<number,
 }
 
 /** Starts the upload of the task named by the arguments; returns once it has started. */
-export async function retryUpload(args: UploadRetryArguments | undefined): Promise<void> {
-  const given = args ?? {};
+export async function retryUpload(
+  args: UploadRetryArguments | Record<string, unknown> | undefined,
+): Promise<void> {
+  const given: Record<string, unknown> = { ...(args ?? {}) };
   const taskId = text(given.taskId);
   const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
   const tables = [...box.values];
