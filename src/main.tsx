@@ -44,6 +44,7 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
+import { registerTaskRoutes } from './tasks';
 import './sync';
 import { registerUploadRoutes } from './upload';
 
@@ -81,6 +82,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerTaskRoutes();
   registerUploadRoutes();
   prepareStartUp();
   exposeForBrowserTests();
