@@ -9,13 +9,7 @@
  */
 
 import { GroupAlgorithmUtils, NoGroupAlgorithmUtils } from '../../src/engine';
-import {
-  AlbumPhotoModel,
-  createRecordAdapters,
-  ProblemNewModel,
-  type TableModel,
-  type TargetGroup,
-} from '../../src/model';
+import { AlbumPhotoModel, createRecordAdapters, ProblemNewModel, type TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { OpfsGallery } from '../../src/platform/browser/gallery';
 import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
