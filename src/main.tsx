@@ -48,6 +48,7 @@ import {
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
 import { registerTaskRoutes } from './tasks';
 import './sync';
+import { registerUploadRoutes } from './upload';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -87,6 +88,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerCheckListRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
+  registerUploadRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
