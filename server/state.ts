@@ -98,6 +98,8 @@ export class ServerState {
   /** Web logins confirmed or declined by a scan, by their id. */
   readonly webLogins = new Map<string, { userId: string; loginStatus: unknown }>();
   latestVersion: VersionInfo = { version: '1.0.0', downUrl: '', content: '', forcedUpdating: 'no' };
+  /** A newest version offered to one user only (by user id), so tests of it do not disturb others. */
+  readonly latestVersionOfUser = new Map<string, VersionInfo>();
   private nextUserNumber = 1;
 
   addUser(user: Omit<DemoUser, 'id'> & { id?: string }): DemoUser {

@@ -8,3 +8,4 @@ export * from './server-client';
 export * from './settings';
 export * from './sync-hooks';
 export * from './upload-manager';
+export * from './version-utils';
