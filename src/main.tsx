@@ -10,7 +10,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes } from './account';
+import { registerAccountRoutes, registerCentreRoutes } from './account';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -80,6 +80,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerCentreRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
