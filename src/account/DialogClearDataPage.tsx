@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Controllers, UserController, u } from '../shell';
+import { DialogButtons } from './centre-widgets';
 import { CLEAR_PASSWORD_MAX, verifyClearPassword } from './clear-data';
 
 /**
@@ -56,26 +57,7 @@ export function DialogClearDataPage({ onClose }: { onClose: (result?: true) => v
             onCut={(e) => e.preventDefault()}
           />
         </div>
-        <div className="centre-dialog-buttons" style={{ height: u(97) }}>
-          <button
-            type="button"
-            className="app-plain-button"
-            style={{ color: '#000', fontSize: u(32) }}
-            onClick={() => {
-              onClose();
-            }}
-          >
-            取消
-          </button>
-          <button
-            type="button"
-            className="app-plain-button"
-            style={{ color: '#FF362A', fontSize: u(32) }}
-            onClick={verify}
-          >
-            删除缓存
-          </button>
-        </div>
+        <DialogButtons left="取消" right="删除缓存" onLeft={() => onClose()} onRight={verify} />
       </div>
     </div>
   );

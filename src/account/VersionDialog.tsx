@@ -1,5 +1,6 @@
 import { Nav, showOverlay, ToastUtils, u } from '../shell';
 import type { VersionDialogInfo } from '../sync/version-utils';
+import { DialogButtons } from './centre-widgets';
 import { UPDATE_FAILED, updateAddress } from './version-dialog-logic';
 import './centre.css';
 
@@ -42,27 +43,15 @@ function VersionDialog({ info, onClose }: { info: VersionDialogInfo; onClose: ()
           <div style={grey}>更新内容：</div>
           <div style={{ ...grey, whiteSpace: 'pre-wrap' }}>{info.content}</div>
         </div>
-        <div className="centre-dialog-buttons" style={{ height: u(97) }}>
-          <button
-            type="button"
-            className="app-plain-button"
-            style={{ color: '#000', fontSize: u(32) }}
-            onClick={() => {
-              onClose();
-              if (info.forced) Nav.offAllNamed(UPDATE_REQUIRED_ROUTE);
-            }}
-          >
-            {info.forced ? '退出' : '取消'}
-          </button>
-          <button
-            type="button"
-            className="app-plain-button"
-            style={{ color: '#FF362A', fontSize: u(32) }}
-            onClick={() => tapUpdate(info)}
-          >
-            更新
-          </button>
-        </div>
+        <DialogButtons
+          left={info.forced ? '退出' : '取消'}
+          right="更新"
+          onLeft={() => {
+            onClose();
+            if (info.forced) Nav.offAllNamed(UPDATE_REQUIRED_ROUTE);
+          }}
+          onRight={() => tapUpdate(info)}
+        />
       </div>
     </div>
   );

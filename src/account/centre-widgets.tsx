@@ -67,3 +67,30 @@ export function CentreColumn({
     </div>
   );
 }
+
+/** The two buttons at the foot of a centre dialog: a black one at the left, a red one at the right. */
+export function DialogButtons(props: {
+  left: string;
+  right: string;
+  onLeft: () => void;
+  onRight: () => void;
+}) {
+  const button = (text: string, color: string, onTap: () => void) => (
+    <button
+      type="button"
+      className="app-plain-button"
+      style={{ color, fontSize: u(32) }}
+      onClick={() => {
+        onTap();
+      }}
+    >
+      {text}
+    </button>
+  );
+  return (
+    <div className="centre-dialog-buttons" style={{ height: u(97) }}>
+      {button(props.left, '#000', props.onLeft)}
+      {button(props.right, '#FF362A', props.onRight)}
+    </div>
+  );
+}
