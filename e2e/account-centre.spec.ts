@@ -327,3 +327,85 @@ test('the guide walks forward on taps and back on the back key, and is shown onl
   const shown = await page.evaluate(() => localStorage.getItem('prefs:showGuide'));
   expect(JSON.parse(shown ?? 'null')).toMatchObject({ v: false });
 });
+
+/** Writes a file of `size` bytes into the app's storage (the origin's private file system). */
+async function storeFile(page: Page, path: string, size: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, size }) => {
+      const parts = path.split('/').filter(Boolean);
+      let dir = await navigator.storage.getDirectory();
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+      const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(size).fill(7));
+      await writable.close();
+    },
+    { path, size },
+  );
+}
+
+async function fileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      await dir.getFileHandle(parts[parts.length - 1]);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
+test('clearing local data asks for the password and removes only the data of this user', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  await registerUser(request, phone, 'clear1234');
+  await signIn(page, phone, 'clear1234');
+  const userId = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('prefs:userId') ?? '{}') as { v?: string }).v ?? '',
+  );
+  expect(userId).not.toBe('');
+  const own = [`/files/${userId}/${userId}_1.png`, `/files/hive/${userId.toLowerCase()}_table17.hive`];
+  const others = [
+    '/files/other9/other9_1.png',
+    '/files/hive/other9_table17.hive',
+    '/files/hive/imagestate.hive',
+  ];
+  for (const path of [...own, ...others]) await storeFile(page, path, 300_000);
+
+  const centre = await openCentre(page);
+  await expect(centre.getByText(/^0\.5\d* MB$/)).toBeVisible();
+  await centre.getByText('清理缓存').click();
+  const dialog = page.getByRole('dialog', { name: '清理缓存' });
+  await expect(dialog.getByText('未上传的数据会被清除')).toBeVisible();
+  const password = dialog.getByPlaceholder('请输入登录密码');
+  await expect(password).toBeFocused();
+
+  await password.fill('12345');
+  await dialog.getByRole('button', { name: '删除缓存' }).click();
+  await expect(page.getByText('请输入6～20位密码')).toBeVisible();
+  await password.fill('wrong9999');
+  await dialog.getByRole('button', { name: '删除缓存' }).click();
+  await expect(page.getByText('密码错误')).toBeVisible();
+  await expect(password).toHaveValue('wrong9999');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  for (const path of own) expect(await fileExists(page, path)).toBe(true);
+
+  await centre.getByText('清理缓存').click();
+  await password.fill('clear1234');
+  await dialog.getByRole('button', { name: '删除缓存' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('清理中...')).toHaveCount(0);
+  await expect(centre.getByText(/^0\.00? MB$/)).toBeVisible();
+  for (const path of own) expect(await fileExists(page, path)).toBe(false);
+  for (const path of others) expect(await fileExists(page, path)).toBe(true);
+  // Still signed in.
+  await page.reload();
+  await expect(page).toHaveURL(/\/index$/);
+});
