@@ -102,6 +102,15 @@ export function registerControlRoutes(app: FastifyInstance, control: ServerContr
     control.lockTask(planItemId, locked !== false);
     return { ok: true };
   });
+  app.post('/__control/sign-in', async (request) => {
+    const { phone } = (request.body ?? {}) as Json;
+    if (typeof phone !== 'string') return { ok: false, error: 'phone missing' };
+    try {
+      return { ok: true, token: control.signIn(phone) };
+    } catch (error) {
+      return { ok: false, error: String(error) };
+    }
+  });
   app.post('/__control/expire-logins', async () => {
     control.expireLogins();
     return { ok: true };
