@@ -264,13 +264,17 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
         const task = taskOf(body.planItemId, user);
         if (!task) return refuse('任务不存在');
         const uploaded = state.pointDocuments.has(String(task.row.id));
+        const completed = ['3', '200'].includes(String(task.row.state));
+        const [sumScore, dueScore, dedScore] = uploaded
+          ? ['86.5', '100', '13.5']
+          : completed
+            ? ['92.5', '100', '7.5']
+            : ['0', '0', '0'];
+        // The second table is never scored: its slot shows "-".
         return ok({
-          pingguList: tablesOf(false).map((table) => ({
-            id: table.id,
-            sumScore: uploaded ? '86.5' : '0',
-            dueScore: uploaded ? '100' : '0',
-            dedScore: uploaded ? '13.5' : '0',
-          })),
+          pingguList: tablesOf(false)
+            .slice(0, 1)
+            .map((table) => ({ id: table.id, sumScore, dueScore, dedScore })),
         });
       },
     },
@@ -373,7 +377,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       }
       state.requests.push(received);
 
-      const fault = state.takeFault(endpoint.path);
+      const fault = state.takeFault(endpoint.path, body);
       if (fault && (await applyFault(fault, reply))) return reply;
 
       const user = state.userForToken(token);

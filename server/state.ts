@@ -42,6 +42,8 @@ export interface Fault {
   rawBody?: string;
   /** Apply to this many requests only, then switch off; absent means until cleared. */
   times?: number;
+  /** Apply only to requests whose body's "planItemId" is this (so parallel tests of other tasks pass). */
+  planItemId?: string;
 }
 
 export interface ReceivedFile {
@@ -150,9 +152,10 @@ export class ServerState {
   }
 
   /** The fault of an endpoint for the next request, counting down a limited one. */
-  takeFault(path: string): Fault | undefined {
+  takeFault(path: string, body: Record<string, unknown> = {}): Fault | undefined {
     const fault = this.faults.get(path);
     if (!fault) return undefined;
+    if (fault.planItemId !== undefined && body.planItemId !== fault.planItemId) return undefined;
     if (fault.times !== undefined) {
       if (fault.times <= 1) this.faults.delete(path);
       else this.faults.set(path, { ...fault, times: fault.times - 1 });

@@ -12,6 +12,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes } from './account';
 import { registerCheckListRoutes } from './assess';
+import { registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -45,6 +46,7 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
+import { registerTaskRoutes } from './tasks';
 import './sync';
 
 function main(): void {
@@ -81,7 +83,10 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerTaskRoutes();
   registerCheckListRoutes();
+  // After the task routes: the album joins the binding of "/task".
+  registerPhotoRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
