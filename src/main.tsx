@@ -12,6 +12,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes } from './account';
 import { registerCheckListRoutes } from './assess';
+import { registerMeasureRoutes } from './measure';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -84,6 +85,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
+  registerMeasureRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
