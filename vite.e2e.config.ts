@@ -23,6 +23,7 @@ export default defineConfig({
         tasks: resolve(root, 'tasks.html'),
         'score-bench': resolve(root, 'score-bench.html'),
         'measure-bench': resolve(root, 'measure-bench.html'),
+        'upload-seed': resolve(root, 'upload-seed.html'),
       },
     },
   },
