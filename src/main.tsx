@@ -12,6 +12,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
 import { registerCheckListRoutes } from './assess';
+import { registerMeasureRoutes } from './measure';
 import { registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
@@ -86,6 +87,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
+  registerMeasureRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
   registerUploadRoutes();
