@@ -280,3 +280,14 @@ test('pick mode returns the ticked names, and the photos leave the album', async
   const again = await reopenTask(page);
   await expect(albumRow(again)).toHaveText(/照片库\s*1/);
 });
+
+test('pick mode for a category further down scrolls its section into the middle', async ({ page }) => {
+  const task = await openDownloadedTask(page);
+  const many = Array.from({ length: 24 }, (_, i) => ({ name: `m${i}.png`, color: '#888' }));
+  await seedPhotos(page, [...many, { name: 'e1.png', color: '#c00', typeId: '1', typeName: '优秀' }]);
+  const album = await openAlbum(page, task, { selectPhoto: true, itemId: '1' });
+  await expect(section(album, '优秀')).toBeInViewport();
+  await album.getByRole('button', { name: '返回' }).click();
+  const normal = await openAlbum(page, task);
+  await expect(section(normal, '优秀')).not.toBeInViewport();
+});
