@@ -10,12 +10,14 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes } from './account';
+import { registerAccountRoutes, registerCentreRoutes } from './account';
+import { registerCheckListRoutes } from './assess';
 import { registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
   BrowserDeviceInfo,
+  BrowserGallery,
   BrowserHaptics,
   BrowserImageCodec,
   BrowserNetworkStatus,
@@ -24,7 +26,6 @@ import {
   type FileBackend,
   LocalStoragePreferences,
   OpfsFileBackend,
-  OpfsGallery,
   type Preferences,
   WorkerSqlDriver,
 } from './platform';
@@ -47,6 +48,7 @@ import {
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
 import { registerTaskRoutes } from './tasks';
 import './sync';
+import { registerUploadRoutes } from './upload';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -83,8 +85,11 @@ function start(root: ReturnType<typeof createRoot>): void {
   installStorage(files, preferences, store);
   registerAccountRoutes();
   registerTaskRoutes();
+  registerCheckListRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
+  registerUploadRoutes();
+  registerCentreRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
@@ -104,7 +109,7 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
     objectStore: store,
     preferences,
     imageCodec: new BrowserImageCodec(),
-    gallery: new OpfsGallery(files),
+    gallery: new BrowserGallery(),
     userId: () => AppVariable.userId,
     buildNumber: () => AppVariable.buildNumber,
     showLoading: (text) => LoadingUtils.show(text),
