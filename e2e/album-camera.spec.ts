@@ -2,15 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { md5Upper } from '../server/state';
 import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
 
-interface ShellForTests {
-  Nav: { toNamed(name: string, args?: unknown): Promise<unknown>; routeStack: string[] };
-}
-
-declare global {
-  interface Window {
-    __shell: ShellForTests;
-  }
-}
+/** The app's navigator, reached in browser tests through "?e2e". */
+type TestWindow = Window & {
+  __shell: { Nav: { toNamed(name: string, args?: unknown): Promise<unknown>; routeStack: string[] } };
+};
 
 /** Signs the demo user in through the API and stores the sign-in the way the app keeps it. */
 async function signInDemo(page: Page): Promise<string> {
@@ -45,7 +40,7 @@ test('the album camera takes a watermarked photo into the photo directory', asyn
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
   await page.evaluate(() => {
-    window.__shell.Nav.toNamed('/albumCamera');
+    (window as unknown as TestWindow).__shell.Nav.toNamed('/albumCamera');
   });
   const camera = page.locator('[data-route="/albumCamera"]');
   await expect(camera.getByRole('button', { name: '拍照' })).toBeVisible();
