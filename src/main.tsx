@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
 import { registerCheckListRoutes } from './assess';
 import { registerMeasureRoutes } from './measure';
-import { registerPhotoRoutes } from './photos';
+import { registerAlbumCameraRoutes, registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -92,6 +92,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerPhotoRoutes();
   registerUploadRoutes();
   registerCentreRoutes();
+  registerAlbumCameraRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
