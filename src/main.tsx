@@ -11,10 +11,13 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes } from './account';
+import { registerCheckListRoutes } from './assess';
+import { registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
   BrowserDeviceInfo,
+  BrowserGallery,
   BrowserHaptics,
   BrowserImageCodec,
   BrowserNetworkStatus,
@@ -23,7 +26,6 @@ import {
   type FileBackend,
   LocalStoragePreferences,
   OpfsFileBackend,
-  OpfsGallery,
   type Preferences,
   WorkerSqlDriver,
 } from './platform';
@@ -83,6 +85,9 @@ function start(root: ReturnType<typeof createRoot>): void {
   installStorage(files, preferences, store);
   registerAccountRoutes();
   registerTaskRoutes();
+  registerCheckListRoutes();
+  // After the task routes: the album joins the binding of "/task".
+  registerPhotoRoutes();
   registerUploadRoutes();
   prepareStartUp();
   exposeForBrowserTests();
@@ -103,7 +108,7 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
     objectStore: store,
     preferences,
     imageCodec: new BrowserImageCodec(),
-    gallery: new OpfsGallery(files),
+    gallery: new BrowserGallery(),
     userId: () => AppVariable.userId,
     buildNumber: () => AppVariable.buildNumber,
     showLoading: (text) => LoadingUtils.show(text),
