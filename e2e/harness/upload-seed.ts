@@ -11,7 +11,7 @@
 import { GroupAlgorithmUtils, NoGroupAlgorithmUtils } from '../../src/engine';
 import { AlbumPhotoModel, createRecordAdapters, ProblemNewModel, type TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { OpfsGallery } from '../../src/platform/browser/gallery';
+import { BrowserGallery } from '../../src/platform/browser/gallery';
 import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -36,7 +36,7 @@ configureStorage({
   objectStore: store,
   preferences,
   imageCodec: codec,
-  gallery: new OpfsGallery(files),
+  gallery: new BrowserGallery(),
   userId,
   buildNumber: () => 50,
   showLoading: () => {},
