@@ -211,7 +211,8 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
     },
     {
       path: 'configuration/sysUser/selNewestAppVersion/',
-      handle: () => ok({ ...state.latestVersion }),
+      handle: ({ user }) =>
+        ok({ ...((user && state.latestVersionOfUser.get(user.id)) ?? state.latestVersion) }),
     },
     {
       path: 'configuration/sysAppVersion/selAppVersionPage/',

@@ -112,6 +112,8 @@ export class ServerState {
   readonly webLogins = new Map<string, { userId: string; loginStatus: unknown }>();
   private keptBytes = 0;
   latestVersion: VersionInfo = { version: '1.0.0', downUrl: '', content: '', forcedUpdating: 'no' };
+  /** A newest version offered to one user only (by user id), so tests of it do not disturb others. */
+  readonly latestVersionOfUser = new Map<string, VersionInfo>();
   private nextUserNumber = 1;
 
   addUser(user: Omit<DemoUser, 'id'> & { id?: string }): DemoUser {

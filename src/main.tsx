@@ -10,7 +10,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes } from './account';
+import { registerAccountRoutes, registerCentreRoutes } from './account';
 import { registerCheckListRoutes } from './assess';
 import { registerPhotoRoutes } from './photos';
 import {
@@ -89,6 +89,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
   registerUploadRoutes();
+  registerCentreRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);

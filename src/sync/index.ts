@@ -11,3 +11,4 @@ export * from './upload-form';
 export * from './upload-json-factory';
 export * from './upload-manager';
 export * from './upload-retry';
+export * from './version-utils';
