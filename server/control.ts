@@ -41,7 +41,7 @@ export function makeControl(state: ServerState): ServerControl {
       return state.requests.filter((request) => path === undefined || request.path === path);
     },
     clearRequests() {
-      state.requests.length = 0;
+      state.clearRequests();
     },
     smsCode(phone, sendType = 'login') {
       return state.smsCode(phone, sendType);
