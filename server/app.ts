@@ -61,7 +61,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerApi(app, { state, settings, tasks, log });
   registerGeocode(app, state);
   registerSuggestionImages(app);
-  registerSuggestionImages(app);
   for (const doc of HELP_DOCUMENTS) {
     const bytes = Buffer.from(makePdf(doc.lines));
     app.get(`/files/help/${doc.file}`, async (_request, reply) => reply.type('application/pdf').send(bytes));
