@@ -10,14 +10,21 @@
  * the ones stored (the merge changes them in place); any failure fails the
  * future.
  */
-import { type Area, type Check, ProblemNewModel, parseNumberText, type TableModel } from '../model';
+import {
+  type Area,
+  type BoxKey,
+  type Check,
+  ProblemNewModel,
+  parseNumberText,
+  type TableModel,
+} from '../model';
 import {
   calculationTargetPoint,
   completionThreshold,
   reCalculationCheckPoint,
   sumOfMap,
 } from './check-point-judging';
-import { DBUpgrade } from './db-upgrade';
+import { DBUpgrade, upgradeVersion } from './db-upgrade';
 import { HiveBoxKey, openOrTake } from './hive-box-key';
 import type { Box } from './object-store';
 import { storageConfig } from './storage-config';
@@ -38,8 +45,24 @@ export const MEASUREMENT_CALC_TYPES: ReadonlySet<string> = new Set([
 const DEDUCT_PROBLEM_NUM = 'deduct_problemNum';
 const ENTERED_DEDUCTIONS = new Set(['deduct_input', 'deduct_choose', 'region_val']);
 
-function tableBox(taskId: string): Promise<Box<TableModel>> {
-  return openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+/**
+ * The task's table box, with at most one stored table per id. A replace of
+ * the tables is one write that adds the new tables before it deletes the old
+ * ones; a crash inside it leaves some new tables beside their old versions.
+ * Of two stored tables with one id the later key (the newer table) wins and
+ * the earlier is deleted, so neither a screen nor a merge sees both.
+ */
+async function tableBox(taskId: string): Promise<Box<TableModel>> {
+  const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+  const latest = new Map<string | null, BoxKey>();
+  const earlier: BoxKey[] = [];
+  for (const [key, table] of box.entriesInOrder) {
+    const seen = latest.get(table.id);
+    if (seen !== undefined) earlier.push(seen);
+    latest.set(table.id, key);
+  }
+  if (earlier.length > 0) await box.deleteAll(earlier);
+  return box;
 }
 
 /** Every pair of nodes with equal ids, each new node against every old node. */
@@ -48,6 +71,14 @@ function* pairs<T extends { id: string | null }>(news: readonly T[], olds: reado
 }
 
 export class TaskHiveUtils {
+  /**
+   * The task's table box (opened, or the open one), each table id stored
+   * once: screens that read a task's tables take the box from here.
+   */
+  static openTableBox(taskId: string): Promise<Box<TableModel>> {
+    return tableBox(taskId);
+  }
+
   /** First storing of a task's tables. */
   static async insertTable(taskId: string, tables: TableModel[]): Promise<void> {
     if (taskId === '') return;
@@ -65,7 +96,9 @@ export class TaskHiveUtils {
     for (const table of tables) {
       const areas = table.areaGroupList.flatMap((group) => group.areaList);
       for (const old of box.values) {
-        if (old.id !== table.id) continue;
+        // A stored table given again holds its work already (and merging it
+        // into itself would copy its problems for ever).
+        if (old.id !== table.id || old === table) continue;
         table.buildingText = old.buildingText;
         table.lastGraffitiX = old.lastGraffitiX;
         table.lastGraffitiY = old.lastGraffitiY;
@@ -81,14 +114,13 @@ export class TaskHiveUtils {
   }
 
   /**
-   * Puts the new tables in and only then takes the old entries out, so a
-   * failed write never leaves the task without its tables: a failed add is
-   * taken back and the old tables stay.
+   * The new tables replace the stored ones in one write, new tables first:
+   * a failed write is taken back whole and the old tables stay; a crash
+   * inside it leaves old and new tables of one id, which the next opening
+   * settles (see tableBox). The given tables may be the stored objects.
    */
   private static async replaceTables(box: Box<TableModel>, tables: TableModel[]): Promise<void> {
-    const oldKeys = box.keys;
-    await box.addAll(tables);
-    await box.deleteAll(oldKeys);
+    await box.replaceAll(tables);
   }
 
   private static async mergeCheck(areas: Area[], n: Check, o: Check, taskId: string): Promise<void> {
@@ -107,7 +139,7 @@ export class TaskHiveUtils {
   /** Data upgrades of the stored tables, chosen by their build number, before anything is taken from them. */
   static async checkUpgrade(taskId: string, box: Box<TableModel>): Promise<void> {
     if (box.isEmpty) return;
-    const version = box.values[0].buildNumber;
+    const version = upgradeVersion(box.values);
     if (version < 37) {
       await DBUpgrade.upgradeV1_1_2Problem(box.values);
       await DBUpgrade.upgradeQuickImage(taskId);

@@ -7,14 +7,17 @@ import { frameBytes, frameSpans, HIVE_DIR, Note, type TempStore, tempStore } fro
 
 let t: TempStore;
 let log: ReturnType<typeof vi.spyOn>;
+let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   t = await tempStore();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   log.mockRestore();
+  warn.mockRestore();
   await t.cleanup();
 });
 
@@ -159,6 +162,9 @@ describe('reading a box file at opening', () => {
     expect((await stat(file('b.hive'))).size).toBe(cutAt);
     expect(box.writeOffset).toBe(cutAt);
     expect(log).toHaveBeenCalledWith(RECOVERING_CORRUPTED);
+    // The damaged file is kept whole beside the box, and the keeping is logged.
+    expect(Array.from(await readFile(file('b.hive.recovery')))).toEqual(Array.from(bytes));
+    expect(warn).toHaveBeenCalledWith(`Damaged box file kept as ${HIVE_DIR}/b.hive.recovery.`);
     // the next frame goes where the damage began, and the file reads whole afterwards
     await box.put(9, 'nine');
     await box.close();
@@ -241,6 +247,18 @@ describe('reading a box file at opening', () => {
     expect((await stat(file('b.hive'))).size).toBe(bytes.length);
     expect(await t.backend.exists(`${HIVE_DIR}/b.lock`)).toBe(false);
     await expect(t.store.openBox('b')).rejects.toThrow(message);
+  });
+
+  it('the recovery copy is one per box: the next recovery replaces it', async () => {
+    await openWith(Uint8Array.from([...good(), 1, 2]));
+    await t.store.box('b').close();
+    const second = Uint8Array.from([...good().subarray(0, 30)]);
+    await writeFile(file('b.hive'), second);
+    await t.store.openBox('b');
+    expect(Array.from(await readFile(file('b.hive.recovery')))).toEqual(Array.from(second));
+    expect((await t.backend.list(HIVE_DIR)).filter((n) => n.includes('recovery'))).toEqual([
+      'b.hive.recovery',
+    ]);
   });
 
   it('bytes left over inside a frame behind its value are skipped', async () => {

@@ -18,6 +18,8 @@ export interface BoxFiles {
   box: string;
   compaction: string;
   lock: string;
+  /** A damaged box file as it was before its damaged tail was cut (the last one only). */
+  recovery: string;
 }
 
 /** What an opened box is made from; built by the ObjectStore only. */
@@ -59,6 +61,12 @@ function attach(value: unknown, home: RecordHome | undefined, key: BoxKey | unde
   if (value instanceof StoredObject) value.attachToBox(home, key);
 }
 
+/** Lets a record go from the entry it held in this box, unless it has moved to another key meanwhile. */
+function detach(value: unknown, home: RecordHome, key: BoxKey): void {
+  if (value instanceof StoredObject && value.box === home && value.key === key)
+    value.attachToBox(undefined, undefined);
+}
+
 /**
  * One open box: its entries in memory, its box file behind them. Reads come
  * from memory (the same object on every read until the box is closed and
@@ -96,6 +104,13 @@ export class Box<T = unknown> implements RecordHome {
   /** A compaction queued and not yet started. */
   private queuedCompaction: Promise<void> | undefined;
   private compacting = false;
+  /**
+   * A failed write whose cut back to the write offset failed as well: the
+   * file may hold part of a frame there. It is cut before anything else is
+   * written, or nothing is written: a frame written behind the remains of a
+   * longer one would make the rest of the file unreadable.
+   */
+  private untrimmed = false;
   /** Size of the last batch: the next writer starts at about that capacity. */
   private sizeHint = 256;
 
@@ -233,6 +248,25 @@ export class Box<T = unknown> implements RecordHome {
     await this.issue(ops);
   }
 
+  /**
+   * Replaces the whole content: the values go under new consecutive keys
+   * (from counter + 1) and every other entry is deleted, all in one write.
+   * A record the box holds already may be among the values: it moves to its
+   * new key. A crash during the write leaves the values written so far
+   * beside the entries not yet deleted, never fewer than before. Gives the
+   * new keys.
+   */
+  async replaceAll(values: Iterable<T>): Promise<number[]> {
+    this.checkOpen();
+    const list = Array.from(values);
+    const first = this.nextKey(list.length);
+    const keys = list.map((_, i) => first + i);
+    const ops: Op<T>[] = list.map((value, i) => ({ key: keys[i], deleted: false, value }));
+    for (const key of this.sortedKeys()) ops.push({ key, deleted: true });
+    await this.issue(ops);
+    return keys;
+  }
+
   /** Deletes a key; nothing is written when the key is not in the box. */
   delete(key: BoxKey): Promise<void> {
     return this.deleteAll([key]);
@@ -276,6 +310,7 @@ export class Box<T = unknown> implements RecordHome {
       // Once cut, the file is empty whatever the flush says.
       this.settle(item, true);
       this.offset = 0;
+      this.untrimmed = false;
       this.committed.clear();
       this.fileDeleted = 0;
       this.fileCounter = -1;
@@ -345,7 +380,7 @@ export class Box<T = unknown> implements RecordHome {
         o.push(entry.key);
       else this.order = undefined;
     } else if (prev.value !== entry.value) {
-      attach(prev.value, undefined, undefined);
+      detach(prev.value, this, entry.key);
     }
     this.entries.set(entry.key, entry);
     attach(entry.value, this, entry.key);
@@ -357,7 +392,7 @@ export class Box<T = unknown> implements RecordHome {
     const prev = this.entries.get(key)!;
     this.entries.delete(key);
     this.order = undefined;
-    attach(prev.value, undefined, undefined);
+    detach(prev.value, this, key);
     this.deleted += 1;
   }
 
@@ -366,6 +401,9 @@ export class Box<T = unknown> implements RecordHome {
     this.checkOpen();
     if (ops.length === 0) return;
     const claimed = new Map<StoredObject, BoxKey>();
+    // A record may move from a key that this batch deletes.
+    const leaving = new Set<BoxKey>();
+    for (const op of ops) if (op.deleted) leaving.add(op.key);
     for (const op of ops) {
       checkKey(op.key);
       if (!op.deleted && op.value instanceof StoredObject) {
@@ -375,7 +413,8 @@ export class Box<T = unknown> implements RecordHome {
             `The same instance of a stored record cannot be stored in two different boxes ("${r.box.name}" and "${this.name}").`,
           );
         }
-        const mine = r.box === this ? r.key : claimed.get(r);
+        const held = r.box === this && !leaving.has(r.key!) ? r.key : undefined;
+        const mine = held ?? claimed.get(r);
         if (mine !== undefined && mine !== op.key) {
           throw new Error(
             `The same instance of a stored record cannot be stored under two different keys (${JSON.stringify(mine)} and ${JSON.stringify(op.key)}).`,
@@ -416,14 +455,24 @@ export class Box<T = unknown> implements RecordHome {
     const base = this.offset;
     // Taken before the write: a backend may take over the buffer, which leaves the view empty.
     const size = batch.bytes.length;
+    let written = false;
     try {
       if (this.handleClosed) throw new Error(BOX_CLOSED);
+      if (this.untrimmed) {
+        await this.handle.truncate(base);
+        this.untrimmed = false;
+      }
+      written = true;
       await this.handle.write(base, batch.bytes);
       await this.handle.flush();
     } catch (error) {
       this.settle(batch, false);
       // The next batch goes to the same offset; cut what may have reached the file.
-      if (!this.handleClosed) await this.handle.truncate(base).catch(() => undefined);
+      if (written && !this.handleClosed) {
+        await this.handle.truncate(base).catch(() => {
+          this.untrimmed = true;
+        });
+      }
       throw error;
     }
     this.settle(batch, true);
@@ -540,6 +589,7 @@ export class Box<T = unknown> implements RecordHome {
       at += e.length;
     }
     this.offset = size;
+    this.untrimmed = false;
     this.fileDeleted = 0;
     this.deleted = this.projectedDeleted();
   }

@@ -101,7 +101,12 @@ export class ObjectStore {
     if (this.dir === undefined)
       throw new Error('The object store has no directory: call init(directory) first.');
     const box = joinPath(this.dir, `${n}.hive`);
-    return { box, compaction: `${box}c`, lock: joinPath(this.dir, `${n}.lock`) };
+    return {
+      box,
+      compaction: `${box}c`,
+      lock: joinPath(this.dir, `${n}.lock`),
+      recovery: `${box}.recovery`,
+    };
   }
 
   /**
@@ -170,6 +175,7 @@ export class ObjectStore {
       let writeOffset = bytes.length;
       if (damagedAt !== undefined) {
         console.log(RECOVERING_CORRUPTED);
+        await this.keepDamaged(files, bytes);
         await handle.truncate(damagedAt);
         await handle.flush();
         writeOffset = damagedAt;
@@ -192,6 +198,22 @@ export class ObjectStore {
       await lock.release();
       await backend.delete(files.lock).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /**
+   * Keeps a damaged box file whole under its recovery name before its tail
+   * is cut: what follows the damage (later values, deletions) is gone from
+   * the box, but a support engineer can still read it there. One copy per
+   * box; the next recovery replaces it. The opening goes on without it.
+   */
+  private async keepDamaged(files: BoxFiles, bytes: Uint8Array): Promise<void> {
+    try {
+      // A copy: the backend may take over the buffer it writes.
+      await this.backend.writeFile(files.recovery, bytes.slice());
+      console.warn(`Damaged box file kept as ${files.recovery}.`);
+    } catch (error) {
+      console.warn(`Damaged box file could not be kept as ${files.recovery}:`, error);
     }
   }
 

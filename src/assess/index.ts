@@ -1,0 +1,1 @@
+export { RECORD_CATEGORIES, type RecordImageRow, TaskState } from './task-state';
