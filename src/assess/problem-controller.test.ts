@@ -57,7 +57,7 @@ function fixture(options: { check?: Check | null; args?: unknown } = {}): Fixtur
     partChildIndex: 0,
     itemIndex: 0,
     getPart: () => part,
-    getCheck: (itemIndex = 0, checkIndex = 0, partChildIndex = 0) => {
+    getCheck: ({ itemIndex = 0, checkIndex = 0, partChildIndex = 0 } = {}) => {
       const found = part.children[partChildIndex]?.libraries[itemIndex]?.children[checkIndex];
       if (!found) throw new RangeError('no check');
       return found;

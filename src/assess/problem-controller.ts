@@ -24,7 +24,7 @@ export interface ProblemTask {
   readonly partChildIndex: number;
   readonly itemIndex: number;
   getPart(): Part | undefined | null;
-  getCheck(itemIndex?: number, checkIndex?: number, partChildIndex?: number): Check | undefined | null;
+  getCheck(position?: { partChildIndex?: number; itemIndex?: number; checkIndex?: number }): Check | undefined | null;
   afterProblem(check: Check): void;
 }
 
@@ -126,7 +126,12 @@ export class ProblemController extends Controller {
     const task = this.ports.task();
     let check: Check | undefined;
     try {
-      check = task.getCheck(args.itemIndex, args.checkIndex, args.partChildIndex) ?? undefined;
+      check =
+        task.getCheck({
+          itemIndex: args.itemIndex,
+          checkIndex: args.checkIndex,
+          partChildIndex: args.partChildIndex,
+        }) ?? undefined;
     } catch {
       check = undefined;
     }
