@@ -1,14 +1,16 @@
 /**
- * The argument of the problem page "/problemNew": which check of the
- * current table and part the problems belong to. A missing index means the
- * open-task state's current one.
+ * The argument of the problem page: which check's problems are recorded.
+ * Each missing index stands for the current one of the open-task state.
  */
 import { argsMap } from '../shell/navigation/route-args';
 
+const intOrUndefined = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+
 export class ProblemNewArguments {
-  checkIndex: number | undefined;
-  itemIndex: number | undefined;
-  partChildIndex: number | undefined;
+  checkIndex?: number;
+  itemIndex?: number;
+  partChildIndex?: number;
 
   constructor(init: { checkIndex?: number; itemIndex?: number; partChildIndex?: number } = {}) {
     this.checkIndex = init.checkIndex;
@@ -16,14 +18,31 @@ export class ProblemNewArguments {
     this.partChildIndex = init.partChildIndex;
   }
 
-  /** Each key's value where it is an integer; anything else leaves the field missing. */
+  /** Takes each key's value when it is an integer; anything else leaves the field missing. */
   static fromMap(map: unknown): ProblemNewArguments {
     const m = argsMap(map);
-    const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
     return new ProblemNewArguments({
-      checkIndex: int(m.checkIndex),
-      itemIndex: int(m.itemIndex),
-      partChildIndex: int(m.partChildIndex),
+      checkIndex: intOrUndefined(m.checkIndex),
+      itemIndex: intOrUndefined(m.itemIndex),
+      partChildIndex: intOrUndefined(m.partChildIndex),
     });
+  }
+
+  /** The route's argument as a record: the record itself, or one read from a map. */
+  static of(args: unknown): ProblemNewArguments {
+    return args instanceof ProblemNewArguments ? args : ProblemNewArguments.fromMap(args);
+  }
+
+  /** The check these arguments name, filling the missing indices from the current position. */
+  resolve(current: { checkIndex: number; itemIndex: number; partChildIndex: number }): {
+    checkIndex: number;
+    itemIndex: number;
+    partChildIndex: number;
+  } {
+    return {
+      checkIndex: this.checkIndex ?? current.checkIndex,
+      itemIndex: this.itemIndex ?? current.itemIndex,
+      partChildIndex: this.partChildIndex ?? current.partChildIndex,
+    };
   }
 }

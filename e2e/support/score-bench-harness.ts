@@ -1,0 +1,20 @@
+/** The API of the score benchmark page (e2e/harness/score-bench.ts) on `window.scoreBench`. */
+export interface ScoreBenchRun {
+  /** Bytes of one stored frame of the table. */
+  frameBytes: number;
+  checks: number;
+  /** Milliseconds from the key to the end of the table's save. */
+  keyToSaved: number[];
+  /** Milliseconds of the key's own work (change, save started, notification). */
+  keyOnly: number[];
+}
+
+export interface ScoreBenchPage {
+  run(options: { keys: number; warmup: number }): Promise<ScoreBenchRun>;
+}
+
+declare global {
+  interface Window {
+    scoreBench: ScoreBenchPage;
+  }
+}
