@@ -11,7 +11,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
-import { registerCheckListRoutes } from './assess';
+import { registerCheckListRoutes, registerProblemRoutes } from './assess';
 import { registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
@@ -86,6 +86,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
+  registerProblemRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
   registerUploadRoutes();

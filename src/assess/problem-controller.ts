@@ -24,7 +24,11 @@ export interface ProblemTask {
   readonly partChildIndex: number;
   readonly itemIndex: number;
   getPart(): Part | undefined | null;
-  getCheck(position?: { partChildIndex?: number; itemIndex?: number; checkIndex?: number }): Check | undefined | null;
+  getCheck(position?: {
+    partChildIndex?: number;
+    itemIndex?: number;
+    checkIndex?: number;
+  }): Check | undefined | null;
   afterProblem(check: Check): void;
 }
 
