@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { md5Upper } from '../server/state';
 import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
 
 /** The shell services the app hands to browser tests when opened with "?e2e" (see src/main.tsx). */
@@ -35,11 +36,21 @@ declare global {
   }
 }
 
-/** Stores a sign-in token the way the app's preferences keep it, before the app loads. */
+/**
+ * Stores a sign-in token of the demo user the way the app's preferences
+ * keep it, before the app loads. It must be one the stand-in knows: the
+ * calendar asks the server for its tasks at once, and an unknown token
+ * would send the app back to the login page.
+ */
 async function signIn(context: BrowserContext | Page): Promise<void> {
+  const { request } = context;
+  const reply = await request.post('/api/configuration/sysUser/appLogin/', {
+    data: { userName: '13800138000', password: md5Upper('demo1234'), deviceId: '' },
+  });
+  const token = ((await reply.json()) as { data: { token: string } }).data.token;
   await context.addInitScript(
-    ([key]) => localStorage.setItem(key, JSON.stringify({ t: 'string', v: 'token-1' })),
-    [`${PREFERENCES_PREFIX}token`],
+    ([key, value]) => localStorage.setItem(key, JSON.stringify({ t: 'string', v: value })),
+    [`${PREFERENCES_PREFIX}token`, token],
   );
 }
 
