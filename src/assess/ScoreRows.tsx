@@ -427,7 +427,13 @@ function ScoreAlgorithmItem(props: RowProps) {
     </div>
   );
   return (
-    <div className="score-row" role="group" aria-label={check.name} data-check-id={check.id}>
+    <div
+      className="score-row"
+      role="group"
+      aria-label={check.name}
+      data-check-id={check.id}
+      style={{ background: rowStyle(state, check).background }}
+    >
       {ViewUtils.customInkWell(
         rowStyle(state, check).background as string,
         <>
