@@ -22,6 +22,8 @@ export default defineConfig({
         bench: resolve(root, 'bench.html'),
         tasks: resolve(root, 'tasks.html'),
         'score-bench': resolve(root, 'score-bench.html'),
+        'measure-bench': resolve(root, 'measure-bench.html'),
+        'upload-seed': resolve(root, 'upload-seed.html'),
       },
     },
   },

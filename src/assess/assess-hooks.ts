@@ -1,13 +1,12 @@
 /**
- * What the check lists need of the album: giving album photos back when
- * problems that used them are dropped, and taking a photo into the task
- * album from the check list. Both go to the album's own operations; a test
- * may put recorders in their place.
+ * What the check lists and problems need of the album, filled in by the
+ * album when it is there: giving album photos back when problems that used
+ * them are dropped, and picking suggestion photos from the device. Taking a
+ * photo into the task album goes to the album camera's entry point.
  */
 
-import { AlbumController } from '../photos/album-controller';
 import { CameraUtils } from '../photos/camera-utils';
-import { Controllers } from '../shell/navigation';
+import type { GalleryAsset } from '../platform';
 
 export interface TakePhotoToAlbumOptions {
   typeId?: string;
@@ -23,12 +22,12 @@ export interface TakePhotoToAlbumOptions {
 }
 
 export const AssessHooks = {
-  /** The album photos of these names are no longer used: the task page's album shows them again. */
-  unUseImageList(names: string[]): void {
-    Controllers.maybeFind(AlbumController)
-      ?.unUseImageList(names)
-      .catch(() => undefined);
+  /** The device's multi-image picker (it checks the permission); undefined when cancelled or refused. */
+  async selectMultiImagePhotos(_max: number): Promise<GalleryAsset[] | undefined> {
+    return undefined;
   },
+  /** The album photos of these names are no longer used (they show in the album again). */
+  unUseImageList(_names: string[]): void {},
   /** Opens the album camera; the photo is filed under the given category, table, part, part child and item. */
   takePhotoToAlbum(options: TakePhotoToAlbumOptions): void {
     CameraUtils.takePhotoToAlbum(options).catch(() => undefined);
