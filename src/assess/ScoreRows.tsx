@@ -447,6 +447,8 @@ function ScoreAlgorithmItem(props: RowProps) {
         () => {
           if (!ok) return;
           state.openCheck(checkIndex, { itemIndex, partChildIndex, notify: false });
+          // Opening the measurement page takes the keyboard focus away: the score keypad does not come back.
+          props.focusNode.unfocus();
           jumpAlgorithmPage(Nav, check);
         },
         { radius: 0, padding: `${u(24)} ${u(24)}`, width: 750, alignment: 'space-between' },
