@@ -140,8 +140,9 @@ test('range pages judge groups, move on to the next measurement check, and keep 
   await cell(measure, 0, 0).click();
   await press(page, '3', '下一尺', '12');
   await expectLook(cell(measure, 0, 0), '3', RED);
+  // The last-edited cell takes the next digit at its end; emptied first, it takes a new value.
   await cell(measure, 0, 1).click();
-  await press(page, '9');
+  await press(page, '清空', '9');
   await expectLook(cell(measure, 0, 1), '9', GREEN);
   await expectCounts(measure, '1/5', 0);
 
@@ -233,13 +234,13 @@ test('the point pages of the second part judge their points', async ({ page }) =
   await expectCounts(measure, '3/18', 1);
   await measure.getByRole('button', { name: '返回' }).click();
 
-  // Multi-point control value: each value minus the design value of 2800 within -20..20.
+  // Multi-point control value: each value minus the design value at least 2800.
   list = screen(page, '/checkList');
   measure = await openMeasure(page, list, '室内净高', '/duoDianKzz');
   await cell(measure, 0, 0).click();
-  await press(page, '2800', '下一尺', '2810', '下一尺', '2830');
+  await press(page, '0', '下一尺', '2810', '下一尺', '2790');
   await expectLook(cell(measure, 0, 1), '2810', GREEN);
-  await expectLook(cell(measure, 0, 2), '2830', RED);
+  await expectLook(cell(measure, 0, 2), '2790', RED);
   await expectCounts(measure, '2/10', 1);
 });
 
@@ -269,7 +270,7 @@ test('single values ask before entering past the required count, and an area cha
   await expectLook(single(measure, 10), '40', GREEN);
   await expectCounts(measure, '11/10', 1);
 
-  // Another area: its own cells, counted into the same check.
+  // Another area: its own cells, counted into the same check, which is finished: the question comes again.
   await measure.getByTestId('area-bar').getByRole('button').click();
   const area = screen(page, '/area');
   await area.getByRole('button').filter({ hasText: '(已测指数' }).nth(1).click();
@@ -278,6 +279,7 @@ test('single values ask before entering past the required count, and an area cha
   await expectLook(single(measure, 0), 'P1', GREY);
   await single(measure, 0).click();
   await press(page, '2');
+  await answerSheet(page, CONTINUE, '确认');
   await expectLook(single(measure, 0), '2', RED);
   await expectCounts(measure, '12/10', 2);
 });
