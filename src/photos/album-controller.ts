@@ -390,6 +390,11 @@ export class AlbumController extends Controller {
     this.scrollController.dispose();
   }
 
+  /** `init` has opened the album. */
+  get loaded(): boolean {
+    return this.openBox !== undefined;
+  }
+
   private get openBox(): Box<AlbumPhotoModel> | undefined {
     return this.albumBox?.isOpen ? this.albumBox : undefined;
   }
