@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Check, type Target, type TargetGroup } from '../model';
+import { Check, Target, type TargetGroup } from '../model';
 import { GroupedMeasureController } from './grouped-measure-controller';
 import { groupedVariant } from './grouped-variants';
 import {
@@ -487,6 +487,23 @@ describe('resets and loading', () => {
     expect(texts(c.targetGroup)).toEqual(['_,_,_']);
     expect(check.targetChild[0].finishGroupCountMap.get('a1')).toBe(1);
     expect(check.targetChild[0].finishGroupCountMap.get('a2')).toBeUndefined();
+  });
+
+  it('works on the first target’s values of a check with two targets, the one it judges and counts', async () => {
+    const check = measureCheck('score_range', { warpOperate: '2', limitMax: 4 });
+    check.targetChild.push(
+      new Target({ id: 't-second', calcType: 'score_range', pointSize: 2, limitMax: 100 }),
+    );
+    const state = await new TestTaskState([check]).store();
+    const c = new GroupedMeasureController(groupedVariant('/duoZhiJiCha'), state, testServices());
+    c.initSync();
+    await c.initPoint();
+    expect(c.targetGroup?.id).toBe(check.targetChild[0].id);
+    expect(texts(c.targetGroup)).toEqual(['_,_,_']);
+    c.tapCell(0, 0);
+    press(c, '1', '下一尺', '9');
+    expect(statuses(c.targetGroup)[0]).toBe('F:NNN');
+    expect(check.targetChild[0].unqualifiedCountMap.get('a1')).toBe(1);
   });
 
   it('a key whose focused group has gone does nothing', async () => {
