@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Check, Target, type TargetGroup } from '../model';
+import { Check, type TableModel, Target, type TargetGroup } from '../model';
+import { HiveBoxKey } from '../storage';
 import { GroupedMeasureController } from './grouped-measure-controller';
 import { groupedVariant } from './grouped-variants';
 import {
@@ -168,6 +169,27 @@ describe('grouped key flow on the range page with control value', () => {
     expect(texts(again.targetGroup)).toEqual(['10|9,12,_', '10|7,12,_', '_,_,_']);
     expect(statuses(again.targetGroup)).toEqual(['T:NNN', 'F:NNN', 'N:NNN']);
   });
+});
+
+describe('storing', () => {
+  it.each(['/duoZhiJiCha', '/diDianJiZhun'])(
+    '%s: one key stores the table once, with its counts and the area record',
+    async (route) => {
+      const { c, state, check } = await openPage(route);
+      c.tapCell(0, 0);
+      press(c, '1');
+      const before = state.saves;
+      press(c, '下一尺', '2');
+      expect(state.saves - before).toBe(2);
+      await c.dispose();
+      const store = await storage().reopenStore();
+      const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
+      const stored = table?.items[0].children[0].libraries[0].children[0];
+      expect(stored?.finishGroupCount).toBe(check.finishGroupCount);
+      expect(stored?.finishGroupCount).toBeGreaterThan(0);
+      expect(table?.areaGroupList[0].areaList[0].checkIdList).toEqual([check.id]);
+    },
+  );
 });
 
 describe('judgement and counting per variant', () => {
