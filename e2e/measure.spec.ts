@@ -114,9 +114,19 @@ test('range pages judge groups, move on to the next measurement check, and keep 
   await expectLook(cell(measure, 1, 1), '13', RED);
   await expectLook(cell(measure, 1, 2), '11', RED);
   await expectCounts(measure, '2/6', 1);
+  // The focused cell pulses; the others do not.
+  await expect(cell(measure, 1, 2)).toHaveCSS('animation-name', 'measure-pulse');
+  await expect(cell(measure, 1, 1)).toHaveCSS('animation-name', 'none');
   // The hide key takes the keypad away.
   await keypad(page).getByRole('button', { name: '收起键盘' }).click();
   await expect(keypad(page)).toHaveCount(0);
+  await expect(cell(measure, 1, 2)).toHaveCSS('animation-name', 'none');
+
+  // The count bar's link opens the problem page of this check.
+  await measure.getByRole('button', { name: /添加问题/ }).click();
+  await expect(screen(page, '/problemNew')).toBeVisible();
+  await page.goBack();
+  await expect(measure).toBeVisible();
 
   // Previous and next measurement checks of the item.
   await expect(measure.getByRole('button', { name: '上一项 表面平整度' })).toBeVisible();
