@@ -1,8 +1,10 @@
 /**
  * One score key in Chromium: the keypad's digit or back-space on the
- * open-task state over the largest table (the all-types fixture table
- * multiplied to about 1 MB stored, bench/support/table-tree.ts), until the
- * table's save has been written to its box in OPFS, beside a 16 ms frame.
+ * open-task state over the largest table of the fixture tasks (the
+ * all-types table the stand-in serves), and over the same table multiplied
+ * to about 1 MB stored (bench/support/table-tree.ts), as a large real table
+ * is; timed until the table's save has been written to its box in OPFS,
+ * beside a 16 ms frame.
  * Prints figures only.
  */
 import '../e2e/support/score-bench-harness';
@@ -20,16 +22,20 @@ function row(label: string, s: Stats): string {
 
 const session = await openHarnessPage('score-bench');
 try {
-  const run = await session.page.evaluate(({ keys, warmup }) => window.scoreBench.run({ keys, warmup }), {
-    keys: KEYS,
-    warmup: WARMUP,
-  });
-  console.log(
-    `table of ${run.checks} checks, ${(run.frameBytes / 1e6).toFixed(2)} MB stored; ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
-  );
-  console.log(`${'ms per key'.padEnd(40)}   median      p95      max`);
-  console.log(row('key, until the table is saved', stats(run.keyToSaved)));
-  console.log(row('key alone (save started, not awaited)', stats(run.keyOnly)));
+  for (const copies of [1, 0]) {
+    const run = await session.page.evaluate((options) => window.scoreBench.run(options), {
+      keys: KEYS,
+      warmup: WARMUP,
+      copies,
+    });
+    const label = copies === 1 ? 'fixture table as served' : 'fixture table multiplied';
+    console.log(
+      `${label}: ${run.checks} checks, ${(run.frameBytes / 1e3).toFixed(0)} kB stored; ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
+    );
+    console.log(`${'ms per key'.padEnd(40)}   median      p95      max`);
+    console.log(row('key, until the table is saved', stats(run.keyToSaved)));
+    console.log(row('key alone (save started, not awaited)', stats(run.keyOnly)));
+  }
 } finally {
   await session.close();
 }

@@ -12,7 +12,6 @@ import { TaskState } from '../../src/assess/task-state';
 import { GroupedMeasureController } from '../../src/measure/grouped-measure-controller';
 import { groupedVariant } from '../../src/measure/grouped-variants';
 import type { MeasurePointBox, MeasureServices } from '../../src/measure/measure-context';
-import { OpenTaskView } from '../../src/measure/open-task';
 import type { TableModel, TargetGroup } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { AppClock } from '../../src/platform/clock';
@@ -72,7 +71,6 @@ const measureBench: MeasureBenchPage = {
     if (at === undefined) throw new Error('no measurement check in the table');
     state.openPart2(at[0]);
     state.openCheck(at[3], { partChildIndex: at[1], itemIndex: at[2], notify: false });
-    const view = new OpenTaskView(state, { resetCheck: () => {}, getProblemCount: () => 0 });
     const services: MeasureServices = {
       clock: AppClock,
       autoNext: () => false,
@@ -92,7 +90,7 @@ const measureBench: MeasureBenchPage = {
       openAreaPage: async () => undefined,
       replaceWithCheckPage: () => true,
     };
-    const page = new GroupedMeasureController(groupedVariant('/diDianJiZhun'), view, services);
+    const page = new GroupedMeasureController(groupedVariant('/diDianJiZhun'), state, services);
     page.initSync();
     await page.initPoint();
     const targetGroup = page.targetGroup as TargetGroup;

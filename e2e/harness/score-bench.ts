@@ -1,11 +1,11 @@
 /**
  * Benchmark page: one score key on the open-task state over the largest
- * table, the way the check list's keypad presses it: the key changes the
+ * table of the fixture tasks (as served, or multiplied to about 1 MB), the way the check list's keypad presses it: the key changes the
  * focused check and starts the save of the whole table into its box in
  * OPFS; the time runs until that save has been written.
  * bench/score-key-browser.bench.ts drives it and prints figures.
  */
-import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
+import { benchAdapters, buildTableTree, TABLE_SHAPE } from '../../bench/support/table-tree';
 import { TaskState } from '../../src/assess/task-state';
 import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
@@ -15,14 +15,14 @@ import type { ScoreBenchPage } from '../support/score-bench-harness';
 const DIR = '/score-bench';
 
 const scoreBench: ScoreBenchPage = {
-  async run({ keys, warmup }) {
+  async run({ keys, warmup, copies }) {
     const files = new OpfsFileBackend();
     await files.delete(DIR);
     const store = new ObjectStore(files);
     for (const adapter of benchAdapters()) store.registerAdapter(adapter);
     await store.init(DIR);
     const box = await store.openBox<TableModel>('bench_table');
-    await box.put(0, buildTableTree());
+    await box.put(0, buildTableTree(copies === 1 ? { parts: 1, items: 1, checks: 1 } : TABLE_SHAPE));
     const frameBytes = box.writeOffset;
     const table = box.getAt(0)!;
 

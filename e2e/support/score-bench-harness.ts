@@ -10,7 +10,8 @@ export interface ScoreBenchRun {
 }
 
 export interface ScoreBenchPage {
-  run(options: { keys: number; warmup: number }): Promise<ScoreBenchRun>;
+  /** `copies`: how many times the fixture table's parts, items and checks are repeated (1: as served). */
+  run(options: { keys: number; warmup: number; copies: number }): Promise<ScoreBenchRun>;
 }
 
 declare global {

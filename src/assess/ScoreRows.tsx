@@ -158,7 +158,13 @@ const rowStyle = (state: TaskState, check: Check): CSSProperties => ({
 function ScoreItem(props: RowProps & { kind: RowKind; cell: ReactNode }) {
   const { state, check } = props;
   return (
-    <div className="score-row" style={rowStyle(state, check)} data-check-id={check.id}>
+    <div
+      className="score-row"
+      style={rowStyle(state, check)}
+      role="group"
+      aria-label={check.name}
+      data-check-id={check.id}
+    >
       <TitleLine {...props} />
       <div style={{ display: 'flex', alignItems: 'center', marginTop: u(18), minHeight: u(60) }}>
         <Label label="应得：" value={check.score} ok={assessable(check)} />
@@ -386,7 +392,13 @@ function ScoreListCheckItem(props: RowProps) {
     </button>
   );
   return (
-    <div className="score-row" style={rowStyle(state, check)} data-check-id={check.id}>
+    <div
+      className="score-row"
+      style={rowStyle(state, check)}
+      role="group"
+      aria-label={check.name}
+      data-check-id={check.id}
+    >
       <TitleLine {...props} kind="problem" trailing={button} />
       <div style={{ display: 'flex', alignItems: 'center', marginTop: u(18), minHeight: u(60) }}>
         <Label label="应得：" value={check.score} ok={ok} />
@@ -415,7 +427,7 @@ function ScoreAlgorithmItem(props: RowProps) {
     </div>
   );
   return (
-    <div className="score-row" data-check-id={check.id}>
+    <div className="score-row" role="group" aria-label={check.name} data-check-id={check.id}>
       {ViewUtils.customInkWell(
         rowStyle(state, check).background as string,
         <>

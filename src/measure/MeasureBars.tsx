@@ -6,6 +6,7 @@
  * to the neighbouring measurement checks of the item. They keep no state:
  * the counts and neighbours are read from the open-task state on every draw.
  */
+import { ProblemNewArguments } from '../assess';
 import { DialogUtils } from '../shell/feedback/dialog-utils';
 import { Nav } from '../shell/navigation';
 import { type Notifier, useNotifier } from '../shell/notifier';
@@ -72,7 +73,7 @@ export function AlgorithmCountBar(props: { sumGroupCount: number; taskState: Wat
         className="measure-problem-link"
         onClick={() => {
           // No position is passed: the problem page takes the current check.
-          void Nav.toNamed('/problemNew', {});
+          void Nav.toNamed('/problemNew', new ProblemNewArguments());
         }}
       >
         <span style={{ textDecoration: 'underline' }}>添加问题</span>

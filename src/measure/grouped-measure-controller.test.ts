@@ -36,7 +36,7 @@ async function openPage(
   autoNext = false,
 ): Promise<Page> {
   const check = measureCheck(CALC_TYPE[route], target, fields);
-  const state = new TestTaskState([check]);
+  const state = await new TestTaskState([check]).store();
   const services = testServices();
   services.autoNextSetting = autoNext;
   const c = new GroupedMeasureController(groupedVariant(route), state, services);
@@ -503,7 +503,7 @@ describe('resets and loading', () => {
   });
 
   it('closes the page with "初始化页面失败" when there is no check or no target', async () => {
-    const state = new TestTaskState([new Check({ id: 'c1', calcType: 'score_range' })]);
+    const state = await new TestTaskState([new Check({ id: 'c1', calcType: 'score_range' })]).store();
     const services = testServices();
     const c = new GroupedMeasureController(groupedVariant('/duoZhiJiCha'), state, services);
     c.initSync();
@@ -518,7 +518,7 @@ describe('resets and loading', () => {
     const first = measureCheck('score_range', {}, { id: 'c1' });
     const second = measureCheck('score_range', {}, { id: 'c2' });
     const third = measureCheck('score_logical', {}, { id: 'c3' });
-    const state = new TestTaskState([first, second, third]);
+    const state = await new TestTaskState([first, second, third]).store();
     const services = testServices({ samePageRoute: (check) => check.calcType === 'score_range' });
     const c = new GroupedMeasureController(groupedVariant('/duoZhiJiCha'), state, services);
     c.initSync();

@@ -17,7 +17,7 @@ async function openPage(
   sumGroupCount = groupSize,
 ): Promise<{ c: LogicalController; state: TestTaskState; services: TestServices; check: Check }> {
   const check = measureCheck('score_logical', { groupSize, pointSize: 1 }, { sumGroupCount });
-  const state = new TestTaskState([check]);
+  const state = await new TestTaskState([check]).store();
   const services = testServices();
   const c = new LogicalController(state, services);
   c.initSync();

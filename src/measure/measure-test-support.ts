@@ -7,24 +7,25 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel, Target } from '../model';
 import { AppClock } from '../platform/clock';
-import { Notifier } from '../shell/notifier';
-import { PointHiveUtils } from '../storage';
+import { TaskState } from '../assess/task-state';
+import { HiveBoxKey, PointHiveUtils } from '../storage';
+import { storageConfig } from '../storage/storage-config';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
-import type { KeypadOwner, MeasurePointBox, MeasureServices, MeasureTaskState } from './measure-context';
+import type { KeypadOwner, MeasurePointBox, MeasureServices } from './measure-context';
 
-export class TestTaskState extends Notifier implements MeasureTaskState {
-  taskId = 'task1';
-  tableIndex = 0;
-  checkIndex = 0;
-  areaGroupIndex = 0;
-  areaIndex = 0;
+/**
+ * The real open-task state over one table of one part child and item, with
+ * the given checks and areas, the first area current. It counts the table
+ * saves it starts, the check resets and its announcements.
+ */
+export class TestTaskState extends TaskState {
   saves = 0;
   resets = 0;
   notifications = 0;
-  readonly tables: TableModel[];
 
   constructor(checks: Check[], areas: string[] = ['a1', 'a2']) {
     super();
+    this.taskId = 'task1';
     this.tables = [
       new TableModel({
         id: 'table1',
@@ -41,70 +42,35 @@ export class TestTaskState extends Notifier implements MeasureTaskState {
         ],
       }),
     ];
+    this.areaGroupIndex = 0;
+    this.areaIndex = 0;
   }
 
-  getArea(): Area {
-    return this.tables[0].areaGroupList[this.areaGroupIndex]?.areaList[this.areaIndex] ?? new Area();
+  /** Puts the table into the task's table box, so that its saves are written. */
+  async store(): Promise<this> {
+    const box = await storageConfig().objectStore.openBox<TableModel>(HiveBoxKey.tableBox(this.taskId));
+    await box.put(0, this.tables[0]);
+    return this;
   }
 
-  getCheckList(): Check[] {
-    return this.tables[0].items[0].children[0].libraries[0].children;
-  }
-
-  getCheck(): Check | undefined {
-    return this.getCheckList()[this.checkIndex];
-  }
-
-  getProblemCount(): number {
-    return this.getCheck()?.problemCount ?? 0;
-  }
-
-  addAreaCheck(checkId: string): void {
-    const list = this.getArea().checkIdList;
-    const at = list.indexOf(checkId);
-    if (at >= 0) list.splice(at, 1);
-    if (!list.includes(checkId)) list.push(checkId);
+  override save(): Promise<void> {
     this.saves += 1;
+    return super.save();
   }
 
-  removeAreaCheck(checkId: string): void {
-    const list = this.getArea().checkIdList;
-    const at = list.indexOf(checkId);
-    if (at >= 0) list.splice(at, 1);
+  protected override startSave(): void {
     this.saves += 1;
+    super.startSave();
   }
 
-  openCheck(checkIndex: number): void {
-    this.checkIndex = checkIndex;
-    this.notify();
-  }
-
-  override notify(): void {
-    this.notifications += 1;
-    super.notify();
-  }
-
-  async save(): Promise<void> {
-    this.saves += 1;
-  }
-
-  resetCheck(): void {
+  override resetCheck(): void {
     this.resets += 1;
-    const check = this.getCheck();
-    if (check === undefined) return;
-    check.finish = false;
-    check.finishGroupCount = 0;
-    check.unqualifiedCount = 0;
-    for (const target of check.targetChild) {
-      target.finish = false;
-      target.finishGroupCountMap.clear();
-      target.unqualifiedCountMap.clear();
-    }
-    for (const group of this.tables[0].areaGroupList)
-      for (const area of group.areaList) {
-        const at = area.checkIdList.indexOf(check.id);
-        if (at >= 0) area.checkIdList.splice(at, 1);
-      }
+    super.resetCheck();
+  }
+
+  override notify(ids?: readonly string[]): void {
+    this.notifications += 1;
+    super.notify(ids);
   }
 
   /** The ids of the checks measured in the current area. */

@@ -18,7 +18,7 @@ async function openPage(
   autoNext = false,
 ): Promise<{ c: SingleValueController; state: TestTaskState; services: TestServices; check: Check }> {
   const check = measureCheck('score_singled', target, fields);
-  const state = new TestTaskState([check]);
+  const state = await new TestTaskState([check]).store();
   const services = testServices();
   services.autoNextSetting = autoNext;
   const c = new SingleValueController(state, services);

@@ -15,6 +15,7 @@ import { EventBusUtil } from '../shell/event-bus';
 import { TaskHiveUtils } from '../storage';
 import { Apis } from './apis';
 import { LOGIN_EXPIRED } from './envelope';
+import type { ErrorCallback, SuccessCallback } from './fetch';
 
 export const PARSE_FAILED = '数据解析失败！';
 
@@ -38,6 +39,35 @@ function listOfMaps(value: unknown): Record<string, unknown>[] {
   return value;
 }
 
+type Answer<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/**
+ * One request of the download, read by `read` inside its success callback.
+ * Only a success callback that read its payload makes the answer good: a
+ * refusal gives the server's message, an unreadable payload "数据解析失败！",
+ * and a login expiry (no callback at all) its own message.
+ */
+async function ask<T>(
+  send: (onError: ErrorCallback, onSuccess: SuccessCallback) => Promise<void>,
+  read: (data: Record<string, unknown>) => T,
+): Promise<Answer<T>> {
+  let answer: Answer<T> = { ok: false, message: LOGIN_EXPIRED };
+  await send(
+    (_code, message) => {
+      answer = { ok: false, message };
+    },
+    (data) => {
+      try {
+        if (!isMap(data)) throw new Error('not a map');
+        answer = { ok: true, value: read(data) };
+      } catch {
+        answer = { ok: false, message: PARSE_FAILED };
+      }
+    },
+  );
+  return answer;
+}
+
 export class DownloadUtils {
   static async downloadTaskData(
     customId: string,
@@ -48,63 +78,38 @@ export class DownloadUtils {
     versionId: string,
   ): Promise<DownloadResult> {
     let taskState = -1;
-    // Nothing is a success until a success callback says so: a login expiry calls neither callback.
-    let message = LOGIN_EXPIRED;
     EventBusUtil.getInstance().fire(new EventTaskDownload({ id: taskId, finished: false }));
 
-    let areas: ServerTableArea[] | undefined;
-    await Apis.taskArea(
-      customId,
-      planId,
-      planItemId,
-      (_code, msg) => {
-        message = msg;
-      },
-      (data) => {
-        try {
-          if (!isMap(data)) throw new Error('not a map');
-          areas = listOfMaps(data.pinggu).map((node) => ServerTableArea.fromJson(node));
-        } catch {
-          message = PARSE_FAILED;
-        }
-      },
+    const areas = await ask(
+      (onError, onSuccess) => Apis.taskArea(customId, planId, planItemId, onError, onSuccess),
+      (data) => listOfMaps(data.pinggu).map((node) => ServerTableArea.fromJson(node)),
     );
-    if (areas === undefined) return [false, taskId, taskState, message];
+    if (!areas.ok) return [false, taskId, taskState, areas.message];
 
-    let body: TaskBody | undefined;
-    message = LOGIN_EXPIRED;
-    await Apis.accessTaskBody(
-      customId,
-      versionId,
-      planItemId,
-      (_code, msg) => {
-        message = msg;
-      },
-      (data) => {
-        try {
-          if (!isMap(data)) throw new Error('not a map');
-          const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
-          const state = data.projectState;
-          if (typeof state === 'string') taskState = parseIntegerText(state) ?? taskState;
-          body = {
-            productName: text('productName'),
-            groupLeaderName: text('groupLeaderName'),
-            groupMemberName: text('groupMemberName'),
-            tables: listOfMaps(data.pingguList).map((table) => TableModel.fromJson(table)),
-          };
-        } catch {
-          message = PARSE_FAILED;
-        }
+    const answer = await ask(
+      (onError, onSuccess) => Apis.accessTaskBody(customId, versionId, planItemId, onError, onSuccess),
+      (data): TaskBody => {
+        const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+        const state = data.projectState;
+        // A state read before a later failure still counts.
+        if (typeof state === 'string') taskState = parseIntegerText(state) ?? taskState;
+        return {
+          productName: text('productName'),
+          groupLeaderName: text('groupLeaderName'),
+          groupMemberName: text('groupMemberName'),
+          tables: listOfMaps(data.pingguList).map((table) => TableModel.fromJson(table)),
+        };
       },
     );
-    if (body === undefined) return [false, taskId, taskState, message];
+    if (!answer.ok) return [false, taskId, taskState, answer.message];
+    const body = answer.value;
 
     try {
       for (const table of body.tables) {
         table.assessType = body.productName;
         table.leaderName = body.groupLeaderName;
         table.memberName = body.groupMemberName;
-        table.areaGroupList = DownloadUtils.areaGroupsOf(table, areas);
+        table.areaGroupList = DownloadUtils.areaGroupsOf(table, areas.value);
         table.haveArea = table.areaGroupList.length > 0;
         if (!table.haveArea) table.areaGroupList = [placeholderGroup()];
       }

@@ -17,6 +17,7 @@ export function TaskItemWidget({ task, isSearch = false }: { task: TaskModel; is
       className="app-task-card"
       role="group"
       aria-label={`${task.projectName}${task.regionName}`}
+      data-task-id={task.id}
       style={{
         background: '#fff',
         minHeight: u(175),
