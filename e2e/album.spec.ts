@@ -31,18 +31,6 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/index$/);
 }
 
-/**
- * Chooses the stand-in's today on the calendar: the browser runs in the
- * test's time zone, the stand-in in the machine's, so their days differ
- * for part of every day.
- */
-async function chooseServerToday(page: Page): Promise<void> {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  await screen(page, '/index').getByRole('button', { name: today, exact: true }).click();
-}
-
 function taskCard(page: Page): Locator {
   return page.locator('[data-route]:visible').getByRole('group', { name: TODAY_TASK, exact: true });
 }
@@ -50,7 +38,6 @@ function taskCard(page: Page): Locator {
 /** Signs in, downloads today's task through its card and opens it. */
 async function openDownloadedTask(page: Page): Promise<Locator> {
   await signIn(page);
-  await chooseServerToday(page);
   const card = taskCard(page);
   await card.getByRole('button', { name: /^(下载|已完成)$/ }).click();
   await expect(page.getByRole('status').filter({ hasText: '下载成功' })).toBeVisible();
@@ -112,7 +99,6 @@ async function seedPhotos(page: Page, photos: SeedPhoto[]): Promise<void> {
 async function reopenTask(page: Page): Promise<Locator> {
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
-  await chooseServerToday(page);
   return openTask(page);
 }
 

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssessHooks } from '../assess/assess-hooks';
 import { TaskState } from '../assess/task-state';
+import { BytesGalleryAsset } from '../platform/gallery';
 import { AppStates } from '../shell/app-states';
 import { Controllers, Nav } from '../shell/navigation';
 import { TaskPageHooks } from '../tasks/task-page-hooks';
 import { AlbumCameraHooks } from './album-camera-hooks';
 import { AlbumController } from './album-controller';
 import { connectAlbum } from './album-wiring';
+import { CameraUtils } from './camera-utils';
 import { settle, shown, TASK_ID, withAlbumWorld } from './photo-test-support';
 
 const world = withAlbumWorld();
@@ -77,5 +79,22 @@ describe('the album as the other screens reach it', () => {
     AssessHooks.takePhotoToAlbum({ typeId: 'I1', typeName: '分项一', tableId: 'T1', itemId: 'I1' });
     await settle();
     expect(Nav.arguments).toMatchObject({ typeId: 'I1', tableId: 'T1', itemId: 'I1', partId: '' });
+  });
+
+  it('the problem page picks suggestion photos through the device picker', async () => {
+    const w = world();
+    connectAlbum();
+    for (const p of ['photos', 'storage', 'camera'] as const)
+      w.platform.permissions.statuses.set(p, 'granted');
+    const asked: number[] = [];
+    const picked = new BytesGalleryAsset(new Uint8Array([1]));
+    CameraUtils.imagePicker = {
+      async pickImages(max) {
+        asked.push(max);
+        return [picked];
+      },
+    };
+    expect(await AssessHooks.selectMultiImagePhotos(10)).toEqual([picked]);
+    expect(asked).toEqual([10]);
   });
 });

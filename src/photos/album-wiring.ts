@@ -1,7 +1,8 @@
 /**
  * The task album as the other screens reach it: the task page (its count,
  * its loading, its camera button), the album camera (filing a new photo) and
- * the check lists (photos given back, the camera button). Each lookup finds
+ * the check lists and problem pages (photos given back, the camera button,
+ * the picker). Each lookup finds
  * the album of the open "/task"; without one it does nothing.
  */
 import { AssessHooks } from '../assess/assess-hooks';
@@ -35,7 +36,11 @@ function connectTaskPage(): void {
   TaskPageHooks.takePhotoToAlbum = (args) => CameraUtils.takePhotoToAlbum(cameraPlacement(args));
 }
 
-/** The check lists: a reset check gives its problems' photos back; the camera button files under the check. */
+/**
+ * The check lists and problem pages: a removed problem or a reset check gives
+ * its photos back, the camera button files under the check, suggestion
+ * photos come from the device's picker.
+ */
 function connectCheckLists(): void {
   AssessHooks.unUseImageList = (names) => {
     album()
@@ -45,6 +50,7 @@ function connectCheckLists(): void {
   AssessHooks.takePhotoToAlbum = (options) => {
     void CameraUtils.takePhotoToAlbum(options);
   };
+  AssessHooks.selectMultiImagePhotos = (max) => CameraUtils.selectMultiImagePhotos(undefined, undefined, max);
 }
 
 /** The album camera files its photos in the task page's album. */
