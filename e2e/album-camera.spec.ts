@@ -49,7 +49,149 @@ test('the album camera takes a watermarked photo into the photo directory', asyn
   await page.screenshot({ path: 'test-results/album-camera-375x667.png' });
   await camera.getByRole('button', { name: '拍照' }).click();
   await expect.poll(() => listFiles(page, `files/${userId}`)).toHaveLength(2);
-  const [photo, thumbnail] = await listFiles(page, `files/${userId}`);
+  const files = await listFiles(page, `files/${userId}`);
+  const photo = files.find((f) => !f.startsWith('thumbnail_')) ?? '';
   expect(photo).toMatch(new RegExp(`^${userId}_\\d+\\.png$`));
-  expect(thumbnail).toBe(`thumbnail_${photo}`);
+  expect(files).toContain(`thumbnail_${photo}`);
+});
+
+/** Counts the pixels of a region of a PNG file (in its own pixels) near a colour. */
+async function countColour(
+  page: Page,
+  path: string,
+  region: { x: number; y: number; width: number; height: number },
+  rgb: [number, number, number],
+  tolerance = 40,
+): Promise<number> {
+  return page.evaluate(
+    async ({ path, region, rgb, tolerance }) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      const name = parts.pop() as string;
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data } = ctx.getImageData(region.x, region.y, region.width, region.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (
+          Math.abs(data[i] - rgb[0]) <= tolerance &&
+          Math.abs(data[i + 1] - rgb[1]) <= tolerance &&
+          Math.abs(data[i + 2] - rgb[2]) <= tolerance
+        )
+          n++;
+      }
+      return n;
+    },
+    { path, region, rgb, tolerance },
+  );
+}
+
+/** The size of a PNG file of the private file system. */
+async function imageSize(page: Page, path: string): Promise<{ width: number; height: number }> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter(Boolean);
+    const name = parts.pop() as string;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const bitmap = await createImageBitmap(await (await dir.getFileHandle(name)).getFile());
+    return { width: bitmap.width, height: bitmap.height };
+  }, path);
+}
+
+test('styles, lines, place and building label reach the photo', async ({ page }) => {
+  const userId = await signInDemo(page);
+  await page.goto('/?e2e');
+  await expect(page).toHaveURL(/\/index$/);
+  await page.evaluate(() => {
+    (window as unknown as TestWindow).__shell.Nav.toNamed('/albumCamera');
+  });
+  const camera = page.locator('[data-route="/albumCamera"]');
+  const panel = camera.getByTestId('watermark-panel');
+  await expect(panel).toContainText('拍摄时间：');
+
+  // The style chooser: the other style changes it, a second change within 500 ms is ignored.
+  await camera.getByRole('button', { name: '水印', exact: true }).click();
+  await expect(camera.getByText('选择水印样式')).toBeVisible();
+  await camera.getByRole('button', { name: '水印样式2' }).click();
+  await camera.getByRole('button', { name: '水印样式1' }).click();
+  await expect(camera.getByRole('button', { name: '水印样式2' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(panel.locator('.watermark-style1')).toBeVisible();
+  // The current style's preview opens the field switches.
+  await page.waitForTimeout(600);
+  await camera.getByRole('button', { name: '水印样式2' }).click();
+  const switches = page.getByRole('dialog', { name: '水印内容' });
+  await expect(switches).toBeVisible();
+  await switches.getByRole('switch', { name: '拍摄时间' }).click();
+  await expect(switches.getByRole('switch', { name: '拍摄时间' })).toHaveAttribute('aria-checked', 'false');
+  await expect(panel).toHaveText('');
+  await switches.getByRole('switch', { name: '拍摄时间' }).click();
+  await switches.getByRole('switch', { name: '项目名称' }).click();
+  await expect(panel).toContainText('拍摄时间：');
+  await switches.getByRole('button', { name: '关闭' }).click();
+  await expect(switches).toHaveCount(0);
+  // A tap on the preview closes the style chooser.
+  await camera.locator('.album-camera-preview').click({ position: { x: 180, y: 150 } });
+  await expect(camera.getByText('选择水印样式')).toHaveCount(0);
+
+  // The place: chosen from the places near the browser's position.
+  await camera.getByRole('button', { name: '拍摄地点' }).click();
+  const places = page.getByRole('dialog', { name: '选择地点' });
+  await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
+  await places.getByRole('searchbox').fill('小学');
+  await expect(places.getByRole('listitem')).toHaveCount(1);
+  await places.getByRole('button', { name: /江畔小学/ }).click();
+  await expect(places).toHaveCount(0);
+  await expect(panel).toContainText('拍摄地点：江畔小学');
+
+  // The building label from the wheels.
+  await camera.getByRole('button', { name: '问题部位' }).click();
+  const building = page.getByRole('dialog', { name: '问题部位' });
+  await expect(building).toBeVisible();
+  const wheel = async (label: string, steps: number) => {
+    const box = await building.getByLabel(label, { exact: true }).boundingBox();
+    if (!box) throw new Error(`no wheel ${label}`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < steps; i++) {
+      await page.mouse.wheel(0, 40);
+      await page.waitForTimeout(150);
+    }
+  };
+  await wheel('楼栋', 2);
+  await wheel('类型', 1);
+  await expect(building.getByRole('textbox')).toHaveValue('2号楼');
+  await expect(panel).toContainText('问题部位：2号楼');
+  await building.getByRole('button', { name: '关闭' }).click();
+  await expect(building).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/album-camera-watermark.png' });
+
+  // The photo: the panel's box of the composed picture holds the blue bar of style 1.
+  const areaBox = (await camera.getByTestId('capture-area').boundingBox())!;
+  const panelBox = (await panel.boundingBox())!;
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await expect.poll(() => listFiles(page, `files/${userId}`)).toHaveLength(2);
+  const photo = (await listFiles(page, `files/${userId}`)).find((f) => !f.startsWith('thumbnail_'));
+  const path = `files/${userId}/${photo}`;
+  expect(await imageSize(page, path)).toEqual({
+    width: Math.round(areaBox.width * 2),
+    height: Math.round(areaBox.height * 2),
+  });
+  const inPanel = {
+    x: Math.round((panelBox.x - areaBox.x) * 2),
+    y: Math.round((panelBox.y - areaBox.y) * 2),
+    width: Math.round(panelBox.width * 2),
+    height: Math.round(panelBox.height * 2),
+  };
+  const blue: [number, number, number] = [0, 120, 255];
+  const barPixels = await countColour(page, path, { ...inPanel, height: Math.round(inPanel.height / 3) }, blue);
+  expect(barPixels).toBeGreaterThan(inPanel.width * 10);
+  // no such blue outside the panel
+  expect(await countColour(page, path, { x: 0, y: 0, width: inPanel.width, height: 200 }, blue)).toBe(0);
+  // dark letters of the lines inside the card
+  expect(
+    await countColour(page, path, { ...inPanel, y: inPanel.y + 60, height: inPanel.height - 60 }, [0, 0, 0], 60),
+  ).toBeGreaterThan(50);
 });

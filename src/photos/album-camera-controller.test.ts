@@ -374,6 +374,18 @@ describe('the panel', () => {
     expect([c.quarterTurns, c.degree]).toEqual([1, 270]);
   });
 
+  it('keeps a panel grown by the building line inside the preview when the building sheet closes', async () => {
+    const { c } = open();
+    let height = 40;
+    c.view = { ...c.view, measurePanel: () => height, openSheet: async () => {} };
+    c.layoutWatermark({ initPosition: true });
+    expect(c.buildingY).toBe(AREA - 50);
+    height = 80;
+    await c.openBuildingDialog();
+    expect(c.flags.showBuilding).toBe(true);
+    expect(c.buildingY).toBe(AREA - 90);
+  });
+
   it('stores label, assessment type and position at close only when something changed', () => {
     const first = open();
     first.c.onClose();

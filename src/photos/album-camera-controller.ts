@@ -645,11 +645,17 @@ export class AlbumCameraController extends Controller {
     return closed.then(() => this.layoutWatermark());
   }
 
+  /**
+   * Opens the building sheet. The label line it adds can make the panel
+   * taller than the room below it, so when the sheet closes the panel is
+   * kept inside the preview: a line cut off the panel would be cut off the
+   * photo too.
+   */
   openBuildingDialog(): Promise<void> {
     this.turnOn('showBuilding');
     const closed = this.withSheet('building');
     ShellPlatform.preferences.setBool('WatermarkShowBuildingKey', true);
-    return closed;
+    return closed.then(() => this.layoutWatermark());
   }
 
   modifyBuilding(text: string): void {
