@@ -301,7 +301,7 @@ describe('faults and control', () => {
       (
         await fetch(`${server.apiUrl}configuration/sysHelp/selHelp/`, {
           method: 'POST',
-          headers: { token },
+          headers: { token, 'content-type': 'application/json' },
           body: '{}',
         })
       ).status;
@@ -337,6 +337,7 @@ describe('faults and control', () => {
       expect(await set.json()).toEqual({ ok: true });
       const reply = await fetch(`${controlled.apiUrl}configuration/sysUser/appLogin/`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: '{}',
       });
       expect((await reply.json()).code).toBe('406');

@@ -10,8 +10,10 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes } from './account';
-import { registerAlbumCameraRoutes } from './photos/album-camera-routes';
+import { registerAccountRoutes, registerCentreRoutes } from './account';
+import { registerCheckListRoutes } from './assess';
+import { registerMeasureRoutes } from './measure';
+import { registerAlbumCameraRoutes, registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -45,7 +47,9 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
+import { registerTaskRoutes } from './tasks';
 import './sync';
+import { registerUploadRoutes } from './upload';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -81,7 +85,14 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerTaskRoutes();
+  registerCheckListRoutes();
+  registerMeasureRoutes();
+  // After the task routes: the album joins the binding of "/task".
+  registerPhotoRoutes();
   registerAlbumCameraRoutes();
+  registerUploadRoutes();
+  registerCentreRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);

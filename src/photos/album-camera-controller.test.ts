@@ -9,7 +9,7 @@ import { Controllers, Nav } from '../shell/navigation';
 import { installTestPlatform } from '../shell/test-platform';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { AlbumCameraController } from './album-camera-controller';
-import type { AlbumPlacement, CameraAlbum, CameraTask } from './album-camera-hooks';
+import type { CameraPlacement, CameraAlbum, CameraTask } from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
 import type { CaptureRequest } from './canvas-compositor';
 
@@ -23,12 +23,12 @@ let toasts: string[];
 let png: Uint8Array;
 
 class TestAlbum implements CameraAlbum {
-  inserted: [string, AlbumPlacement][] = [];
+  inserted: [string, CameraPlacement][] = [];
   categories = new Map<string, AlbumPhotoModel[]>([
     ['0', []],
     ['t2', [new AlbumPhotoModel({ imagePath: 'a.png' }), new AlbumPhotoModel({ imagePath: 'b.png' })]],
   ]);
-  insertPhoto(name: string, placement: AlbumPlacement) {
+  insertPhoto(name: string, placement: CameraPlacement) {
     this.inserted.push([name, placement]);
   }
   photosUnder(typeId: string) {

@@ -32,7 +32,7 @@ import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { ShellPlatform } from '../shell/shell-platform';
 import {
   AlbumCameraHooks,
-  type AlbumPlacement,
+  type CameraPlacement,
   type CameraAlbum,
   type CameraTask,
 } from './album-camera-hooks';
@@ -478,7 +478,7 @@ export class AlbumCameraController extends Controller {
   }
 
   /** The placement of the next photo in the album. */
-  get placement(): AlbumPlacement {
+  get placement(): CameraPlacement {
     return {
       typeId: this.tableId,
       typeName: this.tableName,

@@ -1,3 +1,4 @@
+export * from './box-files';
 export { BrowserCameraService } from './browser/camera';
 export { BrowserDeviceInfo } from './browser/device-info';
 export { OpfsFileBackend } from './browser/file-backend';
