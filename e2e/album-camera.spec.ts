@@ -186,12 +186,23 @@ test('styles, lines, place and building label reach the photo', async ({ page })
     height: Math.round(panelBox.height * 2),
   };
   const blue: [number, number, number] = [0, 120, 255];
-  const barPixels = await countColour(page, path, { ...inPanel, height: Math.round(inPanel.height / 3) }, blue);
+  const barPixels = await countColour(
+    page,
+    path,
+    { ...inPanel, height: Math.round(inPanel.height / 3) },
+    blue,
+  );
   expect(barPixels).toBeGreaterThan(inPanel.width * 10);
   // no such blue outside the panel
   expect(await countColour(page, path, { x: 0, y: 0, width: inPanel.width, height: 200 }, blue)).toBe(0);
   // dark letters of the lines inside the card
   expect(
-    await countColour(page, path, { ...inPanel, y: inPanel.y + 60, height: inPanel.height - 60 }, [0, 0, 0], 60),
+    await countColour(
+      page,
+      path,
+      { ...inPanel, y: inPanel.y + 60, height: inPanel.height - 60 },
+      [0, 0, 0],
+      60,
+    ),
   ).toBeGreaterThan(50);
 });

@@ -9,7 +9,7 @@ import { Controllers, Nav } from '../shell/navigation';
 import { installTestPlatform } from '../shell/test-platform';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { AlbumCameraController } from './album-camera-controller';
-import type { CameraPlacement, CameraAlbum, CameraTask } from './album-camera-hooks';
+import type { CameraAlbum, CameraPlacement, CameraTask } from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
 import type { CaptureRequest } from './canvas-compositor';
 

@@ -32,8 +32,8 @@ import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { ShellPlatform } from '../shell/shell-platform';
 import {
   AlbumCameraHooks,
-  type CameraPlacement,
   type CameraAlbum,
+  type CameraPlacement,
   type CameraTask,
 } from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
