@@ -1,26 +1,29 @@
-import { expect, type Page, test } from '@playwright/test';
-import { md5Upper } from '../server/state';
-import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
 
-/** The app's navigator, reached in browser tests through "?e2e". */
-type TestWindow = Window & {
-  __shell: { Nav: { toNamed(name: string, args?: unknown): Promise<unknown>; routeStack: string[] } };
-};
-
-/** Signs the demo user in through the API and stores the sign-in the way the app keeps it. */
-async function signInDemo(page: Page): Promise<string> {
-  const reply = await page.request.post('/api/configuration/sysUser/appLogin/', {
-    data: { userName: '13800138000', password: md5Upper('demo1234'), deviceId: '' },
+/** The signed-in user's id, as the app keeps it. */
+async function userIdOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const raw = Object.entries(localStorage).find(([k]) => k.endsWith('userId'))?.[1] ?? '{}';
+    return String((JSON.parse(raw) as { v?: unknown }).v ?? '');
   });
-  const { data } = (await reply.json()) as { data: { token: string; id: string } };
-  await page.addInitScript(
-    ([prefix, token, id]) => {
-      localStorage.setItem(`${prefix}token`, JSON.stringify({ t: 'string', v: token }));
-      localStorage.setItem(`${prefix}userId`, JSON.stringify({ t: 'string', v: id }));
-    },
-    [PREFERENCES_PREFIX, data.token, data.id],
-  );
-  return data.id;
+}
+
+/** Signs a user of its own in, downloads today's task, opens it and then its album camera. */
+async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator; userId: string }> {
+  await signInFreshUser(page, page.request);
+  await downloadTask(page);
+  const task = await openTask(page);
+  await task.getByRole('button', { name: '拍照' }).click();
+  await expect(page).toHaveURL(/\/albumCamera$/);
+  const camera = screen(page, '/albumCamera');
+  await expect(camera.locator('video')).toBeAttached();
+  return { task, camera, userId: await userIdOf(page) };
+}
+
+/** The photos (not thumbnails) of the user's photo directory. */
+async function photos(page: Page, userId: string): Promise<string[]> {
+  return (await listFiles(page, `files/${userId}`)).filter((f) => !f.startsWith('thumbnail_'));
 }
 
 /** The names of the files in a directory of the app's private file system. */
@@ -34,26 +37,6 @@ async function listFiles(page: Page, path: string): Promise<string[]> {
     return names.sort();
   }, path);
 }
-
-test('the album camera takes a watermarked photo into the photo directory', async ({ page }) => {
-  const userId = await signInDemo(page);
-  await page.goto('/?e2e');
-  await expect(page).toHaveURL(/\/index$/);
-  await page.evaluate(() => {
-    (window as unknown as TestWindow).__shell.Nav.toNamed('/albumCamera');
-  });
-  const camera = page.locator('[data-route="/albumCamera"]');
-  await expect(camera.getByRole('button', { name: '拍照' })).toBeVisible();
-  await expect(camera.locator('video')).toBeAttached();
-  await expect(camera.getByTestId('watermark-panel')).toContainText('拍摄时间：');
-  await page.screenshot({ path: 'test-results/album-camera-375x667.png' });
-  await camera.getByRole('button', { name: '拍照' }).click();
-  await expect.poll(() => listFiles(page, `files/${userId}`)).toHaveLength(2);
-  const files = await listFiles(page, `files/${userId}`);
-  const photo = files.find((f) => !f.startsWith('thumbnail_')) ?? '';
-  expect(photo).toMatch(new RegExp(`^${userId}_\\d+\\.png$`));
-  expect(files).toContain(`thumbnail_${photo}`);
-});
 
 /** Counts the pixels of a region of a PNG file (in its own pixels) near a colour. */
 async function countColour(
@@ -102,14 +85,23 @@ async function imageSize(page: Page, path: string): Promise<{ width: number; hei
   }, path);
 }
 
-test('styles, lines, place and building label reach the photo', async ({ page }) => {
-  const userId = await signInDemo(page);
-  await page.goto('/?e2e');
-  await expect(page).toHaveURL(/\/index$/);
-  await page.evaluate(() => {
-    (window as unknown as TestWindow).__shell.Nav.toNamed('/albumCamera');
-  });
-  const camera = page.locator('[data-route="/albumCamera"]');
+test('from a task: styles, lines, place and building label reach the photo, filed in the album under the chosen table', async ({
+  page,
+}) => {
+  const { task, camera, userId } = await openCamera(page);
+  // The category bar: the task's tables, then 其他 and 优秀.
+  await expect(camera.getByRole('tab')).toHaveText([
+    /住宅工程实测实量评估表/,
+    /安全文明施工检查表/,
+    /其他/,
+    /优秀/,
+  ]);
+  await expect(camera.getByRole('tab', { name: '其他' })).toHaveAttribute('aria-selected', 'true');
+  await camera.getByRole('tab', { name: TABLE_WITHOUT_AREAS }).click();
+  await expect(camera.getByRole('tab', { name: TABLE_WITHOUT_AREAS })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   const panel = camera.getByTestId('watermark-panel');
   await expect(panel).toContainText('拍摄时间：');
 
@@ -172,8 +164,10 @@ test('styles, lines, place and building label reach the photo', async ({ page })
   const areaBox = (await camera.getByTestId('capture-area').boundingBox())!;
   const panelBox = (await panel.boundingBox())!;
   await camera.getByRole('button', { name: '拍照' }).click();
-  await expect.poll(() => listFiles(page, `files/${userId}`)).toHaveLength(2);
-  const photo = (await listFiles(page, `files/${userId}`)).find((f) => !f.startsWith('thumbnail_'));
+  await expect.poll(() => photos(page, userId)).toHaveLength(1);
+  const [photo] = await photos(page, userId);
+  expect(photo).toMatch(new RegExp(`^${userId}_\\d+\\.png$`));
+  await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${photo}`);
   const path = `files/${userId}/${photo}`;
   expect(await imageSize(page, path)).toEqual({
     width: Math.round(areaBox.width * 2),
@@ -205,4 +199,26 @@ test('styles, lines, place and building label reach the photo', async ({ page })
       60,
     ),
   ).toBeGreaterThan(50);
+  // The album thumbnail button shows the new photo; the shutter is ready again.
+  await expect(camera.getByRole('img', { name: '相册缩略图' })).toHaveAttribute('data-photo', photo);
+  await expect(camera.getByRole('button', { name: '拍照' })).toHaveAttribute('aria-disabled', 'false');
+
+  // Back on the task page the album holds it under the chosen table, also after a reload.
+  await camera.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/task$/);
+  await expect(task.getByRole('button', { name: /^照片库/ })).toContainText('1');
+  await task.getByRole('button', { name: /^照片库/ }).click();
+  const album = screen(page, '/album');
+  await expect(
+    album.getByRole('region', { name: TABLE_WITHOUT_AREAS, exact: true }).getByRole('button'),
+  ).toHaveCount(1);
+  await page.reload();
+  await expect(page).toHaveURL(/\/index$/);
+  const reopened = await openTask(page);
+  await reopened.getByRole('button', { name: /^照片库/ }).click();
+  await expect(
+    screen(page, '/album')
+      .getByRole('region', { name: TABLE_WITHOUT_AREAS, exact: true })
+      .getByRole('button'),
+  ).toHaveCount(1);
 });
