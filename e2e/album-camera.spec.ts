@@ -222,3 +222,40 @@ test('from a task: styles, lines, place and building label reach the photo, file
       .getByRole('button'),
   ).toHaveCount(1);
 });
+
+test('held landscape the panel turns and the photo is turned; the camera is let go while the viewer covers it', async ({
+  page,
+}) => {
+  const { camera, userId } = await openCamera(page);
+  await camera.getByRole('button', { name: '闪光灯' }).click();
+  await expect(page.getByText('闪光灯已开启')).toBeVisible();
+  await expect(camera.locator('img[data-flash]')).toHaveAttribute('data-flash', 'always');
+
+  const panel = camera.getByTestId('watermark-panel');
+  await expect(panel).toContainText('拍摄时间：');
+  const portrait = (await panel.boundingBox())!;
+  expect(portrait.width).toBeGreaterThan(portrait.height);
+  // The phone turned with its top to the left: gravity along the screen's x axis.
+  await page.evaluate(() => {
+    window.dispatchEvent(
+      new DeviceMotionEvent('devicemotion', { accelerationIncludingGravity: { x: 9.8, y: 0, z: 0 } }),
+    );
+  });
+  await expect.poll(async () => (await panel.boundingBox())!.height).toBeGreaterThan(portrait.width - 1);
+  const area = (await camera.getByTestId('capture-area').boundingBox())!;
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await expect.poll(() => photos(page, userId)).toHaveLength(1);
+  const [photo] = await photos(page, userId);
+  await expect
+    .poll(() => imageSize(page, `files/${userId}/${photo}`))
+    .toEqual({ width: Math.round(area.height * 2), height: Math.round(area.width * 2) });
+
+  // The album viewer over the camera: the camera is released, and opened again on the way back.
+  await expect(camera.getByRole('img', { name: '相册缩略图' })).toHaveAttribute('data-photo', photo);
+  await camera.getByRole('button', { name: '相册缩略图 本地图库' }).click();
+  await expect(page).toHaveURL(/\/albumImageView$/);
+  await expect(camera.locator('video')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/albumCamera$/);
+  await expect(camera.locator('video')).toBeAttached();
+});
