@@ -168,6 +168,8 @@ test('from a task: styles, lines, place and building label reach the photo, file
   const [photo] = await photos(page, userId);
   expect(photo).toMatch(new RegExp(`^${userId}_\\d+\\.png$`));
   await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${photo}`);
+  // The gallery copy is a recorded call: no second copy in the app's storage.
+  expect(await listFiles(page, '')).not.toContain('gallery');
   const path = `files/${userId}/${photo}`;
   expect(await imageSize(page, path)).toEqual({
     width: Math.round(areaBox.width * 2),

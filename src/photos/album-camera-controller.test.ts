@@ -9,7 +9,12 @@ import { Controllers, Nav } from '../shell/navigation';
 import { installTestPlatform } from '../shell/test-platform';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { AlbumCameraController } from './album-camera-controller';
-import type { CameraAlbum, CameraPlacement, CameraTask } from './album-camera-hooks';
+import {
+  AlbumCameraHooks,
+  type CameraAlbum,
+  type CameraPlacement,
+  type CameraTask,
+} from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
 import type { CaptureRequest } from './canvas-compositor';
 
@@ -302,6 +307,19 @@ describe('capture and composition', () => {
     await composed(c);
     expect(album.inserted.map((i) => i[0])).toEqual(['42_1.png']);
     await vi.waitFor(async () => expect(await fx.files.exists('/files/42/thumbnail_42_1.png')).toBe(true));
+  });
+
+  it('"编辑" does nothing while the app has no annotation editor', async () => {
+    AlbumCameraHooks.hasRoute = () => false;
+    try {
+      const { c } = open();
+      await settle();
+      c.takeGraffiti();
+      await settle(500);
+      expect([c.isGraffiti, camera.last?.pictures]).toEqual([false, 0]);
+    } finally {
+      AlbumCameraHooks.hasRoute = () => true;
+    }
   });
 
   it('a failed rendering leaves no record and brings the live preview back', async () => {

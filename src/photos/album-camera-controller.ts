@@ -62,6 +62,9 @@ export const TIME_FORMAT = 'YYYY-MM-DD HH:mm';
 /** The clock of the time line, the delay before a still is composed, the style guard and the re-layout. */
 export const CLOCK_MS = 500;
 
+/** The annotation editor's route (spelled so). */
+export const GRAFFITI_ROUTE = '/graffti';
+
 export interface CategoryPair {
   id: string;
   name: string;
@@ -403,7 +406,9 @@ export class AlbumCameraController extends Controller {
     }
   }
 
+  /** Capture, then annotate; nothing while the app has no annotation editor. */
   takeGraffiti(): void {
+    if (!AlbumCameraHooks.hasRoute(GRAFFITI_ROUTE)) return;
     this.isGraffiti = true;
     this.takePicture().catch(() => {});
   }
@@ -455,7 +460,7 @@ export class AlbumCameraController extends Controller {
         const photo = await writePhotoFile(photoBytes, AppClock.now());
         if (this.isGraffiti) {
           this.isGraffiti = false;
-          const result = await Nav.toNamed<unknown>('/graffti', photo.name);
+          const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
           if (typeof result === 'string' && result !== '') {
             const annotated = await readPhotoFile(photo.directory, result);
             finishPhotoFile(

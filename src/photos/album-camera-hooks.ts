@@ -47,7 +47,10 @@ export interface CameraAlbum {
 export const AlbumCameraHooks: {
   task: () => CameraTask | undefined;
   album: () => CameraAlbum | undefined;
+  /** Whether the route table holds a route (the annotation editor comes later). */
+  hasRoute: (name: string) => boolean;
 } = {
   task: () => undefined,
   album: () => undefined,
+  hasRoute: () => true,
 };

@@ -28,6 +28,7 @@ function taskAlbum(): CameraAlbum | undefined {
 export function registerAlbumCameraRoutes(): void {
   AlbumCameraHooks.task = () => AppStates.of(TaskState);
   AlbumCameraHooks.album = taskAlbum;
+  AlbumCameraHooks.hasRoute = (name) => AppPages.find(name) !== undefined;
   AppPages.addBinding('/index', { create: () => new LocationController(), permanent: true });
   AppPages.add({
     name: '/albumCamera',
