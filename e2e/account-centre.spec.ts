@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { md5Upper } from '../server/state';
@@ -58,13 +59,27 @@ interface Received {
   path: string;
   body?: Record<string, unknown>;
   fields?: [string, string][];
-  files?: { field: string; fileName: string; size: number }[];
+  files?: { field: string; fileName: string; size: number; savedPath?: string }[];
 }
 
 async function received(request: APIRequestContext, path: string): Promise<Received[]> {
   return (await (
     await request.get(`/__control/requests?path=${encodeURIComponent(path)}`)
   ).json()) as Received[];
+}
+
+/** Width and height of a JPEG file, from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return undefined;
 }
 
 function pngBytes(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -181,6 +196,11 @@ test('feedback with two pictures reaches the stand-in; an unreadable one is left
   expect(sent?.files?.map((f) => [f.field, f.fileName])).toEqual([
     ['images[0]', 'wide.png'],
     ['images[1]', 'small.png'],
+  ]);
+  // JPEG renditions fitted into 960 x 960, never enlarged.
+  expect(sent?.files?.map((f) => jpegSize(readFileSync(f.savedPath ?? '')))).toEqual([
+    { width: 960, height: 480 },
+    { width: 300, height: 400 },
   ]);
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GuideWalk, guidePictures, guideSet } from './guide-logic';
 import { helpItems, helpRowText, helpViewerArgs } from './help-documents';
 import { readWebLoginCode } from './qrcode-login';
+import { updateAddress } from './version-dialog-logic';
 import { historyDate, releaseNotes, releaseRow } from './version-history';
 
 describe('web-login code', () => {
@@ -138,5 +139,18 @@ describe('version history', () => {
       date: '',
       info: { version: '', date: '', info: '' },
     });
+  });
+});
+
+describe('the address "更新" opens', () => {
+  it.each([
+    ['https://dl.example.cn/app.apk', 'https://dl.example.cn/app.apk'],
+    ['http://dl.example.cn/app.apk', 'http://dl.example.cn/app.apk'],
+    ['/downloads/app.apk', 'https://app.example.cn/downloads/app.apk'],
+    ['javascript:alert(1)', undefined],
+    ['data:text/html,<b>x</b>', undefined],
+    ['http://[bad', undefined],
+  ])('%j gives %j', (downUrl, opened) => {
+    expect(updateAddress(downUrl, 'https://app.example.cn/index')).toBe(opened);
   });
 });

@@ -43,11 +43,10 @@ export function CentreRow(props: {
       <span className="centre-row-label" style={{ fontSize: u(30) }}>
         {label}
       </span>
-      {right !== undefined && (
-        <span className="centre-row-right" style={{ fontSize: u(28) }}>
-          {right}
-        </span>
-      )}
+      {/* Fills the row, so that the arrow stands at the right end. */}
+      <span className="centre-row-right" style={{ fontSize: u(28) }}>
+        {right}
+      </span>
       {arrow && <ArrowForward />}
     </button>
   );

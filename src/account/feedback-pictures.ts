@@ -1,7 +1,7 @@
 /**
  * Pictures for the feedback form, in the browser: picked from the device's
- * photo library (a file input limited to images), shown from their own
- * file, and sent as a JPEG rendition fitted into 960 x 960 pixels, drawn on
+ * photo library (a file input limited to images), shown from a 200 x 200
+ * rendition, and sent as a JPEG rendition fitted into 960 x 960 pixels, drawn on
  * a canvas. A file the browser cannot decode gives no rendition.
  */
 import type { FeedbackPicture } from './feedback-logic';
@@ -39,8 +39,15 @@ export async function jpegRendition(file: Blob, box = UPLOAD_BOX): Promise<Uint8
   }
 }
 
-function picked(file: File): PickedPicture {
-  const url = URL.createObjectURL(file);
+/** The size of the thumbnails on the page: large photos are never drawn there in full. */
+const THUMBNAIL_BOX = 200;
+
+async function picked(file: File): Promise<PickedPicture> {
+  const thumbnail = await jpegRendition(file, THUMBNAIL_BOX);
+  // A file that does not decode shows as itself (a broken picture) and is left out when sent.
+  const url = URL.createObjectURL(
+    thumbnail ? new Blob([thumbnail as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) : file,
+  );
   return {
     name: file.name,
     url,
@@ -63,11 +70,8 @@ export function pickPictures(max: number): Promise<PickedPicture[]> {
     };
     input.addEventListener('cancel', () => done([]));
     input.addEventListener('change', () => {
-      done(
-        Array.from(input.files ?? [])
-          .slice(0, Math.max(0, max))
-          .map(picked),
-      );
+      const files = Array.from(input.files ?? []).slice(0, Math.max(0, max));
+      Promise.all(files.map(picked)).then(done, () => done([]));
     });
     document.body.append(input);
     input.click();
