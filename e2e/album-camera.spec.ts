@@ -122,6 +122,19 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await expect(panel).toHaveText('');
   await switches.getByRole('switch', { name: '拍摄时间' }).click();
   await switches.getByRole('switch', { name: '项目名称' }).click();
+  // The assessment type: edited in its own sheet; an empty text keeps the old one.
+  await switches.getByRole('switch', { name: '评估类型' }).click();
+  await switches.getByRole('button', { name: '编辑评估类型' }).click();
+  const assessType = page.getByRole('dialog', { name: '编辑评估类型' });
+  await assessType.getByRole('textbox', { name: '评估类型' }).fill('竣工评估');
+  await assessType.getByRole('button', { name: '确定' }).click();
+  await expect(assessType).toHaveCount(0);
+  await expect(panel).toContainText('评估类型：竣工评估');
+  await switches.getByRole('button', { name: '编辑评估类型' }).click();
+  await assessType.getByRole('textbox', { name: '评估类型' }).fill('');
+  await assessType.getByRole('button', { name: '确定' }).click();
+  await expect(assessType).toHaveCount(0);
+  await expect(panel).toContainText('评估类型：竣工评估');
   await expect(panel).toContainText('拍摄时间：');
   await switches.getByRole('button', { name: '关闭' }).click();
   await expect(switches).toHaveCount(0);

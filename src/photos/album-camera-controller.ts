@@ -30,6 +30,7 @@ import { Controller } from '../shell/notifier';
 import { appWidth, px } from '../shell/scale';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { ShellPlatform } from '../shell/shell-platform';
+import { AlbumPhotoViewerArguments } from './album-arguments';
 import {
   AlbumCameraHooks,
   type CameraAlbum,
@@ -541,12 +542,15 @@ export class AlbumCameraController extends Controller {
   }
 
   openAlbumViewer(): void {
-    Nav.toNamed('/albumImageView', {
-      index: this.viewerIndex,
-      typeId: this.typeId,
-      typeName: this.typeName,
-      fromAlbum: false,
-    }).catch(() => {});
+    Nav.toNamed(
+      '/albumImageView',
+      new AlbumPhotoViewerArguments({
+        index: this.viewerIndex,
+        typeId: this.typeId,
+        typeName: this.typeName,
+        fromAlbum: false,
+      }),
+    ).catch(() => {});
   }
 
   // The watermark.
