@@ -105,9 +105,22 @@ async function settle(ms = 0) {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
+// The real timer, taken before any test fakes the clock: file work takes real time.
+const realTimeout = globalThis.setTimeout;
+
+/** Waits in real time (at most 10 s) until the check holds. */
+async function until(check: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => realTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(1);
+  }
+  throw new Error('timed out');
+}
+
 /** Waits for the composition of the still on screen to end (it writes real files). */
 async function composed(c: AlbumCameraController) {
-  await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+  await until(() => c.pictureBytes === undefined);
 }
 
 describe('start', () => {
@@ -245,7 +258,7 @@ describe('capture and composition', () => {
     const millis = Number(name.slice(3, -4));
     expect(name).toMatch(/^42_\d+\.png$/);
     expect(millis).toBeGreaterThanOrEqual(Date.parse('2026-12-21T02:05:00Z') + 500);
-    await vi.waitFor(async () => expect(await fx.files.exists(`/files/42/thumbnail_${name}`)).toBe(true));
+    await until(() => fx.files.exists(`/files/42/thumbnail_${name}`));
     expect(await fx.files.readFile(`/files/42/${name}`)).toEqual(png);
     expect(album.inserted).toEqual([
       [
@@ -291,7 +304,7 @@ describe('capture and composition', () => {
     await settle();
     c.takeGraffiti();
     await settle(500);
-    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/graffti'));
+    await until(() => Nav.currentRoute === '/graffti');
     const passed = Nav.arguments as string;
     expect(passed).toMatch(/^42_\d+\.png$/);
     Nav.back('');
@@ -301,12 +314,12 @@ describe('capture and composition', () => {
 
     c.takeGraffiti();
     await settle(500);
-    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/graffti'));
+    await until(() => Nav.currentRoute === '/graffti');
     await fx.files.writeFile('/files/42/42_1.png', png);
     Nav.back('42_1.png');
     await composed(c);
     expect(album.inserted.map((i) => i[0])).toEqual(['42_1.png']);
-    await vi.waitFor(async () => expect(await fx.files.exists('/files/42/thumbnail_42_1.png')).toBe(true));
+    await until(() => fx.files.exists('/files/42/thumbnail_42_1.png'));
   });
 
   it('"编辑" does nothing while the app has no annotation editor', async () => {
