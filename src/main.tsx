@@ -91,9 +91,9 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerMeasureRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
+  registerAlbumCameraRoutes();
   registerUploadRoutes();
   registerCentreRoutes();
-  registerAlbumCameraRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
