@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
 import type { SeedResult } from './harness/upload-seed';
-import { downloadTask, openTask, screen, signInDemo, signInFreshUser, TODAY_TASK } from './support/app-flows';
+import { downloadTask, openTask, screen, signInFreshUser, TODAY_TASK } from './support/app-flows';
 
 const POINTS = 'project/accessTarget/appSubValue/';
 const ALBUM_FORM = 'project/accessTarget/appSubValueAp/';
@@ -31,21 +31,6 @@ async function setFault(request: APIRequestContext, path: string, fault: object 
   expect(await reply.json()).toEqual({ ok: true });
 }
 
-async function signIn(page: Page): Promise<string> {
-  await signInDemo(page);
-  return (await signedIn(page)).token;
-}
-
-/** A task of the demo user that is not locked on the server. */
-async function freeTask(request: APIRequestContext, token: string): Promise<Record<string, string>> {
-  const reply = await request.post('/api/project/projectTask/selTaskByApp/', {
-    headers: { token },
-    data: { userId: 'u1', startDate: '2000-01-01', endDate: '2999-12-31' },
-  });
-  const tasks = ((await reply.json()) as { data: Record<string, string>[] }).data;
-  return tasks.find((task) => task.state === '2') ?? tasks[0];
-}
-
 async function openRoute(page: Page, name: string, args: Record<string, string>): Promise<void> {
   await page.evaluate(
     ([route, routeArgs]) => {
@@ -61,8 +46,10 @@ test('the failure page shows its message; "重新上传" fails again under the f
   page,
   request,
 }) => {
-  const token = await signIn(page);
-  const task = await freeTask(request, token);
+  // A task that was never opened on this device: the retry reads its own (empty) table box.
+  await signInFreshUser(page, request);
+  const { token } = await signedIn(page);
+  const task = await taskIdOf(request, page, TODAY_TASK);
   const args = {
     projectName: task.projectName,
     regionName: task.regionName,
