@@ -11,7 +11,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
-import { registerCheckListRoutes } from './assess';
+import { registerCheckListRoutes, registerProblemRoutes } from './assess';
 import { registerMeasureRoutes } from './measure';
 import { registerAlbumCameraRoutes, registerPhotoRoutes } from './photos';
 import {
@@ -87,6 +87,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
+  registerProblemRoutes();
   registerMeasureRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();

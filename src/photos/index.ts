@@ -1,6 +1,6 @@
 export * from './album-arguments';
 export * from './album-camera-controller';
-export * from './album-camera-hooks';
+export { AlbumCameraHooks, type CameraAlbum, type CameraTable, type CameraTask } from './album-camera-hooks';
 export * from './album-camera-routes';
 export * from './album-controller';
 export * from './building-controller';
