@@ -20,6 +20,7 @@ import {
 } from './fixtures.js';
 import type { ServerSettings } from './settings.js';
 import type { DemoUser, Fault, ReceivedRequest, ServerState } from './state.js';
+import { withStandInSuggestionImages } from './suggestion-images.js';
 import { type FormContent, keepFile, readForm } from './uploads.js';
 
 export interface Envelope {
@@ -250,7 +251,7 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
     },
     {
       path: 'configuration/customerCategory/selIndexData/',
-      handle({ body, user }) {
+      handle({ body, user, origin }) {
         const task = taskOf(body.planItemId, user);
         if (!task) return refuse('任务不存在');
         return ok({
@@ -258,7 +259,10 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
           groupLeaderName: '张伟',
           groupMemberName: '李娜,王强',
           projectState: String(task.row.state),
-          pingguList: tablesOf(state.lockedTasks.has(String(task.row.id))),
+          pingguList: withStandInSuggestionImages(
+            tablesOf(state.lockedTasks.has(String(task.row.id))),
+            origin,
+          ),
         });
       },
     },

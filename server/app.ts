@@ -15,6 +15,7 @@ import { makePdf } from './pdf.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { ServerState } from './state.js';
 import { serveApp } from './static.js';
+import { registerSuggestionImages } from './suggestion-images.js';
 
 export interface StartOptions extends Partial<ServerSettings> {
   /** Where the console lines (the SMS codes) go; default console.log. */
@@ -60,6 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   registerApi(app, { state, settings, tasks, log });
   registerGeocode(app, state);
+  registerSuggestionImages(app);
   for (const doc of HELP_DOCUMENTS) {
     const bytes = Buffer.from(makePdf(doc.lines));
     app.get(`/files/help/${doc.file}`, async (_request, reply) => reply.type('application/pdf').send(bytes));

@@ -11,9 +11,9 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
-import { registerCheckListRoutes } from './assess';
+import { registerCheckListRoutes, registerProblemRoutes } from './assess';
 import { registerMeasureRoutes } from './measure';
-import { registerPhotoRoutes } from './photos';
+import { registerAlbumCameraRoutes, registerPhotoRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -87,11 +87,13 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
+  registerProblemRoutes();
   registerMeasureRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
   registerUploadRoutes();
   registerCentreRoutes();
+  registerAlbumCameraRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);

@@ -1,8 +1,9 @@
 /**
  * What the check lists need of the album, filled in by the album when it is
  * there: giving album photos back when problems that used them are dropped,
- * and taking a photo into the task album from the check list.
+ * picking suggestion photos from the device, and taking a photo into the task album from the check list.
  */
+import type { GalleryAsset } from '../platform';
 
 export interface TakePhotoToAlbumOptions {
   typeId?: string;
@@ -18,6 +19,10 @@ export interface TakePhotoToAlbumOptions {
 }
 
 export const AssessHooks = {
+  /** The device's multi-image picker (it checks the permission); undefined when cancelled or refused. */
+  async selectMultiImagePhotos(_max: number): Promise<GalleryAsset[] | undefined> {
+    return undefined;
+  },
   /** The album photos of these names are no longer used (they show in the album again). */
   unUseImageList(_names: string[]): void {},
   /** Opens the album camera; the photo is filed under the given category, table, part, part child and item. */

@@ -9,17 +9,17 @@
  * hidden) and passes the motion sensor's readings on.
  */
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showOverlay, BottomSheet } from '../shell/feedback/dialog-utils';
+import { flashIcon } from '../platform/camera';
+import { BottomSheet, showOverlay } from '../shell/feedback/dialog-utils';
 import { Controllers, Nav, useRoute } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { appWidth, px, u } from '../shell/scale';
 import { ShellPlatform } from '../shell/shell-platform';
-import { flashIcon } from '../platform/camera';
 import { FileUtils } from '../storage/file-utils';
 import { AlbumCameraController, type CameraSheet } from './album-camera-controller';
-import { quarterTurnTransform } from './canvas-compositor';
-import { PhotoDevices } from './camera-devices';
 import { WatermarkBuilding } from './BuildingPicker';
+import { PhotoDevices } from './camera-devices';
+import { quarterTurnTransform } from './canvas-compositor';
 import { WatermarkLocation } from './WatermarkLocation';
 import { WatermarkStyle0, WatermarkStyle1 } from './WatermarkPanel';
 import { WatermarkAssessTypeInput, WatermarkSwitch } from './watermark-sheets';
@@ -106,7 +106,10 @@ export function AlbumCameraPage() {
         const row = categoryRow.current;
         const chip = row?.children[index] as HTMLElement | undefined;
         if (!row || !chip) return;
-        row.scrollTo({ left: chip.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2, behavior: 'smooth' });
+        row.scrollTo({
+          left: chip.offsetLeft - (row.clientWidth - chip.offsetWidth) / 2,
+          behavior: 'smooth',
+        });
       },
       openSheet: (sheet) => openCameraSheet(c, sheet),
       closeAssessTypeSheet: () => assessTypeHandles.get(c)?.close(),
@@ -175,7 +178,8 @@ function Preview({ c }: { c: AlbumCameraController }) {
     if (!camera || !video.current) return;
     return camera.attachPreview(video.current);
   }, [camera]);
-  const distance = (t: React.TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
+  const distance = (t: React.TouchList) =>
+    Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
   return (
     <div
       className="album-camera-preview"
@@ -278,12 +282,21 @@ function FlashButton({ c }: { c: AlbumCameraController }) {
   useNotifier(c, 'flash');
   return (
     <button type="button" className="app-plain-button" aria-label="闪光灯" onClick={() => c.toggleFlash()}>
-      <img src={flashIcon(c.flashMode)} alt="" data-flash={c.flashMode ?? 'auto'} style={{ width: u(60), height: u(60) }} />
+      <img
+        src={flashIcon(c.flashMode)}
+        alt=""
+        data-flash={c.flashMode ?? 'auto'}
+        style={{ width: u(60), height: u(60) }}
+      />
     </button>
   );
 }
 
-function BottomArea(props: { c: AlbumCameraController; height: number; rowRef: React.RefObject<HTMLDivElement> }) {
+function BottomArea(props: {
+  c: AlbumCameraController;
+  height: number;
+  rowRef: React.RefObject<HTMLDivElement>;
+}) {
   const { c, height } = props;
   useNotifier(c, 'bottom');
   return (
@@ -315,9 +328,17 @@ function StyleChooser({ c }: { c: AlbumCameraController }) {
               }
             }}
           >
-            <img src={`/assets/images/watermark_type${style}.png`} alt="" style={{ width: 169 / 2, height: 89 / 2 }} />
+            <img
+              src={`/assets/images/watermark_type${style}.png`}
+              alt=""
+              style={{ width: 169 / 2, height: 89 / 2 }}
+            />
             {c.watermarkType === style && (
-              <img className="album-camera-style-tick" src="/assets/images/watermark_type_select.png" alt="" />
+              <img
+                className="album-camera-style-tick"
+                src="/assets/images/watermark_type_select.png"
+                alt=""
+              />
             )}
           </button>
         ))}
@@ -329,7 +350,10 @@ function StyleChooser({ c }: { c: AlbumCameraController }) {
 function CategoryChips({ c, rowRef }: { c: AlbumCameraController; rowRef: React.RefObject<HTMLDivElement> }) {
   useNotifier(c, 'type');
   return (
-    <div className="album-camera-category-row" style={{ background: c.showTypeSelect ? '#000' : 'transparent' }}>
+    <div
+      className="album-camera-category-row"
+      style={{ background: c.showTypeSelect ? '#000' : 'transparent' }}
+    >
       <div ref={rowRef} className="album-camera-chips" role="tablist" aria-label="相册分类">
         {c.categoryList.map((pair) => {
           const chosen = pair.id === c.typeId;
@@ -342,7 +366,9 @@ function CategoryChips({ c, rowRef }: { c: AlbumCameraController; rowRef: React.
               className="app-plain-button album-camera-chip"
               onClick={() => c.changeTypeId(pair)}
             >
-              {chosen && <img src="/assets/images/check_yellow.png" alt="" style={{ width: u(24), height: u(24) }} />}
+              {chosen && (
+                <img src="/assets/images/check_yellow.png" alt="" style={{ width: u(24), height: u(24) }} />
+              )}
               <span style={{ color: chosen ? '#F7CE45' : '#fff' }}>{pair.name}</span>
             </button>
           );
@@ -369,7 +395,11 @@ function AlbumThumbnail({ c }: { c: AlbumCameraController }) {
   const dir = FileUtils.applicationDocumentsDirectory;
   const url = useFileUrl(last && dir !== '' ? FileUtils.thumbnailPath(last.imagePath) : undefined);
   return (
-    <button type="button" className="app-plain-button album-camera-button" onClick={() => c.openAlbumViewer()}>
+    <button
+      type="button"
+      className="app-plain-button album-camera-button"
+      onClick={() => c.openAlbumViewer()}
+    >
       <img
         src={url ?? '/assets/images/photo_error.png'}
         alt="相册缩略图"
@@ -461,7 +491,9 @@ function CategoryOverlay({ c }: { c: AlbumCameraController }) {
               onClick={() => c.changeTypeId(pair)}
             >
               <span style={{ width: u(28), display: 'inline-flex' }}>
-                {chosen && <img src="/assets/images/check_yellow.png" alt="" style={{ width: u(24), height: u(24) }} />}
+                {chosen && (
+                  <img src="/assets/images/check_yellow.png" alt="" style={{ width: u(24), height: u(24) }} />
+                )}
               </span>
               <span className="watermark-ellipsis" style={{ color: chosen ? '#F7CE45' : '#fff' }}>
                 {pair.name}

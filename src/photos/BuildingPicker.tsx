@@ -29,7 +29,11 @@ export function BuildingWheel(props: {
   const { entries, index } = props;
   const [columns] = useState(() => [entries.map((e, i) => ({ label: e, value: String(i) }))]);
   return (
-    <div className="building-wheel" aria-label={props.label} style={{ width: props.width, flex: props.width ? 'none' : 1, minWidth: 0 }}>
+    <div
+      className="building-wheel"
+      aria-label={props.label}
+      style={{ width: props.width, flex: props.width ? 'none' : 1, minWidth: 0 }}
+    >
       <PickerView
         columns={columns}
         value={[String(index)]}
@@ -68,7 +72,16 @@ export function WatermarkBuilding({ onClose }: { onClose: () => void }) {
       style={{ height: 267, background: '#000', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', height: 46, flex: 'none' }}>
-        <div style={{ flex: 1, textAlign: 'center', color: '#fff', fontSize: u(34), fontWeight: 500, paddingLeft: 46 }}>
+        <div
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            color: '#fff',
+            fontSize: u(34),
+            fontWeight: 500,
+            paddingLeft: 46,
+          }}
+        >
           问题部位
         </div>
         <button
@@ -102,10 +115,22 @@ export function WatermarkBuilding({ onClose }: { onClose: () => void }) {
           maxLength={BUILDING_INPUT_MAX_LENGTH}
           value={c.inputText}
           onChange={(e) => c.inputBuildingInfo(e.target.value.slice(0, BUILDING_INPUT_MAX_LENGTH))}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: u(28) }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            fontSize: u(28),
+          }}
         />
         {c.showClear && (
-          <ImageButton src="/assets/images/clear_input.png" size={40} label="清除" onTap={() => c.clearInput()} />
+          <ImageButton
+            src="/assets/images/clear_input.png"
+            size={40}
+            label="清除"
+            onTap={() => c.clearInput()}
+          />
         )}
       </div>
       <div style={{ flex: 1, display: 'flex', margin: `0 ${u(40)}`, minHeight: 0 }}>

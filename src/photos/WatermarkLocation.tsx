@@ -29,7 +29,9 @@ export function WatermarkLocation({ onClose }: { onClose: () => void }) {
       className="watermark-location"
       style={{ height: u(800), background: '#fff', display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ height: u(120), display: 'flex', alignItems: 'center', padding: `0 ${u(32)}`, flex: 'none' }}>
+      <div
+        style={{ height: u(120), display: 'flex', alignItems: 'center', padding: `0 ${u(32)}`, flex: 'none' }}
+      >
         <div style={{ width: u(60) }}>
           {location?.isLocating ? (
             <span className="watermark-spinner" role="progressbar" aria-label="正在定位" />
@@ -42,7 +44,9 @@ export function WatermarkLocation({ onClose }: { onClose: () => void }) {
             />
           )}
         </div>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: u(34), fontWeight: 500, color: '#000' }}>选择地点</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: u(34), fontWeight: 500, color: '#000' }}>
+          选择地点
+        </div>
         <div style={{ width: u(60), display: 'flex', justifyContent: 'flex-end' }}>
           <ImageButton src="/assets/images/close2.png" size={40} label="关闭" onTap={onClose} />
         </div>
@@ -56,7 +60,16 @@ export function WatermarkLocation({ onClose }: { onClose: () => void }) {
         />
       </div>
       {location?.locationFailed ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(30), color: '#666' }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: u(30),
+            color: '#666',
+          }}
+        >
           定位失败，请检查网络
         </div>
       ) : (
@@ -72,7 +85,8 @@ export function WatermarkLocation({ onClose }: { onClose: () => void }) {
           {list.addressList.map((place, index) => {
             const chosen = place.name === (location?.address ?? '');
             return (
-              <div key={`${index}-${place.name}`} role="listitem">
+              // biome-ignore lint/suspicious/noArrayIndexKey: two places may share name and address
+              <div key={index} role="listitem">
                 {index > 0 && <div style={{ height: 1, background: '#CCCCCC', margin: `0 ${u(32)}` }} />}
                 <button
                   type="button"
@@ -92,12 +106,19 @@ export function WatermarkLocation({ onClose }: { onClose: () => void }) {
                     <span className="watermark-ellipsis" style={{ fontSize: u(30), color: '#000' }}>
                       {place.name}
                     </span>
-                    <span className="watermark-ellipsis" style={{ fontSize: u(24), color: '#999', marginTop: u(8) }}>
+                    <span
+                      className="watermark-ellipsis"
+                      style={{ fontSize: u(24), color: '#999', marginTop: u(8) }}
+                    >
                       {`100米内·${place.address}`}
                     </span>
                   </span>
                   {chosen && (
-                    <img src="/assets/images/location_selected.png" alt="已选" style={{ width: u(36), height: u(36) }} />
+                    <img
+                      src="/assets/images/location_selected.png"
+                      alt="已选"
+                      style={{ width: u(36), height: u(36) }}
+                    />
                   )}
                 </button>
               </div>

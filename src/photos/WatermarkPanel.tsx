@@ -98,7 +98,11 @@ export const WatermarkStyle1 = forwardRef<HTMLDivElement, { controller: AlbumCam
         </div>
         <div style={{ height: u(PANEL.barGap) }} />
         {content.lines.map((line) => (
-          <div key={line.key} data-line={line.key} style={{ ...lineStyle, color: '#000', padding: `0 ${u(PANEL.inset)}` }}>
+          <div
+            key={line.key}
+            data-line={line.key}
+            style={{ ...lineStyle, color: '#000', padding: `0 ${u(PANEL.inset)}` }}
+          >
             {line.text}
           </div>
         ))}

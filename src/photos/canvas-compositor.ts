@@ -186,7 +186,8 @@ export async function writePhotoFile(bytes: Uint8Array, millis: number): Promise
   const directory = await FileUtils.getDirectoryPath();
   const name = FileUtils.photoName(Math.trunc(millis));
   const path = joinPath(directory, name);
-  await ShellPlatform.services.files.writeFile(path, bytes);
+  // The browser's file backend takes over the buffer it writes: hand it a copy, the caller keeps the bytes.
+  await ShellPlatform.services.files.writeFile(path, bytes.slice());
   return { name, directory, path };
 }
 

@@ -3,7 +3,7 @@
  * The task album lives with the task page: "/task" gets an `AlbumController`
  * in its binding once that route is in the table.
  */
-import { TaskState } from '../assess';
+import { AssessHooks, TaskState } from '../assess';
 import { BrowserImageCodec, BrowserImagePicker } from '../platform';
 import { AppPages, type AppRoute, AppStates, Controllers, Nav, ShellPlatform } from '../shell';
 import { FileUtils } from '../storage';
@@ -59,6 +59,9 @@ export function registerPhotoRoutes(): void {
   connectTaskPage();
   CameraUtils.imagePicker ??= new BrowserImagePicker(new BrowserImageCodec());
   CameraUtils.hasRoute = (name) => AppPages.find(name) !== undefined;
+  // The check lists and problem pages reach the album and the picker through their hooks.
+  AssessHooks.unUseImageList = (names) => void Controllers.maybeFind(AlbumController)?.unUseImageList(names);
+  AssessHooks.selectMultiImagePhotos = (max) => CameraUtils.selectMultiImagePhotos(undefined, undefined, max);
   exposeForBrowserTests();
 }
 

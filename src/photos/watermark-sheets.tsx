@@ -25,7 +25,9 @@ export function WatermarkSwitch({ onClose }: { onClose: () => void }) {
   return (
     <div role="dialog" aria-label="水印内容" className="watermark-switch" style={{ background: '#fff' }}>
       <div style={{ height: u(125), display: 'flex', alignItems: 'center', position: 'relative' }}>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: u(34), fontWeight: 500, color: '#000' }}>水印内容</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: u(34), fontWeight: 500, color: '#000' }}>
+          水印内容
+        </div>
         <ImageButton
           src="/assets/images/close2.png"
           size={40}
@@ -40,7 +42,9 @@ export function WatermarkSwitch({ onClose }: { onClose: () => void }) {
           <div key={field.key}>
             {i > 0 && <div style={{ height: 1, background: '#CCCCCC', margin: `0 ${u(35)}` }} />}
             <div style={{ height: u(100), display: 'flex', alignItems: 'center', padding: `0 ${u(35)}` }}>
-              <span style={{ fontSize: u(30), fontWeight: 500, color: '#000', whiteSpace: 'nowrap' }}>{field.label}</span>
+              <span style={{ fontSize: u(30), fontWeight: 500, color: '#000', whiteSpace: 'nowrap' }}>
+                {field.label}
+              </span>
               {field.key === 'assessType' ? (
                 <button
                   type="button"
@@ -133,7 +137,14 @@ export function WatermarkAssessTypeInput({ onClose }: { onClose: () => void }) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') c.saveAssessType();
           }}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: u(28) }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            fontSize: u(28),
+          }}
         />
         {c.assessTypeInput !== '' && (
           <ImageButton
