@@ -345,6 +345,78 @@ describe('the merge of a re-downloaded task', () => {
     expect(checksOf(stored[0]).map((x) => x.id)).toEqual(['cA', 'cB', 'cC', 'cE', 'cF', 'cNew']);
   });
 
+  it('a changed check whose targets judge as before is not re-judged; one with a changed target is', async () => {
+    const target = (limitMax: number, id = 'tA') =>
+      new Target({ id, calcType: 'score_range', warpOperate: '2', limitMax, groupSize: 1, pointSize: 2 });
+    const check = (id: string, version: string, targets: Target[]) =>
+      new Check({ id, calcType: 'score_range', lastModificationTime: version, targetChild: targets });
+    await TaskHiveUtils.insertTable(TASK, [
+      table('t', [
+        check('same', '1', [target(5)]),
+        check('limit', '1', [target(5)]),
+        check('added', '1', [target(5)]),
+      ]),
+    ]);
+    const judged: string[] = [];
+    const reJudge = TaskHiveUtils._reCalculationCheckPoint;
+    TaskHiveUtils._reCalculationCheckPoint = async (c, taskId) => {
+      judged.push(c.id);
+      await reJudge(c, taskId);
+    };
+    try {
+      await TaskHiveUtils.updateTable(TASK, [
+        table('t', [
+          check('same', '2', [target(5)]),
+          check('limit', '2', [target(4)]),
+          check('added', '2', [target(5), target(5, 'tNew')]),
+        ]),
+      ]);
+    } finally {
+      TaskHiveUtils._reCalculationCheckPoint = reJudge;
+    }
+    expect(judged).toEqual(['limit', 'added']);
+  });
+
+  it('the re-judged groups of a check are saved in one write', async () => {
+    const target = (limitMax: number, id: string) =>
+      new Target({ id, calcType: 'score_range', warpOperate: '2', limitMax, groupSize: 1, pointSize: 2 });
+    const old = new Check({
+      id: 'c',
+      calcType: 'score_range',
+      lastModificationTime: '1',
+      targetChild: [target(5, 't1'), target(5, 't2')],
+    });
+    await TaskHiveUtils.insertTable(TASK, [table('t', [old])]);
+    await pointBox(
+      'c',
+      ['t1', 't2'].flatMap((id) =>
+        ['a1', 'a2'].map(
+          (area) => new TargetGroup({ id, extractPointId: area, groups: [group(['1', '3'])] }),
+        ),
+      ),
+    );
+    const fresh = new Check({
+      id: 'c',
+      calcType: 'score_range',
+      lastModificationTime: '2',
+      targetChild: [target(1, 't1'), target(1, 't2')],
+    });
+    const writes = faulty.writes;
+    await TaskHiveUtils.updateTable(TASK, [table('t', [fresh])]);
+    // One write for the four re-judged groups, one for the tables.
+    expect(faulty.writes - writes).toBe(2);
+    expect(fresh.targetChild.map((t) => [...t.unqualifiedCountMap])).toEqual([
+      [
+        ['a1', 1],
+        ['a2', 1],
+      ],
+      [
+        ['a1', 1],
+        ['a2', 1],
+      ],
+    ]);
+  });
+
   it('on an empty box stores the tables exactly as insertTable would', async () => {
     const { fresh } = fixturePair();
     await TaskHiveUtils.updateTable(TASK, [fresh]);

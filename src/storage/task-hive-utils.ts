@@ -21,6 +21,7 @@ import {
 import {
   calculationTargetPoint,
   completionThreshold,
+  judgesAlike,
   reCalculationCheckPoint,
   sumOfMap,
 } from './check-point-judging';
@@ -130,8 +131,10 @@ export class TaskHiveUtils {
     }
     await TaskHiveUtils._copyCheck(areas, n, o);
     if ((n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '')) {
-      if (MEASUREMENT_CALC_TYPES.has(n.calcType)) await TaskHiveUtils._reCalculationCheckPoint(n, taskId);
-      else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
+      // A check whose targets judge as before keeps its carried counts: re-judging would change nothing.
+      if (MEASUREMENT_CALC_TYPES.has(n.calcType)) {
+        if (!judgesAlike(n, o)) await TaskHiveUtils._reCalculationCheckPoint(n, taskId);
+      } else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
     }
     TaskHiveUtils._calculationAlgorithmCheckFinish(n);
   }

@@ -359,6 +359,46 @@ describe('the compaction file at opening', () => {
     expect(await t.backend.exists(`${HIVE_DIR}/r.hivec`)).toBe(false);
   });
 
+  it.each<[string, (c: Uint8Array) => number]>([
+    ['empty (cut to 0 bytes, nothing copied yet)', () => 0],
+    ['cut inside the first frame', () => 5],
+    ['cut at a frame boundary', (c) => frameSpans(c)[1][0]],
+    ['one byte short', (c) => c.length - 1],
+  ])(
+    'a box file that is the leading part of a whole compaction file, %s: the compaction file wins',
+    async (_, cut) => {
+      // As a compaction without a move leaves it when it stops while copying.
+      const compacted = frameBytes([
+        [0, 'zero'],
+        [1, 'one'],
+        [2, 'two'],
+      ]);
+      await t.backend.mkdirs(HIVE_DIR);
+      await writeFile(file('p.hive'), compacted.subarray(0, cut(compacted)));
+      await writeFile(file('p.hivec'), compacted);
+      const box = await t.store.openBox('p');
+      expect(box.values).toEqual(['zero', 'one', 'two']);
+      expect(box.writeOffset).toBe(compacted.length);
+      expect(log).toHaveBeenCalledWith(RESTORING_COMPACTED);
+      expect(log).not.toHaveBeenCalledWith(RECOVERING_CORRUPTED);
+      expect(Array.from(await readFile(file('p.hive')))).toEqual(Array.from(compacted));
+      expect(await t.backend.exists(`${HIVE_DIR}/p.hivec`)).toBe(false);
+    },
+  );
+
+  it('a compaction file cut short beside a box file that is a leading part of it: the box file is used', async () => {
+    const compacted = frameBytes([
+      [0, 'zero'],
+      [1, 'one'],
+    ]);
+    await t.backend.mkdirs(HIVE_DIR);
+    await writeFile(file('q.hive'), compacted.subarray(0, 3));
+    await writeFile(file('q.hivec'), compacted.subarray(0, compacted.length - 2));
+    const box = await t.store.openBox('q');
+    expect(box.values).toEqual([]);
+    expect(await t.backend.exists(`${HIVE_DIR}/q.hivec`)).toBe(false);
+  });
+
   it('a new box gets an empty box file', async () => {
     const box = await t.store.openBox('new');
     expect(box.length).toBe(0);

@@ -1,8 +1,8 @@
 import { type BoxKey, type RecordHome, StoredObject } from '../../model';
+import { BOX_FILE_LOST, type BoxFileOps } from '../../platform/box-files';
 import type { FileBackend, FileHandle, FileLock } from '../../platform/file-backend';
 import type { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
-import { writeCompactionFile } from './compaction';
 import { checkKey, compareKeys, MAX_INT_KEY, type ReadFrame, writeFrame } from './frame';
 import { WriteQueue } from './write-queue';
 
@@ -27,6 +27,8 @@ export interface BoxInit {
   name: string;
   files: BoxFiles;
   backend: FileBackend;
+  /** The whole file steps (opening, durable write, compaction, closing) of the backend. */
+  ops: BoxFileOps;
   handle: FileHandle;
   lock: FileLock;
   adapters: AdapterRegistry;
@@ -80,6 +82,7 @@ export class Box<T = unknown> implements RecordHome {
   readonly files: BoxFiles;
 
   private readonly backend: FileBackend;
+  private readonly ops: BoxFileOps;
   private handle: FileHandle;
   private readonly lock: FileLock;
   private readonly adapters: AdapterRegistry;
@@ -111,6 +114,14 @@ export class Box<T = unknown> implements RecordHome {
    * longer one would make the rest of the file unreadable.
    */
   private untrimmed = false;
+  /**
+   * A compaction file is (or may be) left beside the box file: it must go
+   * before the box file is cut, or a later opening could take a cut box
+   * file for an unfinished copy of it.
+   */
+  private compactionLeft = false;
+  /** The box file's handle was lost in a failed compaction: nothing more is written. */
+  private lost: Error | undefined;
   /** Size of the last batch: the next writer starts at about that capacity. */
   private sizeHint = 256;
 
@@ -119,6 +130,7 @@ export class Box<T = unknown> implements RecordHome {
     this.name = init.name;
     this.files = init.files;
     this.backend = init.backend;
+    this.ops = init.ops;
     this.handle = init.handle;
     this.lock = init.lock;
     this.adapters = init.adapters;
@@ -301,7 +313,11 @@ export class Box<T = unknown> implements RecordHome {
     this.pending.push(item);
     await this.queue.run(async () => {
       try {
-        if (this.handleClosed) throw new Error(BOX_CLOSED);
+        this.checkWritable();
+        if (this.compactionLeft) {
+          await this.backend.delete(this.files.compaction);
+          this.compactionLeft = false;
+        }
         await this.handle.truncate(0);
       } catch (error) {
         this.settle(item, false);
@@ -335,15 +351,7 @@ export class Box<T = unknown> implements RecordHome {
     this.open = false;
     this.closing = this.queue.run(async () => {
       this.handleClosed = true;
-      // The box file's handle and the lock are let go side by side: each step
-      // is a round trip to the backend, and neither waits for the other. The
-      // lock file goes once its lock is released.
-      const [closed, unlocked] = await Promise.allSettled([
-        this.handle.close(),
-        this.lock.release().then(() => this.backend.delete(this.files.lock)),
-      ]);
-      if (closed.status === 'rejected') throw closed.reason;
-      if (unlocked.status === 'rejected') throw unlocked.reason;
+      await this.ops.close(this.handle, this.lock, this.files.lock);
     });
     this.onClose(this as unknown as Box<unknown>);
     return this.closing;
@@ -358,6 +366,12 @@ export class Box<T = unknown> implements RecordHome {
 
   private checkOpen(): void {
     if (!this.open) throw new Error(BOX_CLOSED);
+  }
+
+  /** Inside the write queue: the file may be written. */
+  private checkWritable(): void {
+    if (this.handleClosed) throw new Error(BOX_CLOSED);
+    if (this.lost !== undefined) throw this.lost;
   }
 
   private nextKey(count: number): number {
@@ -457,18 +471,17 @@ export class Box<T = unknown> implements RecordHome {
     const size = batch.bytes.length;
     let written = false;
     try {
-      if (this.handleClosed) throw new Error(BOX_CLOSED);
+      this.checkWritable();
       if (this.untrimmed) {
         await this.handle.truncate(base);
         this.untrimmed = false;
       }
       written = true;
-      await this.handle.write(base, batch.bytes);
-      await this.handle.flush();
+      await this.ops.writeDurably(this.handle, base, batch.bytes);
     } catch (error) {
       this.settle(batch, false);
       // The next batch goes to the same offset; cut what may have reached the file.
-      if (written && !this.handleClosed) {
+      if (written && !this.handleClosed && this.lost === undefined) {
         await this.handle.truncate(base).catch(() => {
           this.untrimmed = true;
         });
@@ -559,7 +572,7 @@ export class Box<T = unknown> implements RecordHome {
     if (this.queuedCompaction !== undefined) return this.queuedCompaction;
     const run = this.queue.run(async () => {
       this.queuedCompaction = undefined;
-      if (this.handleClosed || this.compacting) return;
+      if (this.handleClosed || this.lost !== undefined || this.compacting) return;
       this.compacting = true;
       try {
         await this.compactNow();
@@ -576,19 +589,24 @@ export class Box<T = unknown> implements RecordHome {
     if (this.fileDeleted === 0) return;
     const live = Array.from(this.committed.values());
     live.sort((a, b) => a.offset - b.offset);
-    const size = await writeCompactionFile(this.backend, this.handle, this.files.compaction, live);
-    await this.handle.close();
+    let done: Awaited<ReturnType<BoxFileOps['compact']>>;
     try {
-      await this.backend.rename(this.files.compaction, this.files.box);
-    } finally {
-      this.handle = await this.backend.open(this.files.box, { create: false });
+      done = await this.ops.compact(this.handle, this.files, live);
+    } catch (error) {
+      // A compaction file may be left behind; the box file stays as it was,
+      // unless its handle went with the failure (then the next opening mends it).
+      this.compactionLeft = true;
+      if ((error as Error | undefined)?.name === BOX_FILE_LOST) this.lost = error as Error;
+      throw error;
     }
+    this.handle = done.handle;
+    this.compactionLeft = done.compactionLeft;
     let at = 0;
     for (const e of live) {
       e.offset = at;
       at += e.length;
     }
-    this.offset = size;
+    this.offset = done.size;
     this.untrimmed = false;
     this.fileDeleted = 0;
     this.deleted = this.projectedDeleted();
