@@ -112,7 +112,7 @@ function LastPhoto({ c }: { c: QuickCameraController }) {
       onClick={() => c.openLastPhoto()}
     >
       <FileImage
-        key={last}
+        key={`${last}:${c.thumbnailsWritten}`}
         thumbnailOf={last}
         className="quick-camera-thumb"
         style={{ width: u(108), height: u(108), borderRadius: u(12) }}
