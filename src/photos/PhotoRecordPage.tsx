@@ -23,11 +23,15 @@ function names(state: TaskState, category: number): string[] {
 async function takePhoto(category: number): Promise<void> {
   const state = AppStates.of(TaskState);
   const location = Controllers.maybeFind(LocationController);
-  await CameraUtils.takePhoto2(names(state, category), (_directory: string, name: string) => {
-    const text = recordLocationText(location ?? { address: '', longitude: '', latitude: '' });
-    state.addRecordImage(text, category, name);
-  });
-  state.notify();
+  try {
+    await CameraUtils.takePhoto2(names(state, category), (_directory: string, name: string) => {
+      const text = recordLocationText(location ?? { address: '', longitude: '', latitude: '' });
+      state.addRecordImage(text, category, name);
+    });
+  } finally {
+    // Also when the camera failed: the rows it did store must show.
+    state.notify();
+  }
 }
 
 function askDelete(category: number, index: number): void {
