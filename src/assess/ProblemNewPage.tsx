@@ -54,8 +54,10 @@ export function ProblemNewPage() {
           if (active instanceof HTMLTextAreaElement) active.blur();
         }}
       >
-        {controller.problemList.map((p, i) => (
-          <ProblemCard key={p.problemItemIdApp} controller={controller} index={i} />
+        {controller.problemList.map((_p, i) => (
+          // A card keeps nothing of its own, and problems brought over from older data may share an app id.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a card is the problem at its position
+          <ProblemCard key={i} controller={controller} index={i} />
         ))}
         <div style={{ height: u(140) }} />
       </div>
