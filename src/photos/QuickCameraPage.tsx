@@ -14,6 +14,9 @@ import { CameraPreview, FlashButton, useCameraLifecycle } from './camera-views';
 import { drawTimeText, QuickCameraController } from './quick-camera-controller';
 import './album-camera.css';
 
+/** The still at the area's width, centred in its height: the photo is composed the same way. */
+const STILL_CENTRED: React.CSSProperties = { top: '50%', transform: 'translateY(-50%)' };
+
 export function QuickCameraPage() {
   const c = useNotifier(Controllers.find(QuickCameraController), 'preview');
   useEffect(() => PhotoDevices.orientation.listen((o) => c.onOrientationReading(o)), [c]);
@@ -27,6 +30,7 @@ export function QuickCameraPage() {
           className="album-camera-preview"
           videoClassName="album-camera-video"
           stillClassName="quick-camera-still"
+          stillStyle={STILL_CENTRED}
         />
         <TimeOverlay c={c} />
       </div>

@@ -48,6 +48,8 @@ export function CameraPreview(props: {
   className: string;
   stillClassName: string;
   videoClassName: string;
+  /** Where the still sits in the area, when its class alone does not say. */
+  stillStyle?: React.CSSProperties;
 }) {
   const { session } = props;
   useNotifier(session, 'preview');
@@ -78,7 +80,7 @@ export function CameraPreview(props: {
       }}
     >
       {camera && <video ref={video} className={props.videoClassName} muted playsInline autoPlay />}
-      {still && <img className={props.stillClassName} src={still} alt="照片" />}
+      {still && <img className={props.stillClassName} style={props.stillStyle} src={still} alt="照片" />}
     </div>
   );
 }
