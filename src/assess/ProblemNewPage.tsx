@@ -206,7 +206,7 @@ function TextBox(props: {
         maxLength={PROBLEM_TEXT_LIMIT}
         rows={3}
         value={props.value}
-        style={{ fontSize: u(28), minHeight: u(120), maxHeight: u(240) }}
+        style={{ fontSize: u(28), minHeight: u(3 * 28 * 1.4), maxHeight: u(6 * 28 * 1.4) }}
         onChange={(e) => props.onChange(e.target.value)}
       />
       {props.children}
