@@ -24,8 +24,9 @@ const DARK_RED = '#B30003';
 
 /** Whether the route is on top with nothing (sheet, dialog, page) over it. */
 function isOnTop(routeId: number | undefined): boolean {
-  const routes = Nav.routes;
-  return routeId !== undefined && routes[routes.length - 1]?.id === routeId && Nav.overlayStack.length === 0;
+  const entries = Nav.stackEntries;
+  const top = entries[entries.length - 1];
+  return routeId !== undefined && top?.kind === 'route' && top.route.id === routeId;
 }
 
 /** The part-select drop-down: the current table's parts; a tap makes one current. Resolves when it closes. */
