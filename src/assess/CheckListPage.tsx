@@ -347,6 +347,11 @@ export function CheckListPage() {
     const restore = Nav.subscribe(() => {
       if (isOnTop(route?.id)) focusNode.restore();
     });
+    // Sent to the background, the page closes its keypad; it stays closed until a score cell is tapped.
+    const hidden = () => {
+      if (document.hidden) focusNode.unfocus();
+    };
+    document.addEventListener('visibilitychange', hidden);
     // After the first frame: the highlight waits for a touch, the argument's check is shown, the guide.
     const first = requestAnimationFrame(() => {
       ctl.highlightPending = true;
@@ -361,6 +366,7 @@ export function CheckListPage() {
       scrolls.cancel();
       scores.cancel();
       restore();
+      document.removeEventListener('visibilitychange', hidden);
       for (const timer of timers) AppClock.clearTimeout(timer);
       focusNode.dispose();
     };
