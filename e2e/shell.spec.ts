@@ -37,17 +37,13 @@ declare global {
 }
 
 /**
- * Stores a sign-in token of the demo user the way the app's preferences
- * keep it, before the app loads. It must be one the stand-in knows: the
- * calendar asks the server for its tasks at once, and an unknown token
- * would send the app back to the login page.
+ * Stores a sign-in token of the demo user the way the app's preferences keep
+ * it, before the app loads; the home page asks the server at start, so the
+ * token must be one the stand-in knows.
  */
 async function signIn(context: BrowserContext | Page): Promise<void> {
-  const { request } = context;
-  const reply = await request.post('/api/configuration/sysUser/appLogin/', {
-    data: { userName: '13800138000', password: md5Upper('demo1234'), deviceId: '' },
-  });
-  const token = ((await reply.json()) as { data: { token: string } }).data.token;
+  const reply = await context.request.post('/__control/sign-in', { data: { phone: '13800138000' } });
+  const { token } = (await reply.json()) as { token: string };
   await context.addInitScript(
     ([key, value]) => localStorage.setItem(key, JSON.stringify({ t: 'string', v: value })),
     [`${PREFERENCES_PREFIX}token`, token],

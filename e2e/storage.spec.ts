@@ -91,6 +91,28 @@ test('box entries written through the OPFS worker are there, in key order, after
   ]);
 });
 
+test('a box compacted in the file worker keeps its entries, and its damaged copy is kept when it is cut', async ({
+  page,
+}) => {
+  await openHarness(page);
+  // 3 entries overwritten 70 times: compacted at the 61st overwrite, in one worker call.
+  const entries: [number, string][] = Array.from({ length: 73 }, (_, i) => [i % 3, `v${i}`]);
+  const path = await page.evaluate(async (e) => {
+    await window.harness.putEntries('compacted', e);
+    return window.harness.boxPath('compacted');
+  }, entries);
+  const size = await page.evaluate((p) => window.harness.fileSize(p), path);
+  expect(size).toBeLessThan(3 * 25);
+  expect(await page.evaluate(() => window.harness.files.exists('/files/hive/compacted.hivec'))).toBe(false);
+  await page.evaluate((p) => window.harness.cutFile(p, 2), path);
+
+  await reloadHarness(page);
+  // The writes were issued together, so the compaction came after all of them: three
+  // frames are left, and cutting the last (key 0's) leaves the other two.
+  expect(await page.evaluate(() => window.harness.readValues('compacted'))).toEqual(['v70', 'v71']);
+  expect(await page.evaluate((p) => window.harness.fileSize(`${p}.recovery`), path)).toBe(size - 2);
+});
+
 test('a box whose last frame was cut opens with every earlier frame and writes on after them', async ({
   page,
 }) => {

@@ -7,7 +7,7 @@
 import { createRecordAdapters, TableModel, type TargetGroup, TaskModel } from '../../src/model';
 import { tableAllTypesJson } from '../../src/model/fixtures';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { OpfsGallery } from '../../src/platform/browser/gallery';
+import { BrowserGallery } from '../../src/platform/browser/gallery';
 import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -31,7 +31,7 @@ configureStorage({
   objectStore: store,
   preferences: new LocalStoragePreferences(),
   imageCodec: codec,
-  gallery: new OpfsGallery(files),
+  gallery: new BrowserGallery(),
   userId: () => '42',
   buildNumber: () => 50,
   showLoading: () => {},
@@ -88,11 +88,13 @@ const tasks = {
     };
   },
 
-  /** Downloads the task again (a newer version of the range check) and merges. */
+  /** Downloads the task again (a newer version of the range check, with a new limit) and merges. */
   async update(): Promise<{ finished: number | undefined }> {
     const table = downloadedTable();
     const range = checks(table).find((c) => c.calcType === 'score_range')!;
     range.lastModificationTime = 'changed';
+    // A newer limit: the stored points judge differently, so they are judged again.
+    for (const target of range.targetChild) target.limitMax += 1;
     await TaskHiveUtils.updateTable(TASK, [table]);
     return { finished: range.targetChild[0].finishGroupCountMap.get('a1') };
   },

@@ -20,7 +20,8 @@
  * - never: `openTable`, `openPart2`, `changePartChild2`,
  *   `openPartAndHighlightCheck`, `openAreaById`, `addAreaCheck`,
  *   `removeAreaCheck`, `save`, `changeTaskId`, `addRecordImage`,
- *   `saveBuildingText`, `clear` and every lookup.
+ *   `saveBuildingText`, `clear` and every lookup;
+ * - the score entries notify as score-entries.ts says (`resetCheck` never).
  */
 import type { AreaGroup, Check, Item, Part, PartChild, TableModel } from '../model';
 import { Area } from '../model';
@@ -29,6 +30,8 @@ import { Notifier } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
 import { type Box, FileUtils, getObjectStore, HiveBoxKey, SqLiteUtils } from '../storage';
 import { UploadManager } from '../sync/upload-manager';
+import type { CheckAt } from './score-entries';
+import * as ScoreEntries from './score-entries';
 
 /** One photo-record row: "id" (task id), "imagePath", "recordAddress", "recordArea" (1 to 8). */
 export type RecordImageRow = Record<string, unknown>;
@@ -418,6 +421,83 @@ export class TaskState extends Notifier {
     this.tables = [];
     for (const list of this.recordImages.values()) list.length = 0;
     this.quickImages = [];
+  }
+
+  // ---- score entries ----
+  // The focused check, the keypad, the rows, unable to assess,
+  // problems and the check reset (rules in score-entries.ts).
+
+  changeFocus(checkIndex: number, itemIndex: number, partChildIndex: number): void {
+    ScoreEntries.changeFocus(this, checkIndex, itemIndex, partChildIndex);
+  }
+
+  changeFocusAndClear(checkIndex: number, itemIndex: number, partChildIndex: number): void {
+    ScoreEntries.changeFocusAndClear(this, checkIndex, itemIndex, partChildIndex);
+  }
+
+  clearFocus(): void {
+    ScoreEntries.clearFocus(this);
+  }
+
+  nextFocus(): number {
+    return ScoreEntries.nextFocus(this);
+  }
+
+  previousFocus(): number {
+    return ScoreEntries.previousFocus(this);
+  }
+
+  joinCheckScore(key: string, options: { jumpCheckInput?: boolean } = {}): void {
+    ScoreEntries.joinCheckScore(this, key, options);
+  }
+
+  deleteCheckScore(): Promise<void> {
+    return ScoreEntries.deleteCheckScore(this);
+  }
+
+  clearCheckScore(): Promise<void> {
+    return ScoreEntries.clearCheckScore(this);
+  }
+
+  changeCheckScorePlusMinus(at: CheckAt = {}): Promise<void> {
+    return ScoreEntries.changeCheckScorePlusMinus(this, at);
+  }
+
+  inputCheckScore(
+    checkIndex: number,
+    value: string,
+    itemIndex: number,
+    partChildIndex: number,
+  ): Promise<void> {
+    return ScoreEntries.inputCheckScore(this, checkIndex, value, itemIndex, partChildIndex);
+  }
+
+  inputCheckScoreNoChangeCurr(checkIndex: number, itemIndex: number, partChildIndex: number): Promise<void> {
+    return ScoreEntries.inputCheckScoreNoChangeCurr(this, checkIndex, itemIndex, partChildIndex);
+  }
+
+  checkCheckScore(checkIndex: number, itemIndex: number, partChildIndex: number): Promise<void> {
+    return ScoreEntries.checkCheckScore(this, checkIndex, itemIndex, partChildIndex);
+  }
+
+  getProblemCount(at: { itemIndex?: number; checkIndex?: number } = {}): number {
+    return ScoreEntries.getProblemCount(this, at);
+  }
+
+  doIgnore(checkIndex: number, reason: string, itemIndex: number): Promise<void> {
+    return ScoreEntries.doIgnore(this, checkIndex, reason, itemIndex);
+  }
+
+  cancelIgnore(checkIndex: number, itemIndex: number, options: { partChildIndex?: number } = {}): void {
+    ScoreEntries.cancelIgnore(this, checkIndex, itemIndex, options);
+  }
+
+  afterProblem(check: Check): void {
+    ScoreEntries.afterProblem(this, check);
+  }
+
+  resetCheck(): void {
+    ScoreEntries.resetCheck(this);
   }
 }
 

@@ -1,3 +1,5 @@
+import type { BoxFileOps } from './box-files';
+
 /**
  * Random-access files under one root, the ground the object store and the
  * photo files stand on. Paths are absolute strings below the documents
@@ -54,6 +56,12 @@ export interface FileBackend {
    * has it; never waits.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * The object store's file steps served whole (one round trip each), for a
+   * backend whose calls are costly; without it they are built from the
+   * operations above.
+   */
+  readonly boxFiles?: BoxFileOps;
 }
 
 export class FileLockedError extends Error {

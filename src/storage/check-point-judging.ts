@@ -126,26 +126,82 @@ function countInto(target: Target, area: string, groups: readonly GroupPoint[], 
 
 /** Re-judges one stored target group by the target's kind; the deduction kinds do nothing. */
 export async function calculationTargetPoint(target: Target, group: TargetGroup): Promise<void> {
-  const kind = VARIANTS.get(AlgorithmTypeUtils.getAlgorithmType(target.calcType));
+  const kind = judgeGroup(target, group);
   if (kind === undefined) return;
+  if (kind.calculate === undefined) {
+    countTargetGroup(target, group, kind);
+    return;
+  }
+  await group.save();
+  countTargetGroup(target, group, kind);
+}
+
+/**
+ * Judges the points of one stored group set by the target's kind, in
+ * memory; gives the kind (undefined for the deduction kinds, which do
+ * nothing). A kind with a `calculate` has changed the record, which must be
+ * saved before it is counted.
+ */
+function judgeGroup(target: Target, group: TargetGroup): Variant | undefined {
+  const kind = VARIANTS.get(AlgorithmTypeUtils.getAlgorithmType(target.calcType));
+  if (kind === undefined) return undefined;
   group.pointSize = sizeOf(target.pointSize);
   group.id = target.id;
   group.name = target.name;
-  if (kind.calculate === undefined) {
-    // Logical judgement: the tapped cells are the judgement; nothing to save.
-    try {
-      countInto(target, group.extractPointId, group.groups, kind.counting);
-    } catch {
-      // The flag stays as it was.
+  if (kind.calculate !== undefined) {
+    for (const g of group.groups) {
+      preparePoints(g, kind.points, group.pointSize);
+      kind.calculate(g, target);
     }
+  }
+  return kind;
+}
+
+function countTargetGroup(target: Target, group: TargetGroup, kind: Variant): void {
+  if (kind.calculate !== undefined) {
+    countInto(target, group.extractPointId, group.groups, kind.counting);
     return;
   }
-  for (const g of group.groups) {
-    preparePoints(g, kind.points, group.pointSize);
-    kind.calculate(g, target);
+  // Logical judgement: the tapped cells are the judgement; nothing to save.
+  try {
+    countInto(target, group.extractPointId, group.groups, kind.counting);
+  } catch {
+    // The flag stays as it was.
   }
-  await group.save();
-  countInto(target, group.extractPointId, group.groups, kind.counting);
+}
+
+/** What a target's stored points are judged by. */
+function judgingOf(t: Target): unknown[] {
+  return [
+    t.calcType,
+    t.warpOperate,
+    t.controlOperate,
+    t.groupSize,
+    t.pointSize,
+    t.limitMax,
+    t.limitMin,
+    t.standardLimitMax,
+    t.standardLimitMin,
+    t.rate,
+    t.name,
+  ];
+}
+
+/**
+ * Whether re-judging the new check's stored points would judge them as
+ * before: every new target has an old one of the same id with the same
+ * calculation type, limits, operators, sizes and rate. Its counts were
+ * carried over, and re-judging would change nothing.
+ */
+export function judgesAlike(next: Check, old: Check): boolean {
+  for (const t of next.targetChild) {
+    const o = old.targetChild.find((x) => x.id === t.id);
+    if (o === undefined) return false;
+    const a = judgingOf(t);
+    const b = judgingOf(o);
+    for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  }
+  return true;
 }
 
 /**
@@ -153,11 +209,21 @@ export async function calculationTargetPoint(target: Target, group: TargetGroup)
  * the re-judging of this check and is dropped, so the merge goes on. The
  * point box is closed at the end only when this opened it: a box that a
  * measurement page holds open stays open for that page.
+ *
+ * With `later`, the future completes once the targets are counted, and the
+ * save and close that follow are handed to `later` (a merge lets the file
+ * work of several checks overlap and waits for all of it before storing
+ * the tables); without it, the future completes after them.
  */
-export async function reCalculationCheckPoint(check: Check, taskId: string): Promise<void> {
+export async function reCalculationCheckPoint(
+  check: Check,
+  taskId: string,
+  later?: (settled: Promise<void>) => void,
+): Promise<void> {
   const store = storageConfig().objectStore;
   let opened = false;
   let box: Awaited<ReturnType<typeof store.openBox<TargetGroup>>> | undefined;
+  let saving: Promise<unknown> = Promise.resolve();
   try {
     const name = HiveBoxKey.pointBox(taskId, check.id);
     if (store.isBoxOpen(name)) box = store.box<TargetGroup>(name);
@@ -165,12 +231,27 @@ export async function reCalculationCheckPoint(check: Check, taskId: string): Pro
       box = await store.openBox<TargetGroup>(name);
       opened = true;
     }
+    // Every group set is judged and counted in memory; all are saved in one write.
+    const judged: [Target, TargetGroup, Variant][] = [];
     for (const target of check.targetChild) {
-      for (const group of box.values) if (group.id === target.id) await calculationTargetPoint(target, group);
+      for (const group of box.values) {
+        if (group.id !== target.id) continue;
+        const kind = judgeGroup(target, group);
+        if (kind !== undefined) judged.push([target, group, kind]);
+      }
     }
+    const changed = judged.filter(([, , kind]) => kind.calculate !== undefined).map(([, g]) => g);
+    // The entries change in memory at once; the write follows.
+    if (changed.length > 0) saving = box.putAll(changed.map((g) => [g.key!, g] as const));
+    for (const [target, group, kind] of judged) countTargetGroup(target, group, kind);
   } catch {
     // "_reCalculationCheckPoint": the check keeps what was re-judged so far.
-  } finally {
-    if (opened) await box?.close().catch(() => undefined);
   }
+  const opener = opened ? box : undefined;
+  const settled = saving
+    .catch(() => undefined)
+    .then(() => opener?.close())
+    .catch(() => undefined);
+  if (later !== undefined) later(settled);
+  else await settled;
 }

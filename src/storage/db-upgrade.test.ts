@@ -185,6 +185,53 @@ describe('checkNeedUpgrade', () => {
   });
 });
 
+describe('a run that fails part-way', () => {
+  it('stamps nothing, and the next run completes it without doubling a problem', async () => {
+    const table = await storedTable(36);
+    await photo('42_1.png'); // 42_2.png is missing: the 1.2.5 step fails on it
+    await expect(DBUpgrade.checkNeedUpgrade([table], TASK)).rejects.toThrow();
+    expect(table.buildNumber).toBe(36);
+    expect(checkOf(table).newProblemList).toEqual([]);
+
+    // After a restart the stored table still selects its group.
+    await photo('42_2.png');
+    await fx.reopenStore();
+    const stored = (await fx.store.openBox<TableModel>(`42_table${TASK}`)).values;
+    expect(stored[0].buildNumber).toBe(36);
+    await DBUpgrade.checkNeedUpgrade(stored, TASK);
+    const check = checkOf(stored[0]);
+    expect(check.newProblemList.map((p) => p.problemItemIdApp)).toEqual(['u3', 'u1', 'u2']);
+    expect([check.problemCount, check.scoreValue, stored[0].buildNumber]).toEqual([3, 6.5, 50]);
+
+    // Once more in the same session: nothing more happens.
+    await DBUpgrade.checkNeedUpgrade(stored, TASK);
+    expect(checkOf(stored[0]).newProblemList).toHaveLength(3);
+  });
+
+  it('the same tables in memory: a second run converts each table and each quick image once', async () => {
+    await legacyDatabase();
+    await fx.files.delete('/files/42/q2.png');
+    const first = await storedTable(36);
+    const second = new TableModel({ id: 'tab2', buildNumber: 36, items: [] });
+    await (await fx.store.openBox<TableModel>(`42_table${TASK}`)).add(second);
+    await expect(DBUpgrade.checkNeedUpgrade([first, second], TASK)).rejects.toThrow();
+    expect((await album()).map((p) => p[0])).toEqual(['q1.png']);
+    await photo('q2.png');
+    await DBUpgrade.checkNeedUpgrade([first, second], TASK);
+    expect((await album()).map((p) => p[0])).toEqual(['q1.png', 'q2.png']);
+    expect(checkOf(first).newProblemList).toHaveLength(3);
+    expect([first.buildNumber, second.buildNumber]).toEqual([50, 50]);
+  });
+
+  it('the smallest build number of the tables decides', async () => {
+    await legacyDatabase();
+    const stored = await storedTable(36);
+    const done = new TableModel({ id: 'tab0', buildNumber: 50, items: [] });
+    await DBUpgrade.checkNeedUpgrade([done, stored], TASK);
+    expect(checkOf(stored).newProblemList).toHaveLength(3);
+  });
+});
+
 describe('the merge runs the same groups on the stored tables first', () => {
   it.each([
     [36, 0, 3],

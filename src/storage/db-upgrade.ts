@@ -8,8 +8,13 @@
  *              thumbnails, 1.2.5 problem conversion
  *   43 or more nothing
  *
- * The problem conversions stamp the running build's number on the tables,
- * so a task is upgraded once.
+ * A table is stamped with the running build's number only by the last step
+ * of its group, when every step before it has succeeded, so a run that fails
+ * half-way runs again at the next opening. Every step can run twice: the
+ * 1.1.2 conversion empties what it converts, the quick images already in the
+ * album are not added again, thumbnails are simply written again, and the
+ * 1.2.5 conversion leaves out a table already stamped and changes a table
+ * only once all its thumbnails are written.
  */
 import {
   AlbumPhotoModel,
@@ -38,15 +43,22 @@ export const WATERMARK_POSITION_DEFAULTS: readonly [string, number][] = [
 
 const DEDUCT_PROBLEM_NUM = 'deduct_problemNum';
 
-/** Every check of the tables, table by table; after a table's last check it is stamped and saved. */
-async function forEachCheck(tables: TableModel[], convert: (check: Check) => Promise<void>): Promise<void> {
-  for (const table of tables) {
-    for (const part of table.items)
-      for (const child of part.children)
-        for (const item of child.libraries) for (const check of item.children) await convert(check);
-    table.buildNumber = storageConfig().buildNumber();
-    await table.save();
-  }
+/** Every check of a table, in tree order. */
+function* checksOf(table: TableModel): Generator<Check> {
+  for (const part of table.items)
+    for (const child of part.children) for (const item of child.libraries) yield* item.children;
+}
+
+/**
+ * The build number that decides a task's upgrades: the smallest of its
+ * tables (0 without tables). A run that failed part-way has stamped only the
+ * tables it finished, so the others still select their group.
+ */
+export function upgradeVersion(tables: readonly TableModel[]): number {
+  if (tables.length === 0) return 0;
+  let version = tables[0].buildNumber;
+  for (const table of tables) version = Math.min(version, table.buildNumber);
+  return version;
 }
 
 /** The obtained score of a problem-count check after deductions (no lower bound). */
@@ -68,13 +80,19 @@ async function thumbnailOf(name: string): Promise<void> {
   await FileUtils.createThumbnail(bytes, name);
 }
 
+const QUICK_TYPE_ID = '0';
+
+function isQuickImage(photo: AlbumPhotoModel): boolean {
+  return photo.typeId === QUICK_TYPE_ID && photo.createTime === 0;
+}
+
 export class DBUpgrade {
   /**
    * Runs the group of upgrades the tables need, under the loading overlay.
    * The overlay goes away whatever happens; a failed step fails the future.
    */
   static async checkNeedUpgrade(tables: TableModel[], taskId: string): Promise<void> {
-    const version = tables.length === 0 ? 0 : tables[0].buildNumber;
+    const version = upgradeVersion(tables);
     if (version >= 43) return;
     const config = storageConfig();
     config.showLoading(UPGRADE_LOADING_TEXT);
@@ -92,8 +110,18 @@ export class DBUpgrade {
     }
   }
 
-  static upgradeV1_1_2Problem(tables: TableModel[]): Promise<void> {
-    return forEachCheck(tables, (check) => DBUpgrade.upgradeV1_1_2Check(check, check.problemList));
+  /**
+   * The 1.1.2 conversion of every check, each table saved after its last
+   * check; not stamped, since later steps follow. A table already stamped
+   * with the running build has nothing left to convert.
+   */
+  static async upgradeV1_1_2Problem(tables: TableModel[]): Promise<void> {
+    const build = storageConfig().buildNumber();
+    for (const table of tables) {
+      if (table.buildNumber === build) continue;
+      for (const check of checksOf(table)) await DBUpgrade.upgradeV1_1_2Check(check, check.problemList);
+      await table.save();
+    }
   }
 
   /** Old problems become enabled library entries (matched by id or name, else new entries in front). */
@@ -131,17 +159,43 @@ export class DBUpgrade {
     );
   }
 
-  static upgradeV1_2_5Problem(tables: TableModel[]): Promise<void> {
-    return forEachCheck(tables, (check) => DBUpgrade.upgradeV1_2_5Check(check));
+  /**
+   * The 1.2.5 conversion, the last step of every group: per table, the
+   * thumbnails of all its checks first, then the conversion of its checks,
+   * the stamp and the save. A table already stamped with the running build
+   * is left out, so a run that failed at a later table does not convert the
+   * earlier ones twice.
+   */
+  static async upgradeV1_2_5Problem(tables: TableModel[]): Promise<void> {
+    const build = storageConfig().buildNumber();
+    for (const table of tables) {
+      if (table.buildNumber === build) continue;
+      for (const check of checksOf(table)) await DBUpgrade.thumbnailsOfLibrary(check);
+      for (const check of checksOf(table)) DBUpgrade.convertLibrary(check);
+      table.buildNumber = build;
+      await table.save();
+    }
   }
 
   /** Enabled library entries become recorded problems (with thumbnails of their photos). */
   static async upgradeV1_2_5Check(check: Check): Promise<void> {
+    await DBUpgrade.thumbnailsOfLibrary(check);
+    DBUpgrade.convertLibrary(check);
+  }
+
+  /** The thumbnails of the photos of a check's enabled library entries. */
+  private static async thumbnailsOfLibrary(check: Check): Promise<void> {
+    for (const entry of check.sysProblemitemList) {
+      if (!entry.enable) continue;
+      for (const image of entry.imageList) await thumbnailOf(image.path);
+    }
+  }
+
+  private static convertLibrary(check: Check): void {
     if (check.sysProblemitemList.length === 0) return;
     for (const entry of check.sysProblemitemList) {
       if (!entry.enable) continue;
       const names = entry.imageList.map((image) => image.path);
-      for (const name of names) await thumbnailOf(name);
       const id = entry.id ?? '';
       check.newProblemList.push(
         new ProblemNewModel({
@@ -187,10 +241,16 @@ export class DBUpgrade {
     const rows = await SqLiteUtils.selectQuickImages(taskId);
     const album = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
     if (rows.length === 0) return;
+    // A run that failed part-way has moved some rows already.
+    const moved = new Set(album.values.filter(isQuickImage).map((p) => p.imagePath));
     for (const row of rows) {
       const imagePath = String(row[SqLiteUtils.columnImagePath] ?? '');
       await thumbnailOf(imagePath);
-      await album.add(new AlbumPhotoModel({ imagePath, typeId: '0', typeName: '其他', createTime: 0 }));
+      if (moved.has(imagePath)) continue;
+      moved.add(imagePath);
+      await album.add(
+        new AlbumPhotoModel({ imagePath, typeId: QUICK_TYPE_ID, typeName: '其他', createTime: 0 }),
+      );
     }
     await SqLiteUtils.deleteQuickImages(taskId);
     album.close().catch(() => undefined);

@@ -193,6 +193,19 @@ describe('sizes and clearing', () => {
     expect(await FileUtils._getTotalSizeOfFilesInDir('/files/42')).toBe(6144);
   });
 
+  it('a user id holding "hive" counts its photos; only the object-store directory is left out', async () => {
+    fx.signIn.userId = 'archive9';
+    await FileUtils.getDirectoryPath({ force: true });
+    await write('/files/archive9/archive9_1.png', 1_048_576);
+    await write('/files/hive/archive9_table7.hive', 524_288);
+    await write('/files/hive/42_table7.hive', 1024);
+    expect(await FileUtils.getAppDocumentsDirectorySizeMB()).toBe('1.50');
+    fx.signIn.userId = '';
+    await FileUtils.getDirectoryPath({ force: true });
+    // The bare photo directory holds the object-store directory: its boxes are not photos.
+    expect(await FileUtils._getTotalSizeOfFilesInDir('/files')).toBe(1_048_576);
+  });
+
   it('clearing user "4" leaves every file of user "42", other users and the shared flags', async () => {
     await twoUsers();
     fx.signIn.userId = '4';

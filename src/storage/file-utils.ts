@@ -143,14 +143,22 @@ export class FileUtils {
     }
   }
 
-  /** Bytes of the files below a directory, skipping directories whose path contains "hive". */
+  /**
+   * Bytes of the files below a directory, leaving out the object-store
+   * directory (its boxes are counted by user). Only that directory is left
+   * out: a user id holding "hive" names an ordinary photo directory.
+   */
   static async _getTotalSizeOfFilesInDir(path: string): Promise<number> {
+    return FileUtils.totalSizeBelow(path, await FileUtils.getHivePath());
+  }
+
+  private static async totalSizeBelow(path: string, hive: string): Promise<number> {
     const files = FileUtils.files;
     if (await files.isDirectory(path)) {
-      if (path.includes('hive')) return 0;
+      if (joinPath(path) === hive) return 0;
       let total = 0;
       for (const name of await files.list(path))
-        total += await FileUtils._getTotalSizeOfFilesInDir(joinPath(path, name));
+        total += await FileUtils.totalSizeBelow(joinPath(path, name), hive);
       return total;
     }
     return (await files.exists(path)) ? FileUtils.fileSize(path) : 0;

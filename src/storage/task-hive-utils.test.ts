@@ -106,6 +106,60 @@ describe('storing a task’s tables', () => {
   );
 });
 
+describe('replacing the stored tables', () => {
+  it.each(['insertTable', 'updateTable'] as const)(
+    '%s: a failure after the first write leaves each table id once, in memory and on file',
+    async (operation) => {
+      await TaskHiveUtils.insertTable(TASK, [table('a', []), table('b', [])]);
+      // The first write succeeds; any write after it fails.
+      faulty.writesBeforeFailure = 1;
+      await TaskHiveUtils[operation](TASK, [table('a', []), table('b', [])]).catch(() => undefined);
+      faulty.failWrites = undefined;
+      faulty.writesBeforeFailure = undefined;
+      const ids = (ts: TableModel[]) => ts.map((t) => t.id);
+      expect(ids(fx.store.box<TableModel>(`42_table${TASK}`).values)).toEqual(['a', 'b']);
+      expect(ids(await storedTables())).toEqual(['a', 'b']);
+    },
+  );
+
+  it('of two stored tables with one id the later wins and the earlier is deleted at opening', async () => {
+    // As a crash inside a replace leaves it: the new "a" written, the old "a" not yet deleted.
+    const box = await fx.store.openBox<TableModel>(`42_table${TASK}`);
+    await box.addAll([table('a', [], ['a1'], { buildingText: 'old' }), table('b', [])]);
+    await box.add(table('a', [], ['a1'], { buildingText: 'new' }));
+    await fx.reopenStore();
+    const opened = await TaskHiveUtils.openTableBox(TASK);
+    expect(opened.values.map((t) => [t.id, t.buildingText])).toEqual([
+      ['b', ''],
+      ['a', 'new'],
+    ]);
+    // The merge, too, sees each stored table once.
+    const fresh = [table('a', []), table('b', [])];
+    await TaskHiveUtils.updateTable(TASK, fresh);
+    expect(fresh.map((t) => t.buildingText)).toEqual(['new', '']);
+    expect((await storedTables()).map((t) => t.id)).toEqual(['a', 'b']);
+  });
+
+  it('storing the tables the box already holds keeps those objects, in the given order', async () => {
+    const problem = new Check({
+      id: 'c',
+      calcType: 'deduct_problemNum',
+      newProblemList: [new ProblemNewModel({ problemItem: 'crack' })],
+    });
+    await TaskHiveUtils.insertTable(TASK, [table('a', [problem]), table('b', [])]);
+    const box = fx.store.box<TableModel>(`42_table${TASK}`);
+    const held = box.values.reverse();
+    await TaskHiveUtils.insertTable(TASK, held);
+    expect(box.values).toEqual(held);
+    expect(box.values[0]).toBe(held[0]);
+    expect(held.every((t) => t.box === box)).toBe(true);
+    await TaskHiveUtils.updateTable(TASK, box.values);
+    expect(box.values.map((t) => t.id)).toEqual(['b', 'a']);
+    expect(checksOf(box.values[1])[0].newProblemList).toHaveLength(1);
+    expect((await storedTables()).map((t) => t.id)).toEqual(['b', 'a']);
+  });
+});
+
 describe('the merge of a re-downloaded task', () => {
   /** Old version with inspector work, and the new version of the same tree. */
   function fixturePair() {
@@ -289,6 +343,78 @@ describe('the merge of a re-downloaded task', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].buildNumber).toBe(50);
     expect(checksOf(stored[0]).map((x) => x.id)).toEqual(['cA', 'cB', 'cC', 'cE', 'cF', 'cNew']);
+  });
+
+  it('a changed check whose targets judge as before is not re-judged; one with a changed target is', async () => {
+    const target = (limitMax: number, id = 'tA') =>
+      new Target({ id, calcType: 'score_range', warpOperate: '2', limitMax, groupSize: 1, pointSize: 2 });
+    const check = (id: string, version: string, targets: Target[]) =>
+      new Check({ id, calcType: 'score_range', lastModificationTime: version, targetChild: targets });
+    await TaskHiveUtils.insertTable(TASK, [
+      table('t', [
+        check('same', '1', [target(5)]),
+        check('limit', '1', [target(5)]),
+        check('added', '1', [target(5)]),
+      ]),
+    ]);
+    const judged: string[] = [];
+    const reJudge = TaskHiveUtils._reCalculationCheckPoint;
+    TaskHiveUtils._reCalculationCheckPoint = async (c, taskId) => {
+      judged.push(c.id);
+      await reJudge(c, taskId);
+    };
+    try {
+      await TaskHiveUtils.updateTable(TASK, [
+        table('t', [
+          check('same', '2', [target(5)]),
+          check('limit', '2', [target(4)]),
+          check('added', '2', [target(5), target(5, 'tNew')]),
+        ]),
+      ]);
+    } finally {
+      TaskHiveUtils._reCalculationCheckPoint = reJudge;
+    }
+    expect(judged).toEqual(['limit', 'added']);
+  });
+
+  it('the re-judged groups of a check are saved in one write', async () => {
+    const target = (limitMax: number, id: string) =>
+      new Target({ id, calcType: 'score_range', warpOperate: '2', limitMax, groupSize: 1, pointSize: 2 });
+    const old = new Check({
+      id: 'c',
+      calcType: 'score_range',
+      lastModificationTime: '1',
+      targetChild: [target(5, 't1'), target(5, 't2')],
+    });
+    await TaskHiveUtils.insertTable(TASK, [table('t', [old])]);
+    await pointBox(
+      'c',
+      ['t1', 't2'].flatMap((id) =>
+        ['a1', 'a2'].map(
+          (area) => new TargetGroup({ id, extractPointId: area, groups: [group(['1', '3'])] }),
+        ),
+      ),
+    );
+    const fresh = new Check({
+      id: 'c',
+      calcType: 'score_range',
+      lastModificationTime: '2',
+      targetChild: [target(1, 't1'), target(1, 't2')],
+    });
+    const writes = faulty.writes;
+    await TaskHiveUtils.updateTable(TASK, [table('t', [fresh])]);
+    // One write for the four re-judged groups, one for the tables.
+    expect(faulty.writes - writes).toBe(2);
+    expect(fresh.targetChild.map((t) => [...t.unqualifiedCountMap])).toEqual([
+      [
+        ['a1', 1],
+        ['a2', 1],
+      ],
+      [
+        ['a1', 1],
+        ['a2', 1],
+      ],
+    ]);
   });
 
   it('on an empty box stores the tables exactly as insertTable would', async () => {

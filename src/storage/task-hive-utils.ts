@@ -10,14 +10,22 @@
  * the ones stored (the merge changes them in place); any failure fails the
  * future.
  */
-import { type Area, type Check, ProblemNewModel, parseNumberText, type TableModel } from '../model';
+import {
+  type Area,
+  type BoxKey,
+  type Check,
+  ProblemNewModel,
+  parseNumberText,
+  type TableModel,
+} from '../model';
 import {
   calculationTargetPoint,
   completionThreshold,
+  judgesAlike,
   reCalculationCheckPoint,
   sumOfMap,
 } from './check-point-judging';
-import { DBUpgrade } from './db-upgrade';
+import { DBUpgrade, upgradeVersion } from './db-upgrade';
 import { HiveBoxKey, openOrTake } from './hive-box-key';
 import type { Box } from './object-store';
 import { storageConfig } from './storage-config';
@@ -38,8 +46,24 @@ export const MEASUREMENT_CALC_TYPES: ReadonlySet<string> = new Set([
 const DEDUCT_PROBLEM_NUM = 'deduct_problemNum';
 const ENTERED_DEDUCTIONS = new Set(['deduct_input', 'deduct_choose', 'region_val']);
 
-function tableBox(taskId: string): Promise<Box<TableModel>> {
-  return openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+/**
+ * The task's table box, with at most one stored table per id. A replace of
+ * the tables is one write that adds the new tables before it deletes the old
+ * ones; a crash inside it leaves some new tables beside their old versions.
+ * Of two stored tables with one id the later key (the newer table) wins and
+ * the earlier is deleted, so neither a screen nor a merge sees both.
+ */
+async function tableBox(taskId: string): Promise<Box<TableModel>> {
+  const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+  const latest = new Map<string | null, BoxKey>();
+  const earlier: BoxKey[] = [];
+  for (const [key, table] of box.entriesInOrder) {
+    const seen = latest.get(table.id);
+    if (seen !== undefined) earlier.push(seen);
+    latest.set(table.id, key);
+  }
+  if (earlier.length > 0) await box.deleteAll(earlier);
+  return box;
 }
 
 /** Every pair of nodes with equal ids, each new node against every old node. */
@@ -47,7 +71,38 @@ function* pairs<T extends { id: string | null }>(news: readonly T[], olds: reado
   for (const n of news) for (const o of olds) if (n.id === o.id) yield [n, o];
 }
 
+/**
+ * The point-box saves of a merge under way: a few at a time overlap, so
+ * that the file work of one check runs while the next is judged.
+ */
+class PendingSaves {
+  private static readonly LIMIT = 8;
+  private readonly running = new Set<Promise<void>>();
+
+  add(settled: Promise<void>): void {
+    this.running.add(settled);
+    settled.finally(() => this.running.delete(settled));
+  }
+
+  /** Waits until fewer than the limit are running. */
+  async room(): Promise<void> {
+    while (this.running.size >= PendingSaves.LIMIT) await Promise.race(this.running);
+  }
+
+  async all(): Promise<void> {
+    await Promise.all(this.running);
+  }
+}
+
 export class TaskHiveUtils {
+  /**
+   * The task's table box (opened, or the open one), each table id stored
+   * once: screens that read a task's tables take the box from here.
+   */
+  static openTableBox(taskId: string): Promise<Box<TableModel>> {
+    return tableBox(taskId);
+  }
+
   /** First storing of a task's tables. */
   static async insertTable(taskId: string, tables: TableModel[]): Promise<void> {
     if (taskId === '') return;
@@ -62,10 +117,13 @@ export class TaskHiveUtils {
     const box = await tableBox(taskId);
     await TaskHiveUtils.checkUpgrade(taskId, box);
     const buildNumber = storageConfig().buildNumber();
+    const saves = new PendingSaves();
     for (const table of tables) {
       const areas = table.areaGroupList.flatMap((group) => group.areaList);
       for (const old of box.values) {
-        if (old.id !== table.id) continue;
+        // A stored table given again holds its work already (and merging it
+        // into itself would copy its problems for ever).
+        if (old.id !== table.id || old === table) continue;
         table.buildingText = old.buildingText;
         table.lastGraffitiX = old.lastGraffitiX;
         table.lastGraffitiY = old.lastGraffitiY;
@@ -73,33 +131,45 @@ export class TaskHiveUtils {
           for (const [nc, oc] of pairs(np.children, op.children))
             for (const [ni, oi] of pairs(nc.libraries, oc.libraries))
               for (const [n, o] of pairs(ni.children, oi.children))
-                await TaskHiveUtils.mergeCheck(areas, n, o, taskId);
+                await TaskHiveUtils.mergeCheck(areas, n, o, taskId, saves);
       }
       table.buildNumber = buildNumber;
     }
+    // The re-judged points are on file before the tables that count them.
+    await saves.all();
     await TaskHiveUtils.replaceTables(box, tables);
   }
 
   /**
-   * Puts the new tables in and only then takes the old entries out, so a
-   * failed write never leaves the task without its tables: a failed add is
-   * taken back and the old tables stay.
+   * The new tables replace the stored ones in one write, new tables first:
+   * a failed write is taken back whole and the old tables stay; a crash
+   * inside it leaves old and new tables of one id, which the next opening
+   * settles (see tableBox). The given tables may be the stored objects.
    */
   private static async replaceTables(box: Box<TableModel>, tables: TableModel[]): Promise<void> {
-    const oldKeys = box.keys;
-    await box.addAll(tables);
-    await box.deleteAll(oldKeys);
+    await box.replaceAll(tables);
   }
 
-  private static async mergeCheck(areas: Area[], n: Check, o: Check, taskId: string): Promise<void> {
+  private static async mergeCheck(
+    areas: Area[],
+    n: Check,
+    o: Check,
+    taskId: string,
+    saves: PendingSaves,
+  ): Promise<void> {
     if (n.calcType !== o.calcType) {
       await TaskHiveUtils._clearCheckPoint(o, taskId);
       return;
     }
     await TaskHiveUtils._copyCheck(areas, n, o);
     if ((n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '')) {
-      if (MEASUREMENT_CALC_TYPES.has(n.calcType)) await TaskHiveUtils._reCalculationCheckPoint(n, taskId);
-      else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
+      // A check whose targets judge as before keeps its carried counts: re-judging would change nothing.
+      if (MEASUREMENT_CALC_TYPES.has(n.calcType)) {
+        if (!judgesAlike(n, o)) {
+          await saves.room();
+          await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => saves.add(settled));
+        }
+      } else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
     }
     TaskHiveUtils._calculationAlgorithmCheckFinish(n);
   }
@@ -107,7 +177,7 @@ export class TaskHiveUtils {
   /** Data upgrades of the stored tables, chosen by their build number, before anything is taken from them. */
   static async checkUpgrade(taskId: string, box: Box<TableModel>): Promise<void> {
     if (box.isEmpty) return;
-    const version = box.values[0].buildNumber;
+    const version = upgradeVersion(box.values);
     if (version < 37) {
       await DBUpgrade.upgradeV1_1_2Problem(box.values);
       await DBUpgrade.upgradeQuickImage(taskId);
@@ -241,9 +311,17 @@ export class TaskHiveUtils {
     }
   }
 
-  /** Re-judges the stored measured values of a changed measurement check. */
-  static _reCalculationCheckPoint(c: Check, taskId: string): Promise<void> {
-    return reCalculationCheckPoint(c, taskId);
+  /**
+   * Re-judges the stored measured values of a changed measurement check.
+   * With `later`, the future completes once the check is counted and its
+   * save and close are handed to `later`.
+   */
+  static _reCalculationCheckPoint(
+    c: Check,
+    taskId: string,
+    later?: (settled: Promise<void>) => void,
+  ): Promise<void> {
+    return reCalculationCheckPoint(c, taskId, later);
   }
 
   /** Re-judges one stored target group by its target's kind. */

@@ -23,7 +23,21 @@ export const FileOp = {
   writeFile: 'writeFile',
   lock: 'lock',
   unlock: 'unlock',
+  /** The box-file steps, one round trip each. */
+  boxOpen: 'boxOpen',
+  boxWrite: 'boxWrite',
+  boxCompact: 'boxCompact',
+  boxClose: 'boxClose',
 } as const;
+
+/** A box opening's reply: ids of the box file's handle and of the lock, and the files' bytes. */
+export interface BoxOpenReply {
+  handle: number;
+  lock: number;
+  bytes: ReadReply;
+  compaction: ReadReply | null;
+  restored: boolean;
+}
 
 /** The name a worker error carries when a file is held by another holder. */
 export const LOCKED = 'FileLockedError';

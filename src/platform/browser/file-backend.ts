@@ -5,8 +5,16 @@
  * serves requests strictly in the order they were sent. Bytes cross to the
  * worker and back as transferred buffers, not copies.
  */
+import {
+  type BoxFileOps,
+  type BoxFilePaths,
+  type CompactedBoxFile,
+  type FrameSpan,
+  type OpenedBoxFiles,
+  SteppedBoxFileOps,
+} from '../box-files';
 import type { FileBackend, FileHandle, FileLock, OpenOptions } from '../file-backend';
-import { FileOp, fileError, type ReadReply } from './file-backend-protocol';
+import { type BoxOpenReply, FileOp, fileError, type ReadReply } from './file-backend-protocol';
 import { transferableCopy, WorkerClient } from './worker-rpc';
 
 let sharedClient: WorkerClient | undefined;
@@ -24,11 +32,11 @@ function bytesOf(r: ReadReply): Uint8Array {
 }
 
 class OpfsFileHandle implements FileHandle {
-  private closed = false;
+  closed = false;
 
   constructor(
     private readonly worker: WorkerClient,
-    private readonly id: number,
+    readonly id: number,
   ) {}
 
   async read(offset: number, length: number): Promise<Uint8Array> {
@@ -59,8 +67,81 @@ class OpfsFileHandle implements FileHandle {
   }
 }
 
+class OpfsLock implements FileLock {
+  released = false;
+
+  constructor(
+    private readonly worker: WorkerClient,
+    readonly id: number,
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    await this.worker.call(FileOp.unlock, [this.id]);
+  }
+}
+
+/**
+ * The box-file steps as one worker call each. Handles and locks that did
+ * not come from this backend (a wrapper's, say) take the single operations.
+ */
+class OpfsBoxFiles implements BoxFileOps {
+  private readonly stepped: SteppedBoxFileOps;
+
+  constructor(
+    private readonly worker: WorkerClient,
+    backend: FileBackend,
+  ) {
+    this.stepped = new SteppedBoxFileOps(backend);
+  }
+
+  async open(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+    const r = await this.worker.call<BoxOpenReply>(FileOp.boxOpen, [
+      { box: paths.box, compaction: paths.compaction, lock: paths.lock },
+    ]);
+    return {
+      handle: new OpfsFileHandle(this.worker, r.handle),
+      lock: new OpfsLock(this.worker, r.lock),
+      bytes: bytesOf(r.bytes),
+      compaction: r.compaction === null ? undefined : bytesOf(r.compaction),
+      restored: r.restored,
+    };
+  }
+
+  writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
+    if (!(handle instanceof OpfsFileHandle)) return this.stepped.writeDurably(handle, offset, data);
+    const bytes = transferableCopy(data);
+    return this.worker.call(FileOp.boxWrite, [handle.id, offset, bytes], [bytes.buffer]);
+  }
+
+  async compact(
+    handle: FileHandle,
+    paths: BoxFilePaths,
+    frames: readonly FrameSpan[],
+  ): Promise<CompactedBoxFile> {
+    if (!(handle instanceof OpfsFileHandle)) return this.stepped.compact(handle, paths, frames);
+    const r = await this.worker.call<{ size: number; compactionLeft: boolean }>(FileOp.boxCompact, [
+      handle.id,
+      { box: paths.box, compaction: paths.compaction, lock: paths.lock },
+      frames.map((f) => f.offset),
+      frames.map((f) => f.length),
+    ]);
+    return { handle, size: r.size, compactionLeft: r.compactionLeft };
+  }
+
+  async close(handle: FileHandle, lock: FileLock, lockPath: string): Promise<void> {
+    if (!(handle instanceof OpfsFileHandle) || !(lock instanceof OpfsLock) || handle.closed || lock.released)
+      return this.stepped.close(handle, lock, lockPath);
+    handle.closed = true;
+    lock.released = true;
+    await this.worker.call(FileOp.boxClose, [handle.id, lock.id, lockPath]);
+  }
+}
+
 export class OpfsFileBackend implements FileBackend {
   private readonly worker = client();
+  readonly boxFiles: BoxFileOps = new OpfsBoxFiles(this.worker, this);
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
     const id = await this.worker.call<number>(FileOp.open, [
@@ -105,14 +186,6 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const id = await this.worker.call<number>(FileOp.lock, [path]);
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        await this.worker.call(FileOp.unlock, [id]);
-      },
-    };
+    return new OpfsLock(this.worker, await this.worker.call<number>(FileOp.lock, [path]));
   }
 }

@@ -9,7 +9,15 @@
  * file shows as NoModificationAllowedError, which is reported as the file
  * being locked.
  */
-import { FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
+import { type BoxFilePaths, type FrameSpan, SteppedBoxFileOps } from '../box-files';
+import {
+  type FileBackend,
+  type FileHandle,
+  type FileLock,
+  FileLockedError,
+  type OpenOptions,
+} from '../file-backend';
+import { type BoxOpenReply, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
 import { type Reply, reply, serveInOrder } from './worker-rpc';
 
 interface OpenFile {
@@ -42,10 +50,27 @@ function segments(path: string): string[] {
   return parts;
 }
 
+/**
+ * Directory handles already resolved, by path: a box opening or closing
+ * would otherwise walk the directories from the root on every call. An entry
+ * goes when its directory (or one above it) is removed.
+ */
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = directories.get(key);
+  if (known !== undefined) return known;
   let dir = await root();
   for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+  directories.set(key, dir);
   return dir;
+}
+
+function forgetDirectories(path: string): void {
+  const key = segments(path).join('/');
+  for (const known of directories.keys())
+    if (key === '' || known === key || known.startsWith(`${key}/`)) directories.delete(known);
 }
 
 /** The parent directory handle and the last name of `path`. */
@@ -99,7 +124,9 @@ function described(e: unknown, op: string, path: string): unknown {
       'TypeMismatchError',
       `${path} is a directory where a file was expected, or the reverse`,
     );
-  if (isNamed(e, 'NoModificationAllowedError')) return new FsError(LOCKED, path);
+  if (isNamed(e, 'NoModificationAllowedError') || e instanceof FileLockedError)
+    return new FsError(LOCKED, path);
+  if (isNamed(e, 'BoxFileLostError')) return e;
   if (isNamed(e, 'QuotaExceededError'))
     return new FsError('QuotaExceededError', `Storage is full: ${op} ${path}`);
   if (isNamed(e, 'InvalidModificationError'))
@@ -171,6 +198,7 @@ function writeAll(h: FileSystemSyncAccessHandle, data: Uint8Array<ArrayBuffer>, 
 }
 
 async function removeEntry(path: string): Promise<void> {
+  forgetDirectories(path);
   const parts = segments(path);
   const name = parts.pop();
   if (name === undefined) {
@@ -200,25 +228,32 @@ function openAtOrBelow(path: string): boolean {
   return false;
 }
 
+/** Whether file handles can move themselves here (not in every browser). */
+const canMove =
+  typeof (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle !==
+    'undefined' && typeof (FileSystemFileHandle.prototype as { move?: unknown }).move === 'function';
+
 async function rename(from: string, to: string): Promise<void> {
   if (files.has(segments(from).join('/')) || files.has(segments(to).join('/'))) {
     throw new FsError('InvalidStateError', `Cannot move ${from} to ${to} while either is open`);
   }
   const source = await fileHandle(from, false);
   const [targetDir, targetName] = await parentOf(to);
-  // A move does not replace an existing file everywhere: remove it first.
-  try {
-    await targetDir.removeEntry(targetName);
-  } catch (e) {
-    if (!isNamed(e, 'NotFoundError')) throw e;
-  }
   const movable = source as FileSystemFileHandle & {
     move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
   };
   if (typeof movable.move === 'function') {
+    // A move does not replace an existing file everywhere: remove it first.
+    try {
+      await targetDir.removeEntry(targetName);
+    } catch (e) {
+      if (!isNamed(e, 'NotFoundError')) throw e;
+    }
     await movable.move(targetDir, targetName);
     return;
   }
+  // Without a move: the target is overwritten in place and only then the
+  // source goes, so one of them is whole at every moment.
   const bytes = await withFile(from, false, (h) => {
     const b = new Uint8Array(h.getSize());
     h.read(b, { at: 0 });
@@ -232,15 +267,185 @@ async function rename(from: string, to: string): Promise<void> {
   await removeEntry(from);
 }
 
+/** A file of this worker as a FileHandle, for the box-file steps that run here whole. */
+class LocalHandle implements FileHandle {
+  constructor(readonly id: number) {}
+  private get h(): FileSystemSyncAccessHandle {
+    return byId(this.id).handle;
+  }
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const h = this.h;
+    const bytes = new Uint8Array(Math.max(0, Math.min(length, h.getSize() - offset)));
+    const n = bytes.length === 0 ? 0 : h.read(bytes, { at: offset });
+    return n === bytes.length ? bytes : bytes.subarray(0, n);
+  }
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    writeAll(this.h, data as Uint8Array<ArrayBuffer>, offset);
+  }
+  async truncate(size: number): Promise<void> {
+    this.h.truncate(size);
+  }
+  async size(): Promise<number> {
+    return this.h.getSize();
+  }
+  async flush(): Promise<void> {
+    this.h.flush();
+  }
+  async close(): Promise<void> {
+    closeId(this.id);
+  }
+}
+
+function closeId(id: number): void {
+  const file = ids.get(id);
+  if (file) {
+    ids.delete(id);
+    letGo(file);
+  }
+}
+
+async function openId(path: string, create: boolean, truncate: boolean): Promise<number> {
+  const file = await acquire(path, create);
+  if (truncate) file.handle.truncate(0);
+  const id = nextId++;
+  ids.set(id, file);
+  return id;
+}
+
+/**
+ * Box locks by id: a box opening takes its lock from this worker's own
+ * list and creates the lock file, without a sync access handle of its own
+ * (one less handle to make and close per box). Another tab is kept out by
+ * the box file's sync access handle, which is exclusive; it shows as the
+ * file being locked.
+ */
+const boxLocks = new Map<number, string>();
+
+function isHeld(key: string): boolean {
+  if (files.get(key)?.locked) return true;
+  for (const held of boxLocks.values()) if (held === key) return true;
+  return false;
+}
+
+async function boxLockId(path: string): Promise<number> {
+  const key = segments(path).join('/');
+  if (isHeld(key)) throw new FileLockedError(path);
+  const id = nextId++;
+  boxLocks.set(id, key);
+  try {
+    await fileHandle(path, true);
+  } catch (e) {
+    boxLocks.delete(id);
+    throw e;
+  }
+  return id;
+}
+
+async function lockId(path: string): Promise<number> {
+  if (isHeld(segments(path).join('/'))) throw new FileLockedError(path);
+  let file: OpenFile;
+  try {
+    file = await acquire(path, true);
+  } catch (e) {
+    if (isNamed(e, 'NoModificationAllowedError')) throw new FileLockedError(path);
+    throw e;
+  }
+  file.locked = true;
+  const id = nextId++;
+  ids.set(id, file);
+  return id;
+}
+
+function unlockId(id: number): void {
+  if (boxLocks.delete(id)) return;
+  const file = ids.get(id);
+  if (file) {
+    ids.delete(id);
+    file.locked = false;
+    letGo(file);
+  }
+}
+
+class LocalLock implements FileLock {
+  constructor(readonly id: number) {}
+  async release(): Promise<void> {
+    unlockId(this.id);
+  }
+}
+
+/** This worker's files as a FileBackend: the box-file steps run on it without round trips. */
+const local: FileBackend = {
+  async open(path: string, options: OpenOptions = {}) {
+    return new LocalHandle(await openId(path, options.create ?? true, options.truncate ?? false));
+  },
+  async exists(path) {
+    return (await entry(path)) !== undefined;
+  },
+  async isDirectory(path) {
+    return (await entry(path))?.kind === 'directory';
+  },
+  async mkdirs(path) {
+    await directory(segments(path), true);
+  },
+  async list(path) {
+    const dir = await entry(path);
+    if (dir?.kind !== 'directory') return [];
+    const names: string[] = [];
+    for await (const name of namesIn(dir as FileSystemDirectoryHandle)) names.push(name);
+    return names.sort();
+  },
+  async delete(path) {
+    if (openAtOrBelow(path))
+      throw new FsError('InvalidStateError', `Cannot delete ${path} while a file in it is open`);
+    await removeEntry(path);
+  },
+  rename,
+  async readFile(path) {
+    return withFile(path, false, (h) => {
+      const bytes = new Uint8Array(h.getSize());
+      return bytes.subarray(0, h.read(bytes, { at: 0 }));
+    });
+  },
+  async writeFile(path, data) {
+    await withFile(path, true, (h) => {
+      h.truncate(0);
+      writeAll(h, data as Uint8Array<ArrayBuffer>, 0);
+      h.flush();
+    });
+  },
+  async lock(path) {
+    return new LocalLock(await lockId(path));
+  },
+};
+
+const boxFiles = new SteppedBoxFileOps(
+  {
+    ...local,
+    async lock(path: string) {
+      return new LocalLock(await boxLockId(path));
+    },
+  },
+  canMove,
+);
+
+function localHandle(id: unknown): LocalHandle {
+  byId(id);
+  return new LocalHandle(id as number);
+}
+
+/** The bytes as a reply part, moved rather than copied. */
+function moved(bytes: Uint8Array, transfer: Transferable[]): ReadReply {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  const own = whole ? bytes : bytes.slice();
+  transfer.push(own.buffer as ArrayBuffer);
+  return { buffer: own.buffer as ArrayBuffer, length: own.length };
+}
+
 async function handle(op: string, args: unknown[]): Promise<Reply> {
   switch (op) {
     case FileOp.open: {
       const [path, create, truncate] = args as [string, boolean, boolean];
-      const file = await acquire(path, create);
-      if (truncate) file.handle.truncate(0);
-      const id = nextId++;
-      ids.set(id, file);
-      return reply(id);
+      return reply(await openId(path, create, truncate));
     }
     case FileOp.read: {
       const [id, offset, length] = args as [number, number, number];
@@ -265,35 +470,21 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     case FileOp.flush:
       byId(args[0]).handle.flush();
       return reply();
-    case FileOp.close: {
-      const file = ids.get(args[0] as number);
-      if (file) {
-        ids.delete(args[0] as number);
-        letGo(file);
-      }
+    case FileOp.close:
+      closeId(args[0] as number);
       return reply();
-    }
     case FileOp.exists:
       return reply((await entry(args[0] as string)) !== undefined);
     case FileOp.isDirectory:
       return reply((await entry(args[0] as string))?.kind === 'directory');
     case FileOp.mkdirs:
-      await directory(segments(args[0] as string), true);
+      await local.mkdirs(args[0] as string);
       return reply();
-    case FileOp.list: {
-      const dir = await entry(args[0] as string);
-      if (dir?.kind !== 'directory') return reply([]);
-      const names: string[] = [];
-      for await (const name of namesIn(dir as FileSystemDirectoryHandle)) names.push(name);
-      return reply(names.sort());
-    }
-    case FileOp.delete: {
-      const path = args[0] as string;
-      if (openAtOrBelow(path))
-        throw new FsError('InvalidStateError', `Cannot delete ${path} while a file in it is open`);
-      await removeEntry(path);
+    case FileOp.list:
+      return reply(await local.list(args[0] as string));
+    case FileOp.delete:
+      await local.delete(args[0] as string);
       return reply();
-    }
     case FileOp.rename:
       await rename(args[0] as string, args[1] as string);
       return reply();
@@ -308,23 +499,42 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       });
       return reply();
     }
-    case FileOp.lock: {
-      const path = args[0] as string;
-      const held = files.get(segments(path).join('/'));
-      if (held?.locked) throw new FsError(LOCKED, path);
-      const file = await acquire(path, true);
-      file.locked = true;
-      const id = nextId++;
-      ids.set(id, file);
-      return reply(id);
+    case FileOp.lock:
+      return reply(await lockId(args[0] as string));
+    case FileOp.unlock:
+      unlockId(args[0] as number);
+      return reply();
+    case FileOp.boxOpen: {
+      const opened = await boxFiles.open(args[0] as BoxFilePaths);
+      const transfer: Transferable[] = [];
+      const value: BoxOpenReply = {
+        handle: (opened.handle as LocalHandle).id,
+        lock: (opened.lock as LocalLock).id,
+        bytes: moved(opened.bytes, transfer),
+        compaction: opened.compaction === undefined ? null : moved(opened.compaction, transfer),
+        restored: opened.restored,
+      };
+      return { value, transfer };
     }
-    case FileOp.unlock: {
-      const file = ids.get(args[0] as number);
-      if (file) {
-        ids.delete(args[0] as number);
-        file.locked = false;
-        letGo(file);
-      }
+    case FileOp.boxWrite: {
+      const [id, offset, data] = args as [number, number, Uint8Array<ArrayBuffer>];
+      await boxFiles.writeDurably(localHandle(id), offset, data);
+      return reply();
+    }
+    case FileOp.boxCompact: {
+      const [id, paths, offsets, lengths] = args as [number, BoxFilePaths, number[], number[]];
+      const frames: FrameSpan[] = offsets.map((offset, i) => ({ offset, length: lengths[i] }));
+      const done = await boxFiles.compact(localHandle(id), paths, frames);
+      // The page keeps its handle: its id now names the new box file.
+      const fresh = done.handle as LocalHandle;
+      ids.set(id, byId(fresh.id));
+      ids.delete(fresh.id);
+      return reply({ size: done.size, compactionLeft: done.compactionLeft });
+    }
+    case FileOp.boxClose: {
+      const [handleId, lock, lockPath] = args as [number, number, string];
+      // A handle lost in a failed compaction is already gone; the lock still goes.
+      await boxFiles.close(new LocalHandle(handleId), new LocalLock(lock), lockPath);
       return reply();
     }
     default:

@@ -6,6 +6,23 @@ export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 /** Fails on malformed UTF-8 instead of putting in U+FFFD. */
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** Texts up to this many bytes are made from their character codes when they are ASCII. */
+const SHORT_TEXT = 32;
+/** How many character codes one String.fromCharCode call takes (well below any argument limit). */
+const CHUNK = 4096;
+
+/** The characters of bytes[start, end) as one flat string. */
+function charsOf(b: Uint8Array, start: number, end: number): string {
+  if (end - start <= CHUNK)
+    return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
+  const parts: string[] = [];
+  for (let i = start; i < end; i += CHUNK)
+    parts.push(
+      String.fromCharCode.apply(null, b.subarray(i, Math.min(end, i + CHUNK)) as unknown as number[]),
+    );
+  return parts.join('');
+}
+
 /**
  * Decodes values from bytes[start, end). Reading past `end`
  * fails with a RangeError "Not enough bytes available.".
@@ -56,12 +73,14 @@ export class ValueReader implements BinaryReader {
     return v;
   }
 
-  /** `count` bytes taken as Latin-1 characters (text keys). */
+  /**
+   * `count` bytes taken as Latin-1 characters (text keys), made in one
+   * call: a text built a character at a time stays a chain of pieces in
+   * memory until something flattens it.
+   */
   readLatin1(count: number): string {
     this.need(count);
-    let s = '';
-    const b = this.bytes;
-    for (let i = this.pos, e = this.pos + count; i < e; i++) s += String.fromCharCode(b[i]);
+    const s = charsOf(this.bytes, this.pos, this.pos + count);
     this.pos += count;
     return s;
   }
@@ -72,17 +91,13 @@ export class ValueReader implements BinaryReader {
     const b = this.bytes;
     const start = this.pos;
     const e = start + count;
-    if (count <= 32) {
-      let s = '';
+    // Short ASCII texts skip the decoder's call overhead; still one string made in one call.
+    if (count <= SHORT_TEXT) {
       let i = start;
-      for (; i < e; i++) {
-        const c = b[i];
-        if (c >= 0x80) break;
-        s += String.fromCharCode(c);
-      }
+      while (i < e && b[i] < 0x80) i++;
       if (i === e) {
         this.pos = e;
-        return s;
+        return charsOf(b, start, e);
       }
     }
     const s = decoder.decode(b.subarray(start, e));

@@ -7,14 +7,17 @@ import { frameBytes, frameSpans, HIVE_DIR, Note, type TempStore, tempStore } fro
 
 let t: TempStore;
 let log: ReturnType<typeof vi.spyOn>;
+let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   t = await tempStore();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   log.mockRestore();
+  warn.mockRestore();
   await t.cleanup();
 });
 
@@ -159,6 +162,9 @@ describe('reading a box file at opening', () => {
     expect((await stat(file('b.hive'))).size).toBe(cutAt);
     expect(box.writeOffset).toBe(cutAt);
     expect(log).toHaveBeenCalledWith(RECOVERING_CORRUPTED);
+    // The damaged file is kept whole beside the box, and the keeping is logged.
+    expect(Array.from(await readFile(file('b.hive.recovery')))).toEqual(Array.from(bytes));
+    expect(warn).toHaveBeenCalledWith(`Damaged box file kept as ${HIVE_DIR}/b.hive.recovery.`);
     // the next frame goes where the damage began, and the file reads whole afterwards
     await box.put(9, 'nine');
     await box.close();
@@ -241,6 +247,18 @@ describe('reading a box file at opening', () => {
     expect((await stat(file('b.hive'))).size).toBe(bytes.length);
     expect(await t.backend.exists(`${HIVE_DIR}/b.lock`)).toBe(false);
     await expect(t.store.openBox('b')).rejects.toThrow(message);
+  });
+
+  it('the recovery copy is one per box: the next recovery replaces it', async () => {
+    await openWith(Uint8Array.from([...good(), 1, 2]));
+    await t.store.box('b').close();
+    const second = Uint8Array.from([...good().subarray(0, 30)]);
+    await writeFile(file('b.hive'), second);
+    await t.store.openBox('b');
+    expect(Array.from(await readFile(file('b.hive.recovery')))).toEqual(Array.from(second));
+    expect((await t.backend.list(HIVE_DIR)).filter((n) => n.includes('recovery'))).toEqual([
+      'b.hive.recovery',
+    ]);
   });
 
   it('bytes left over inside a frame behind its value are skipped', async () => {
@@ -339,6 +357,46 @@ describe('the compaction file at opening', () => {
     expect(box.values).toEqual(['box']);
     expect(log).not.toHaveBeenCalledWith(RESTORING_COMPACTED);
     expect(await t.backend.exists(`${HIVE_DIR}/r.hivec`)).toBe(false);
+  });
+
+  it.each<[string, (c: Uint8Array) => number]>([
+    ['empty (cut to 0 bytes, nothing copied yet)', () => 0],
+    ['cut inside the first frame', () => 5],
+    ['cut at a frame boundary', (c) => frameSpans(c)[1][0]],
+    ['one byte short', (c) => c.length - 1],
+  ])(
+    'a box file that is the leading part of a whole compaction file, %s: the compaction file wins',
+    async (_, cut) => {
+      // As a compaction without a move leaves it when it stops while copying.
+      const compacted = frameBytes([
+        [0, 'zero'],
+        [1, 'one'],
+        [2, 'two'],
+      ]);
+      await t.backend.mkdirs(HIVE_DIR);
+      await writeFile(file('p.hive'), compacted.subarray(0, cut(compacted)));
+      await writeFile(file('p.hivec'), compacted);
+      const box = await t.store.openBox('p');
+      expect(box.values).toEqual(['zero', 'one', 'two']);
+      expect(box.writeOffset).toBe(compacted.length);
+      expect(log).toHaveBeenCalledWith(RESTORING_COMPACTED);
+      expect(log).not.toHaveBeenCalledWith(RECOVERING_CORRUPTED);
+      expect(Array.from(await readFile(file('p.hive')))).toEqual(Array.from(compacted));
+      expect(await t.backend.exists(`${HIVE_DIR}/p.hivec`)).toBe(false);
+    },
+  );
+
+  it('a compaction file cut short beside a box file that is a leading part of it: the box file is used', async () => {
+    const compacted = frameBytes([
+      [0, 'zero'],
+      [1, 'one'],
+    ]);
+    await t.backend.mkdirs(HIVE_DIR);
+    await writeFile(file('q.hive'), compacted.subarray(0, 3));
+    await writeFile(file('q.hivec'), compacted.subarray(0, compacted.length - 2));
+    const box = await t.store.openBox('q');
+    expect(box.values).toEqual([]);
+    expect(await t.backend.exists(`${HIVE_DIR}/q.hivec`)).toBe(false);
   });
 
   it('a new box gets an empty box file', async () => {

@@ -272,6 +272,54 @@ describe('a failed write is undone', () => {
   });
 });
 
+describe('a failed write whose cut fails too', () => {
+  /** Integers encode with many zero bytes: remains of their frame read as a length below 8. */
+  const zeros = Array.from({ length: 200 }, () => 0);
+
+  it('the remains are cut before the next write, and every later entry reads back', async () => {
+    await setup();
+    const box = await t.store.openBox<unknown>('trim');
+    await box.put(0, 'first');
+    const offset = box.writeOffset;
+    faulty.failWrites = { partial: 1000, count: 1 };
+    faulty.failTruncate = true;
+    await expect(box.put(1, zeros)).rejects.toThrow(/test/);
+    expect(await size('trim.hive')).toBe(offset + 1000);
+
+    faulty.failTruncate = false;
+    await box.put(2, 'second');
+    // Ends where the remains hold four zero bytes: read as a frame of length 0.
+    await box.put(3, 'the third');
+    await box.close();
+    const again = await t.store.openBox<unknown>('trim');
+    expect(again.entriesInOrder).toEqual([
+      [0, 'first'],
+      [2, 'second'],
+      [3, 'the third'],
+    ]);
+  });
+
+  it('while the cut keeps failing, writes are refused and taken back', async () => {
+    await setup();
+    const box = await t.store.openBox<unknown>('refuse');
+    await box.put(0, 'first');
+    faulty.failWrites = { partial: 1000, count: 1 };
+    faulty.failTruncate = true;
+    await expect(box.put(1, zeros)).rejects.toThrow(/test/);
+    const writes = faulty.writes;
+    await expect(box.put(2, 'second')).rejects.toThrow(/Truncate failed/);
+    expect(faulty.writes).toBe(writes);
+    expect(box.keys).toEqual([0]);
+    faulty.failTruncate = false;
+    await box.put(3, 'third');
+    await box.close();
+    expect((await t.store.openBox<unknown>('refuse')).entriesInOrder).toEqual([
+      [0, 'first'],
+      [3, 'third'],
+    ]);
+  });
+});
+
 describe('stored records', () => {
   it('the same object comes back from every read until the box is reopened', async () => {
     await setup();

@@ -1,8 +1,8 @@
 import { type BoxKey, type RecordHome, StoredObject } from '../../model';
+import { BOX_FILE_LOST, type BoxFileOps } from '../../platform/box-files';
 import type { FileBackend, FileHandle, FileLock } from '../../platform/file-backend';
 import type { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
-import { writeCompactionFile } from './compaction';
 import { checkKey, compareKeys, MAX_INT_KEY, type ReadFrame, writeFrame } from './frame';
 import { WriteQueue } from './write-queue';
 
@@ -18,6 +18,8 @@ export interface BoxFiles {
   box: string;
   compaction: string;
   lock: string;
+  /** A damaged box file as it was before its damaged tail was cut (the last one only). */
+  recovery: string;
 }
 
 /** What an opened box is made from; built by the ObjectStore only. */
@@ -25,6 +27,8 @@ export interface BoxInit {
   name: string;
   files: BoxFiles;
   backend: FileBackend;
+  /** The whole file steps (opening, durable write, compaction, closing) of the backend. */
+  ops: BoxFileOps;
   handle: FileHandle;
   lock: FileLock;
   adapters: AdapterRegistry;
@@ -59,6 +63,12 @@ function attach(value: unknown, home: RecordHome | undefined, key: BoxKey | unde
   if (value instanceof StoredObject) value.attachToBox(home, key);
 }
 
+/** Lets a record go from the entry it held in this box, unless it has moved to another key meanwhile. */
+function detach(value: unknown, home: RecordHome, key: BoxKey): void {
+  if (value instanceof StoredObject && value.box === home && value.key === key)
+    value.attachToBox(undefined, undefined);
+}
+
 /**
  * One open box: its entries in memory, its box file behind them. Reads come
  * from memory (the same object on every read until the box is closed and
@@ -72,6 +82,7 @@ export class Box<T = unknown> implements RecordHome {
   readonly files: BoxFiles;
 
   private readonly backend: FileBackend;
+  private readonly ops: BoxFileOps;
   private handle: FileHandle;
   private readonly lock: FileLock;
   private readonly adapters: AdapterRegistry;
@@ -96,6 +107,21 @@ export class Box<T = unknown> implements RecordHome {
   /** A compaction queued and not yet started. */
   private queuedCompaction: Promise<void> | undefined;
   private compacting = false;
+  /**
+   * A failed write whose cut back to the write offset failed as well: the
+   * file may hold part of a frame there. It is cut before anything else is
+   * written, or nothing is written: a frame written behind the remains of a
+   * longer one would make the rest of the file unreadable.
+   */
+  private untrimmed = false;
+  /**
+   * A compaction file is (or may be) left beside the box file: it must go
+   * before the box file is cut, or a later opening could take a cut box
+   * file for an unfinished copy of it.
+   */
+  private compactionLeft = false;
+  /** The box file's handle was lost in a failed compaction: nothing more is written. */
+  private lost: Error | undefined;
   /** Size of the last batch: the next writer starts at about that capacity. */
   private sizeHint = 256;
 
@@ -104,6 +130,7 @@ export class Box<T = unknown> implements RecordHome {
     this.name = init.name;
     this.files = init.files;
     this.backend = init.backend;
+    this.ops = init.ops;
     this.handle = init.handle;
     this.lock = init.lock;
     this.adapters = init.adapters;
@@ -233,6 +260,25 @@ export class Box<T = unknown> implements RecordHome {
     await this.issue(ops);
   }
 
+  /**
+   * Replaces the whole content: the values go under new consecutive keys
+   * (from counter + 1) and every other entry is deleted, all in one write.
+   * A record the box holds already may be among the values: it moves to its
+   * new key. A crash during the write leaves the values written so far
+   * beside the entries not yet deleted, never fewer than before. Gives the
+   * new keys.
+   */
+  async replaceAll(values: Iterable<T>): Promise<number[]> {
+    this.checkOpen();
+    const list = Array.from(values);
+    const first = this.nextKey(list.length);
+    const keys = list.map((_, i) => first + i);
+    const ops: Op<T>[] = list.map((value, i) => ({ key: keys[i], deleted: false, value }));
+    for (const key of this.sortedKeys()) ops.push({ key, deleted: true });
+    await this.issue(ops);
+    return keys;
+  }
+
   /** Deletes a key; nothing is written when the key is not in the box. */
   delete(key: BoxKey): Promise<void> {
     return this.deleteAll([key]);
@@ -267,7 +313,11 @@ export class Box<T = unknown> implements RecordHome {
     this.pending.push(item);
     await this.queue.run(async () => {
       try {
-        if (this.handleClosed) throw new Error(BOX_CLOSED);
+        this.checkWritable();
+        if (this.compactionLeft) {
+          await this.backend.delete(this.files.compaction);
+          this.compactionLeft = false;
+        }
         await this.handle.truncate(0);
       } catch (error) {
         this.settle(item, false);
@@ -276,6 +326,7 @@ export class Box<T = unknown> implements RecordHome {
       // Once cut, the file is empty whatever the flush says.
       this.settle(item, true);
       this.offset = 0;
+      this.untrimmed = false;
       this.committed.clear();
       this.fileDeleted = 0;
       this.fileCounter = -1;
@@ -300,15 +351,7 @@ export class Box<T = unknown> implements RecordHome {
     this.open = false;
     this.closing = this.queue.run(async () => {
       this.handleClosed = true;
-      // The box file's handle and the lock are let go side by side: each step
-      // is a round trip to the backend, and neither waits for the other. The
-      // lock file goes once its lock is released.
-      const [closed, unlocked] = await Promise.allSettled([
-        this.handle.close(),
-        this.lock.release().then(() => this.backend.delete(this.files.lock)),
-      ]);
-      if (closed.status === 'rejected') throw closed.reason;
-      if (unlocked.status === 'rejected') throw unlocked.reason;
+      await this.ops.close(this.handle, this.lock, this.files.lock);
     });
     this.onClose(this as unknown as Box<unknown>);
     return this.closing;
@@ -323,6 +366,12 @@ export class Box<T = unknown> implements RecordHome {
 
   private checkOpen(): void {
     if (!this.open) throw new Error(BOX_CLOSED);
+  }
+
+  /** Inside the write queue: the file may be written. */
+  private checkWritable(): void {
+    if (this.handleClosed) throw new Error(BOX_CLOSED);
+    if (this.lost !== undefined) throw this.lost;
   }
 
   private nextKey(count: number): number {
@@ -345,7 +394,7 @@ export class Box<T = unknown> implements RecordHome {
         o.push(entry.key);
       else this.order = undefined;
     } else if (prev.value !== entry.value) {
-      attach(prev.value, undefined, undefined);
+      detach(prev.value, this, entry.key);
     }
     this.entries.set(entry.key, entry);
     attach(entry.value, this, entry.key);
@@ -357,7 +406,7 @@ export class Box<T = unknown> implements RecordHome {
     const prev = this.entries.get(key)!;
     this.entries.delete(key);
     this.order = undefined;
-    attach(prev.value, undefined, undefined);
+    detach(prev.value, this, key);
     this.deleted += 1;
   }
 
@@ -366,6 +415,9 @@ export class Box<T = unknown> implements RecordHome {
     this.checkOpen();
     if (ops.length === 0) return;
     const claimed = new Map<StoredObject, BoxKey>();
+    // A record may move from a key that this batch deletes.
+    const leaving = new Set<BoxKey>();
+    for (const op of ops) if (op.deleted) leaving.add(op.key);
     for (const op of ops) {
       checkKey(op.key);
       if (!op.deleted && op.value instanceof StoredObject) {
@@ -375,7 +427,8 @@ export class Box<T = unknown> implements RecordHome {
             `The same instance of a stored record cannot be stored in two different boxes ("${r.box.name}" and "${this.name}").`,
           );
         }
-        const mine = r.box === this ? r.key : claimed.get(r);
+        const held = r.box === this && !leaving.has(r.key!) ? r.key : undefined;
+        const mine = held ?? claimed.get(r);
         if (mine !== undefined && mine !== op.key) {
           throw new Error(
             `The same instance of a stored record cannot be stored under two different keys (${JSON.stringify(mine)} and ${JSON.stringify(op.key)}).`,
@@ -416,14 +469,23 @@ export class Box<T = unknown> implements RecordHome {
     const base = this.offset;
     // Taken before the write: a backend may take over the buffer, which leaves the view empty.
     const size = batch.bytes.length;
+    let written = false;
     try {
-      if (this.handleClosed) throw new Error(BOX_CLOSED);
-      await this.handle.write(base, batch.bytes);
-      await this.handle.flush();
+      this.checkWritable();
+      if (this.untrimmed) {
+        await this.handle.truncate(base);
+        this.untrimmed = false;
+      }
+      written = true;
+      await this.ops.writeDurably(this.handle, base, batch.bytes);
     } catch (error) {
       this.settle(batch, false);
       // The next batch goes to the same offset; cut what may have reached the file.
-      if (!this.handleClosed) await this.handle.truncate(base).catch(() => undefined);
+      if (written && !this.handleClosed && this.lost === undefined) {
+        await this.handle.truncate(base).catch(() => {
+          this.untrimmed = true;
+        });
+      }
       throw error;
     }
     this.settle(batch, true);
@@ -510,7 +572,7 @@ export class Box<T = unknown> implements RecordHome {
     if (this.queuedCompaction !== undefined) return this.queuedCompaction;
     const run = this.queue.run(async () => {
       this.queuedCompaction = undefined;
-      if (this.handleClosed || this.compacting) return;
+      if (this.handleClosed || this.lost !== undefined || this.compacting) return;
       this.compacting = true;
       try {
         await this.compactNow();
@@ -527,19 +589,25 @@ export class Box<T = unknown> implements RecordHome {
     if (this.fileDeleted === 0) return;
     const live = Array.from(this.committed.values());
     live.sort((a, b) => a.offset - b.offset);
-    const size = await writeCompactionFile(this.backend, this.handle, this.files.compaction, live);
-    await this.handle.close();
+    let done: Awaited<ReturnType<BoxFileOps['compact']>>;
     try {
-      await this.backend.rename(this.files.compaction, this.files.box);
-    } finally {
-      this.handle = await this.backend.open(this.files.box, { create: false });
+      done = await this.ops.compact(this.handle, this.files, live);
+    } catch (error) {
+      // A compaction file may be left behind; the box file stays as it was,
+      // unless its handle went with the failure (then the next opening mends it).
+      this.compactionLeft = true;
+      if ((error as Error | undefined)?.name === BOX_FILE_LOST) this.lost = error as Error;
+      throw error;
     }
+    this.handle = done.handle;
+    this.compactionLeft = done.compactionLeft;
     let at = 0;
     for (const e of live) {
       e.offset = at;
       at += e.length;
     }
-    this.offset = size;
+    this.offset = done.size;
+    this.untrimmed = false;
     this.fileDeleted = 0;
     this.deleted = this.projectedDeleted();
   }

@@ -118,3 +118,20 @@ export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry): ReadRe
   }
   return { frames, damagedAt: undefined };
 }
+
+/**
+ * Where the whole frames at the start of `bytes` end (length and checksum
+ * checked, values not decoded): `bytes.length` for a file without damage.
+ */
+export function wholeFramesEnd(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  while (bytes.length - offset >= 4) {
+    const length = view.getUint32(offset, true);
+    if (length < 8 || length > bytes.length - offset) break;
+    const contentEnd = offset + length - 4;
+    if (view.getUint32(contentEnd, true) !== crc32(bytes, offset, contentEnd)) break;
+    offset += length;
+  }
+  return offset;
+}

@@ -33,38 +33,16 @@
  * the object-store directory; storage code takes it from `getObjectStore()`.
  */
 import type { TypeAdapter } from '../../model';
-import {
-  type FileBackend,
-  type FileHandle,
-  type FileLock,
-  FileLockedError,
-  joinPath,
-} from '../../platform/file-backend';
+import { type BoxFileOps, boxFileOpsOf, compactionWins } from '../../platform/box-files';
+import { type FileBackend, type FileHandle, joinPath } from '../../platform/file-backend';
 import { AdapterRegistry } from './adapters';
 import { Box, type BoxFiles } from './box';
-import { readFrames } from './frame';
+import { readFrames, wholeFramesEnd } from './frame';
 
 export const RESTORING_COMPACTED = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
 
-/**
- * The length of the first read of a box file at opening: most box files are
- * smaller and come whole in this one read, without asking for the size first.
- */
-export const FIRST_READ = 64 * 1024;
-
-/** The whole file behind `handle`: a short first read is the whole file (a read stops at its end). */
-async function readWhole(handle: FileHandle): Promise<Uint8Array> {
-  const first = await handle.read(0, FIRST_READ);
-  if (first.length < FIRST_READ) return first;
-  const size = await handle.size();
-  if (size <= first.length) return first;
-  const rest = await handle.read(first.length, size - first.length);
-  const all = new Uint8Array(first.length + rest.length);
-  all.set(first);
-  all.set(rest, first.length);
-  return all;
-}
+export { FIRST_READ } from '../../platform/box-files';
 
 export class ObjectStore {
   private dir: string | undefined;
@@ -73,7 +51,11 @@ export class ObjectStore {
   private readonly openings = new Map<string, Promise<Box<unknown>>>();
   private readonly closings = new Map<string, Promise<void>>();
 
-  constructor(readonly backend: FileBackend) {}
+  private readonly ops: BoxFileOps;
+
+  constructor(readonly backend: FileBackend) {
+    this.ops = boxFileOpsOf(backend);
+  }
 
   /** The directory of all boxes, once `init` was called. */
   get directory(): string | undefined {
@@ -101,7 +83,12 @@ export class ObjectStore {
     if (this.dir === undefined)
       throw new Error('The object store has no directory: call init(directory) first.');
     const box = joinPath(this.dir, `${n}.hive`);
-    return { box, compaction: `${box}c`, lock: joinPath(this.dir, `${n}.lock`) };
+    return {
+      box,
+      compaction: `${box}c`,
+      lock: joinPath(this.dir, `${n}.lock`),
+      recovery: `${box}.recovery`,
+    };
   }
 
   /**
@@ -150,26 +137,17 @@ export class ObjectStore {
     const files = this.filesOf(n);
     const closing = this.closings.get(n);
     if (closing !== undefined) await closing.catch(() => undefined);
-    const backend = this.backend;
-    // The lock comes first, so that a second holder never touches the files of an open box.
-    const lock = await this.lockIn(files.lock);
-    let handle: FileHandle | undefined;
+    const { backend, ops } = this;
+    const opened = await ops.open(files);
+    const { handle, lock } = opened;
     try {
-      // Usually there is no compaction file, and then the box file is used or
-      // created alike: one look instead of two on the way of almost every opening.
-      if (await backend.exists(files.compaction)) {
-        if (await backend.exists(files.box)) await backend.delete(files.compaction);
-        else {
-          console.log(RESTORING_COMPACTED);
-          await backend.rename(files.compaction, files.box);
-        }
-      }
-      handle = await backend.open(files.box, { create: true });
-      const bytes = await readWhole(handle);
+      if (opened.restored) console.log(RESTORING_COMPACTED);
+      const bytes = await this.settleCompaction(files, opened.bytes, opened.compaction, handle);
       const { frames, damagedAt } = readFrames(bytes, this.adapters);
       let writeOffset = bytes.length;
       if (damagedAt !== undefined) {
         console.log(RECOVERING_CORRUPTED);
+        await this.keepDamaged(files, bytes);
         await handle.truncate(damagedAt);
         await handle.flush();
         writeOffset = damagedAt;
@@ -178,6 +156,7 @@ export class ObjectStore {
         name: n,
         files,
         backend,
+        ops,
         handle,
         lock,
         adapters: this.adapters,
@@ -188,26 +167,50 @@ export class ObjectStore {
       this.boxes.set(n, box);
       return box;
     } catch (error) {
-      await handle?.close().catch(() => undefined);
-      await lock.release();
-      await backend.delete(files.lock).catch(() => undefined);
+      await ops.close(handle, lock, files.lock).catch(() => undefined);
       throw error;
     }
   }
 
   /**
-   * Takes the lock of a box in the directory, creating the directory (with
-   * its parents) when it is missing. The directory is not made beforehand on
-   * every opening: a lock file cannot be created in a missing directory, so a
-   * failed lock other than a held one makes the directory and tries once more.
+   * A compaction file found beside the box file. Usually it is left over
+   * from a compaction that did not finish, and goes. But when the box file
+   * is a leading part of a whole compaction file, a copy of the compacted
+   * box into the box file was cut short: the box file is completed from it
+   * first (appending keeps it a leading part of the compaction file until
+   * it is whole). Gives the bytes of the box.
    */
-  private async lockIn(path: string): Promise<FileLock> {
+  private async settleCompaction(
+    files: BoxFiles,
+    bytes: Uint8Array,
+    compaction: Uint8Array | undefined,
+    handle: FileHandle,
+  ): Promise<Uint8Array> {
+    if (compaction === undefined) return bytes;
+    let box = bytes;
+    if (compactionWins(bytes, compaction) && wholeFramesEnd(compaction) === compaction.length) {
+      console.log(RESTORING_COMPACTED);
+      await handle.write(bytes.length, compaction.slice(bytes.length));
+      await handle.flush();
+      box = compaction;
+    }
+    await this.backend.delete(files.compaction);
+    return box;
+  }
+
+  /**
+   * Keeps a damaged box file whole under its recovery name before its tail
+   * is cut: what follows the damage (later values, deletions) is gone from
+   * the box, but a support engineer can still read it there. One copy per
+   * box; the next recovery replaces it. The opening goes on without it.
+   */
+  private async keepDamaged(files: BoxFiles, bytes: Uint8Array): Promise<void> {
     try {
-      return await this.backend.lock(path);
+      // A copy: the backend may take over the buffer it writes.
+      await this.backend.writeFile(files.recovery, bytes.slice());
+      console.warn(`Damaged box file kept as ${files.recovery}.`);
     } catch (error) {
-      if (error instanceof FileLockedError) throw error;
-      await this.backend.mkdirs(this.dir!);
-      return this.backend.lock(path);
+      console.warn(`Damaged box file could not be kept as ${files.recovery}:`, error);
     }
   }
 

@@ -185,6 +185,8 @@ export class FaultyBackend implements FileBackend {
    * `count`, only that many writes fail.
    */
   failWrites: { partial: number; count?: number } | undefined;
+  /** When set, that many more writes succeed and then failWrites takes effect ({ partial: 0 } if unset). */
+  writesBeforeFailure: number | undefined;
   failFlush = false;
   failTruncate = false;
   /** When set, closing a file handle fails (after the file is closed). */
@@ -204,7 +206,11 @@ export class FaultyBackend implements FileBackend {
       read: (o, l) => h.read(o, l),
       async write(offset, data) {
         outer.writes++;
-        const fail = outer.failWrites;
+        if (outer.writesBeforeFailure !== undefined && outer.writesBeforeFailure-- <= 0) {
+          outer.writesBeforeFailure = undefined;
+          outer.failWrites ??= { partial: 0 };
+        }
+        const fail = outer.writesBeforeFailure === undefined ? outer.failWrites : undefined;
         if (fail !== undefined) {
           if (fail.count !== undefined && --fail.count <= 0) outer.failWrites = undefined;
           if (fail.partial > 0) await h.write(offset, data.subarray(0, fail.partial));
