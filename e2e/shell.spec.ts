@@ -1,5 +1,4 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { md5Upper } from '../server/state';
 import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
 
 /** The shell services the app hands to browser tests when opened with "?e2e" (see src/main.tsx). */
