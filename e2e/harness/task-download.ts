@@ -7,7 +7,7 @@
 import { runTaskDownload } from '../../bench/support/task-download-run';
 import { createRecordAdapters } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { OpfsGallery } from '../../src/platform/browser/gallery';
+import { BrowserGallery } from '../../src/platform/browser/gallery';
 import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -24,7 +24,7 @@ configureStorage({
   objectStore: store,
   preferences: new LocalStoragePreferences(),
   imageCodec: new BrowserImageCodec(),
-  gallery: new OpfsGallery(files),
+  gallery: new BrowserGallery(),
   userId: () => 'bench',
   buildNumber: () => 50,
   showLoading: () => {},
