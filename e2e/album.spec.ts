@@ -297,3 +297,24 @@ test('the category page finds an item by search and files the ticked photo under
   const reopened = await openAlbum(page, again);
   await expect(section(reopened, title).getByRole('button')).toHaveCount(1);
 });
+
+test('a photo taken with the album camera from the task page shows in 其他, and "所有照片" leads to the album', async ({
+  page,
+}) => {
+  const task = await openDownloadedTask(page);
+  await task.getByRole('button', { name: '拍照' }).click();
+  const camera = screen(page, '/albumCamera');
+  await expect(camera.locator('video')).toBeAttached();
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await expect(camera.getByAltText('相册缩略图')).toHaveAttribute('data-photo', /\.png$/);
+  await camera.getByRole('button', { name: /本地图库/ }).click();
+  const viewer = screen(page, '/albumImageView');
+  await expect(viewer.getByText('其他', { exact: true })).toBeVisible();
+  await viewer.getByText('所有照片').click();
+  const album = screen(page, '/album');
+  await expect(section(album, '其他').getByRole('button')).toHaveCount(1);
+  await thumbnailsShown(album, 1);
+  await expect(camera).toHaveCount(0);
+  await album.getByRole('button', { name: '返回' }).click();
+  await expect(albumRow(task)).toHaveText(/照片库\s*1/);
+});
