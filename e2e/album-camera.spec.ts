@@ -238,7 +238,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   ).toHaveCount(1);
 });
 
-test('held landscape the panel turns and the photo is turned; the camera is let go while the viewer covers it', async ({
+test('a dragged panel is stored; held landscape the panel turns and the photo is turned; the camera is let go under the viewer', async ({
   page,
 }) => {
   const { camera, userId } = await openCamera(page);
@@ -248,6 +248,14 @@ test('held landscape the panel turns and the photo is turned; the camera is let 
 
   const panel = camera.getByTestId('watermark-panel');
   await expect(panel).toContainText('拍摄时间：');
+  // Dragged 200 px up, the panel stays where it was dropped.
+  const start = (await panel.boundingBox())!;
+  await page.mouse.move(start.x + 20, start.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 40, start.y - 100, { steps: 5 });
+  await page.mouse.move(start.x + 40, start.y - 195, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBe(Math.round(start.y - 200));
   const portrait = (await panel.boundingBox())!;
   expect(portrait.width).toBeGreaterThan(portrait.height);
   // The phone turned with its top to the left: gravity along the screen's x axis.
@@ -273,4 +281,14 @@ test('held landscape the panel turns and the photo is turned; the camera is let 
   await page.goBack();
   await expect(page).toHaveURL(/\/albumCamera$/);
   await expect(camera.locator('video')).toBeAttached();
+
+  // Leaving the camera stores the panel's portrait place for the next time.
+  const area2 = (await camera.getByTestId('capture-area').boundingBox())!;
+  await camera.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/task$/);
+  const stored = await page.evaluate(() => {
+    const raw = Object.entries(localStorage).find(([k]) => k.endsWith('BuildingYKey'))?.[1] ?? '{}';
+    return (JSON.parse(raw) as { v?: number }).v;
+  });
+  expect(stored).toBeCloseTo(portrait.y - area2.y, 0);
 });
