@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { wgs84ToGcj02 } from '../src/platform/location';
 import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
 
 /** The signed-in user's id, as the app keeps it. */
@@ -146,6 +147,13 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await camera.getByRole('button', { name: '拍摄地点' }).click();
   const places = page.getByRole('dialog', { name: '选择地点' });
   await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
+  // The browser's WGS-84 position went to the map vendor in the vendor's datum, longitude first.
+  const sent = (await (await page.request.get('/__control/requests?path=amap/v3/geocode/regeo')).json()) as {
+    body: { location: string };
+  }[];
+  const gcj = wgs84ToGcj02(31.2304, 121.4737);
+  expect(sent.length).toBeGreaterThan(0);
+  for (const request of sent) expect(request.body.location).toBe(`${gcj.longitude},${gcj.latitude}`);
   await places.getByRole('searchbox').fill('小学');
   await expect(places.getByRole('listitem')).toHaveCount(1);
   await places.getByRole('button', { name: /江畔小学/ }).click();
