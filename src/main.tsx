@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
 import { registerCheckListRoutes, registerProblemRoutes } from './assess';
 import { registerMeasureRoutes } from './measure';
-import { registerAlbumCameraRoutes, registerPhotoRoutes } from './photos';
+import { registerAlbumCameraRoutes, registerPhotoRoutes, registerRecordRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -94,6 +94,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerAlbumCameraRoutes();
   registerUploadRoutes();
   registerCentreRoutes();
+  registerRecordRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);

@@ -136,7 +136,7 @@ describe('an upload run', () => {
       problemItemIdApp: 'app-1',
       problemPhotos: ['42_1.png'],
       suggestionPhotos: ['42_20.png'],
-      suggestionUrls: ['http://lib/1.png'],
+      suggestionUrls: ['http://lib/1.png', 'http://lib/2.png'],
     });
     const tables = [
       tableOf(
@@ -199,6 +199,7 @@ describe('an upload run', () => {
     expect(photo.fields?.at(-1)).toEqual(['dataType', '100']);
     expect(addresses.fields?.filter(([name]) => name === 'suggestionUrls')).toEqual([
       ['suggestionUrls', 'http://lib/1.png'],
+      ['suggestionUrls', 'http://lib/2.png'],
     ]);
     for (const name of ['42_1', '42_2', '42_10', '42_20']) {
       expect(await ImageHiveUtils.selectImageUploaded(name)).toBe(true);
