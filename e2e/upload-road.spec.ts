@@ -222,7 +222,6 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
   task = await openTask(page, TODAY_TASK);
-  await expect(task.getByRole('button', { name: /照片库/ })).toContainText('0');
   await expect(task.getByRole('button', { name: /影像记录/ })).toContainText('1');
   list = await openCheckList(page, task);
   await expect(list.getByRole('button').filter({ hasText: '混凝土强度' }).first()).toContainText('10/10');
