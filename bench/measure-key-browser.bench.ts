@@ -27,7 +27,7 @@ try {
   });
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `table of ${run.checks} checks; one key writes ${run.tableSaves} x table (${kb(run.tableBytes)} in all) + ${run.pointSaves} x target group (${kb(run.pointBytes)}); ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
+    `table of ${run.checks} checks; one key writes ${run.tableSaves} x table (${kb(run.tableBytes)} in all) + ${run.pointSaves} x target group (${run.pointBytes} bytes); ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
   );
   console.log(`${'ms per key'.padEnd(44)}   median      p95      max`);
   const key = stats(run.keyToSaved);

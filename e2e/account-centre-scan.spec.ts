@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { signInDemo } from './support/app-flows';
 
 /** One grey frame of the picture, centred on white, as a Y4M video that the fake camera loops. */
 function codeVideo(): string {
@@ -53,12 +54,7 @@ test.use({
 test('the scanner reads a code from the camera and turns down one that is no login code', async ({
   page,
 }) => {
-  await page.goto('/?e2e');
-  const login = page.locator('[data-route="/login"]');
-  await login.getByPlaceholder('请输入手机号', { exact: true }).fill('13800138000');
-  await login.getByPlaceholder('请输入密码').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/index$/);
+  await signInDemo(page);
   await page.evaluate(() => {
     void (window as unknown as { __shell: { Nav: { toNamed(n: string): unknown } } }).__shell.Nav.toNamed(
       '/qrcodeScan',

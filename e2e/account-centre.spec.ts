@@ -1,42 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { md5Upper } from '../server/state';
-
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'demo1234';
-
-/** A phone number of its own for each test that needs a user of its own. */
-function freshPhone(): string {
-  const digits =
-    `${Date.now() % 1e5}`.padStart(5, '0') + `${Math.floor(Math.random() * 1e3)}`.padStart(3, '0');
-  return `136${digits}`;
-}
-
-async function registerUser(request: APIRequestContext, phone: string, password: string): Promise<void> {
-  await request.post('/api/configuration/sysUser/getSmsCode/', { data: { phone, sendType: 'reg' } });
-  const sms = (await (await request.get(`/__control/sms?phone=${phone}&sendType=reg`)).json()) as {
-    code: string;
-  };
-  const reply = await request.post('/api/configuration/sysUser/app/reg/', {
-    data: { phone, password: md5Upper(password), smsCode: sms.code },
-  });
-  expect(((await reply.json()) as { code: string }).code).toBe('200');
-}
-
-function screen(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]`);
-}
-
-async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/?e2e');
-  await expect(page).toHaveURL(/\/login$/);
-  const login = screen(page, '/login');
-  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/index$/);
-}
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  downloadTask,
+  screen,
+  signInDemo as signIn,
+  signInFreshUser,
+  TODAY_TASK,
+  taskCard,
+} from './support/app-flows';
 
 async function openCentre(page: Page): Promise<Locator> {
   await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
@@ -253,10 +227,12 @@ test('a newer version on the stand-in opens the update dialog, from the about pa
   await context.route('https://example.cn/**', (route) =>
     route.fulfill({ body: 'download', contentType: 'text/plain' }),
   );
-  const phone = freshPhone();
-  await registerUser(request, phone, 'pass1234');
+  // A user of its own, so that the newer version is offered to no other test.
+  let phone = '';
   const offer = (fields: Record<string, string>) =>
     request.post('/__control/version', { data: { phone, ...fields } });
+  const dialog = page.getByRole('dialog', { name: '版本更新' });
+  phone = await signInFreshUser(page, request);
   await offer({
     version: 'v9.9.9',
     downUrl: 'https://example.cn/app.apk',
@@ -265,8 +241,8 @@ test('a newer version on the stand-in opens the update dialog, from the about pa
   });
 
   // The home page's quiet check at start.
-  await signIn(page, phone, 'pass1234');
-  const dialog = page.getByRole('dialog', { name: '版本更新' });
+  await page.reload();
+  await expect(page).toHaveURL(/\/index$/);
   await expect(dialog.getByText('新版本号：9.9.9')).toBeVisible();
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
@@ -382,9 +358,9 @@ test('clearing local data asks for the password and removes only the data of thi
   page,
   request,
 }) => {
-  const phone = freshPhone();
-  await registerUser(request, phone, 'clear1234');
-  await signIn(page, phone, 'clear1234');
+  await signInFreshUser(page, request);
+  await downloadTask(page);
+  await expect(taskCard(page, TODAY_TASK).getByRole('button', { name: '更新' })).toBeVisible();
   const userId = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('prefs:userId') ?? '{}') as { v?: string }).v ?? '',
   );
@@ -398,7 +374,7 @@ test('clearing local data asks for the password and removes only the data of thi
   for (const path of [...own, ...others]) await storeFile(page, path, 300_000);
 
   const centre = await openCentre(page);
-  await expect(centre.getByText(/^0\.5\d* MB$/)).toBeVisible();
+  await expect(centre.getByText(/^(0\.[1-9]\d*|[1-9]\d*\.\d+) MB$/)).toBeVisible();
   await centre.getByText('清理缓存').click();
   const dialog = page.getByRole('dialog', { name: '清理缓存' });
   await expect(dialog.getByText('未上传的数据会被清除')).toBeVisible();
@@ -417,7 +393,7 @@ test('clearing local data asks for the password and removes only the data of thi
   for (const path of own) expect(await fileExists(page, path)).toBe(true);
 
   await centre.getByText('清理缓存').click();
-  await password.fill('clear1234');
+  await password.fill('field2468');
   await dialog.getByRole('button', { name: '删除缓存' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(dialog).toHaveCount(0);
@@ -425,7 +401,10 @@ test('clearing local data asks for the password and removes only the data of thi
   await expect(centre.getByText(/^0\.00? MB$/)).toBeVisible();
   for (const path of own) expect(await fileExists(page, path)).toBe(false);
   for (const path of others) expect(await fileExists(page, path)).toBe(true);
-  // Still signed in.
+  // Still signed in; the calendar asked the server again, and the task must be downloaded anew.
+  await page.locator('.app-bottom-bar').getByRole('img', { name: '评估工作' }).click();
+  await expect(taskCard(page, TODAY_TASK).getByRole('button', { name: '下载' })).toBeVisible();
   await page.reload();
   await expect(page).toHaveURL(/\/index$/);
+  await expect(taskCard(page, TODAY_TASK).getByRole('button', { name: '下载' })).toBeVisible();
 });

@@ -31,18 +31,6 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/index$/);
 }
 
-/**
- * Chooses the stand-in's today on the calendar: the browser runs in the
- * test's time zone, the stand-in in the machine's, so their days differ
- * for part of every day.
- */
-async function chooseServerToday(page: Page): Promise<void> {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  await screen(page, '/index').getByRole('button', { name: today, exact: true }).click();
-}
-
 function taskCard(page: Page): Locator {
   return page.locator('[data-route]:visible').getByRole('group', { name: TODAY_TASK, exact: true });
 }
@@ -50,7 +38,6 @@ function taskCard(page: Page): Locator {
 /** Signs in, downloads today's task through its card and opens it. */
 async function openDownloadedTask(page: Page): Promise<Locator> {
   await signIn(page);
-  await chooseServerToday(page);
   const card = taskCard(page);
   await card.getByRole('button', { name: /^(下载|已完成)$/ }).click();
   await expect(page.getByRole('status').filter({ hasText: '下载成功' })).toBeVisible();
@@ -112,7 +99,6 @@ async function seedPhotos(page: Page, photos: SeedPhoto[]): Promise<void> {
 async function reopenTask(page: Page): Promise<Locator> {
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
-  await chooseServerToday(page);
   return openTask(page);
 }
 
@@ -290,4 +276,58 @@ test('pick mode for a category further down scrolls its section into the middle'
   await album.getByRole('button', { name: '返回' }).click();
   const normal = await openAlbum(page, task);
   await expect(section(normal, '优秀')).not.toBeInViewport();
+});
+
+test('the category page finds an item by search and files the ticked photo under it', async ({ page }) => {
+  const task = await openDownloadedTask(page);
+  await seedPhotos(page, [{ name: 's1.png', color: '#c00' }]);
+  // The last item of the first table whose name no other node shares, with its part and part child.
+  const path = await page.evaluate(() => {
+    type Node = { name: string };
+    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
+    const tables: any[] = (window as any).__photos.tables();
+    const names: string[] = [];
+    const paths: string[][] = [];
+    for (const table of tables) {
+      names.push(table.name);
+      for (const part of table.items) {
+        names.push(part.name);
+        for (const child of part.children) {
+          names.push(child.name);
+          for (const item of child.libraries as Node[]) {
+            names.push(item.name);
+            if (table === tables[0]) paths.push([table.name, part.name, child.name, item.name]);
+          }
+        }
+      }
+    }
+    const unique = (name: string) => name !== '' && names.filter((n) => n.includes(name)).length === 1;
+    return paths.filter((p) => p.every((n) => n !== '') && unique(p[3])).at(-1)!;
+  });
+  const album = await openAlbum(page, task);
+  await album.getByRole('button', { name: '选择' }).click();
+  await section(album, '其他').getByRole('button', { name: '照片1' }).click();
+  await album.getByRole('button', { name: '添加到' }).click();
+  const types = screen(page, '/albumTypeManage');
+  await types.getByRole('button', { name: '全部展开' }).click();
+  await expect(types.getByRole('checkbox', { name: path[3], exact: true })).toBeVisible();
+  await types.getByRole('button', { name: '全部折叠' }).click();
+  await expect(types.getByRole('checkbox', { name: path[3], exact: true })).toHaveCount(0);
+
+  const search = types.getByPlaceholder('请输入关键词');
+  await search.fill(path[3]);
+  // While the keyboard is up "确认" gives way.
+  await expect(types.getByRole('button', { name: '确认' })).toHaveCount(0);
+  await expect(types.getByRole('checkbox', { name: '其他' })).toHaveCount(0);
+  await types.getByRole('checkbox', { name: path[3], exact: true }).click();
+  await search.blur();
+  await types.getByRole('button', { name: '确认' }).click();
+  await expect(types).toHaveCount(0);
+  const title = path.join(' > ');
+  await expect(section(album, title).getByRole('button')).toHaveCount(1);
+  await expect(section(album, '其他')).toHaveCount(0);
+
+  const again = await reopenTask(page);
+  const reopened = await openAlbum(page, again);
+  await expect(section(reopened, title).getByRole('button')).toHaveCount(1);
 });

@@ -6,14 +6,7 @@
  * a reload of the browser.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import {
-  downloadTask,
-  openTask,
-  screen,
-  signInFreshUser,
-  TABLE_WITH_AREAS,
-  TODAY_TASK,
-} from './support/app-flows';
+import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITH_AREAS } from './support/app-flows';
 
 const HIGHLIGHT = 'rgb(254, 236, 236)';
 
@@ -41,9 +34,20 @@ const feedback = (page: Page) =>
     return { spoken: [...w.__spoken], vibrations: w.__vibrations };
   });
 
+/**
+ * Downloads the first task card of the chosen day (every task has the same
+ * tables) and gives its title.
+ */
+async function downloadFirstTask(page: Page): Promise<string> {
+  const card = screen(page, '/index').getByRole('group').first();
+  const title = (await card.getAttribute('aria-label')) ?? '';
+  await downloadTask(page, title);
+  return title;
+}
+
 /** Opens the table with areas, picks the first area and lands on the check list. */
-async function openCheckList(page: Page): Promise<Locator> {
-  const task = await openTask(page, TODAY_TASK);
+async function openCheckList(page: Page, title: string): Promise<Locator> {
+  const task = await openTask(page, title);
   await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
   const area = screen(page, '/area');
   await expect(area.getByText('区域选择')).toBeVisible();
@@ -70,32 +74,32 @@ async function press(page: Page, ...keys: string[]): Promise<void> {
 test('scoring on the check list survives a reload', async ({ page, request }) => {
   await recordFeedback(page);
   await signInFreshUser(page, request);
-  await downloadTask(page, TODAY_TASK);
-  let list = await openCheckList(page);
+  const title = await downloadFirstTask(page);
+  let list = await openCheckList(page, title);
   list = await choosePart(page, list, '主体结构', '管理行为');
 
   // An entered deduction on the keypad; its due score is 10.
   const entered = list.getByRole('group', { name: '施工技术资料' });
-  await entered.getByRole('button', { name: '分数' }).click();
+  await entered.getByRole('button', { name: '分数', exact: true }).click();
   await expect(keypad(page)).toBeVisible();
   await press(page, '1', '2');
   const sheet = page.getByRole('dialog').filter({ hasText: '所打的 12 超过系统允许值：10 ,是否继续' });
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(entered.getByRole('button', { name: '分数' })).toHaveText('1');
+  await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('1');
   await press(page, '2');
   await sheet.getByRole('button', { name: '确定' }).click();
-  await expect(entered.getByRole('button', { name: '分数' })).toHaveText('12');
+  await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('12');
   // The keypad is back once the question has gone.
   await expect(keypad(page)).toBeVisible();
   await page.screenshot({ path: 'test-results/checklist-keypad-375x667.png' });
   await press(page, '退格', '.', '.', '5');
-  await expect(entered.getByRole('button', { name: '分数' })).toHaveText('1.5');
+  await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('1.5');
   await press(page, '清空');
-  await expect(entered.getByRole('button', { name: '分数' })).toHaveText('请输入');
+  await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('请输入');
   await press(page, '8', '确定');
   await expect(keypad(page)).toHaveCount(0);
-  await expect(entered.getByRole('button', { name: '分数' })).toHaveText('8');
+  await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('8');
   const { spoken, vibrations } = await feedback(page);
   expect(spoken).toEqual(['1', '2', '2', '点', '点', '5', '8']);
   // Seven character keys and three function keys.
@@ -115,13 +119,13 @@ test('scoring on the check list survives a reload', async ({ page, request }) =>
 
   // Unable to assess: the dialog's "取消" stores nothing; "确定" stores its reason; the icon takes it back.
   const problems = list.getByRole('group', { name: '质量通病' });
-  await problems.getByRole('button', { name: '甩项' }).click();
+  await problems.getByRole('button', { name: '甩项', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: '甩项原因' });
   await expect(dialog.getByRole('textbox')).toHaveValue('未达到参评条件');
   await expect(dialog.getByText('7/100')).toBeVisible();
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(problems.getByText('未达到参评条件')).toHaveCount(0);
-  await problems.getByRole('button', { name: '甩项' }).click();
+  await problems.getByRole('button', { name: '甩项', exact: true }).click();
   await dialog.getByRole('button', { name: '清除原因' }).click();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('请输入甩项原因')).toBeVisible();
@@ -129,14 +133,14 @@ test('scoring on the check list survives a reload', async ({ page, request }) =>
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(problems.getByText('资料未到场')).toBeVisible();
   await expect(problems.getByRole('button', { name: '查无问题' })).toBeVisible();
-  await plusMinus.getByRole('button', { name: '甩项' }).click();
+  await plusMinus.getByRole('button', { name: '甩项', exact: true }).click();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(plusMinus.getByText('未达到参评条件')).toBeVisible();
   await plusMinus.getByRole('button', { name: '取消甩项' }).click();
   await expect(plusMinus.getByText('未达到参评条件')).toHaveCount(0);
 
   // Switching the item tab with the keypad up closes it and leaves no focused cell.
-  await entered.getByRole('button', { name: '分数' }).click();
+  await entered.getByRole('button', { name: '分数', exact: true }).click();
   await expect(keypad(page)).toBeVisible();
   await list.getByRole('tablist', { name: '分项' }).getByRole('tab').nth(1).click();
   await expect(keypad(page)).toHaveCount(0);
@@ -145,22 +149,22 @@ test('scoring on the check list survives a reload', async ({ page, request }) =>
   // The search finds a check of another part; the new check list shows it highlighted.
   await list.getByRole('button', { name: '搜索' }).click();
   const search = screen(page, '/checkSearch');
-  await search.getByPlaceholder('请输入搜索关键词').fill('临边');
-  await expect(search.getByTestId('check-hits').getByRole('button')).toHaveText([/临边防护/]);
-  await search.getByRole('button', { name: /临边防护/ }).click();
+  await search.getByPlaceholder('请输入搜索关键词').fill('观感');
+  await expect(search.getByTestId('check-hits').getByRole('button')).toHaveText([/观感质量/]);
+  await search.getByRole('button', { name: /观感质量/ }).click();
   list = screen(page, '/checkList');
-  const hit = list.getByRole('group', { name: '临边防护' });
+  const hit = list.getByRole('group', { name: '观感质量' });
   await expect(hit).toHaveCSS('background-color', HIGHLIGHT);
-  await list.getByRole('group', { name: '安全检查记录' }).click({ position: { x: 5, y: 5 } });
+  await list.getByRole('tablist', { name: '子分部' }).getByRole('tab', { selected: true }).click();
   await expect(hit).not.toHaveCSS('background-color', HIGHLIGHT);
 
   // After a reload every score is as it was left.
   await page.reload();
   await expect(page).toHaveURL(/\/index$/);
-  list = await openCheckList(page);
+  list = await openCheckList(page, title);
   list = await choosePart(page, list, '主体结构', '管理行为');
   await expect(
-    list.getByRole('group', { name: '施工技术资料' }).getByRole('button', { name: '分数' }),
+    list.getByRole('group', { name: '施工技术资料' }).getByRole('button', { name: '分数', exact: true }),
   ).toHaveText('8');
   await expect(
     list.getByRole('group', { name: '安全文明施工' }).getByRole('button', { name: '选择分数' }),
@@ -176,12 +180,12 @@ test('the area bar re-selects the area; the area search shows nothing for a text
   request,
 }) => {
   await signInFreshUser(page, request);
-  await downloadTask(page, TODAY_TASK);
-  const list = await openCheckList(page);
+  const list = await openCheckList(page, await downloadFirstTask(page));
   const bar = list.getByRole('button').filter({ hasText: '当前测区' });
   const before = (await bar.innerText()).replace('当前测区', '').trim();
   await bar.click();
-  const area = screen(page, '/area');
+  // The area page the check list came from stays below; the one on top is the last.
+  const area = screen(page, '/area').last();
   const rows = area.getByRole('button').filter({ hasText: '(已测指数' });
   const names = (await rows.allInnerTexts()).map((t) => t.replace(/\(已测指数\d+\)/, '').trim());
   const other = names.find((n) => n !== before)!;

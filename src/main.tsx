@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { registerAccountRoutes, registerCentreRoutes } from './account';
 import { registerCheckListRoutes, registerProblemRoutes } from './assess';
 import { registerMeasureRoutes } from './measure';
-import { registerAlbumCameraRoutes, registerPhotoRoutes } from './photos';
+import { registerAlbumCameraRoutes, registerPhotoRoutes, registerRecordRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -91,9 +91,10 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerMeasureRoutes();
   // After the task routes: the album joins the binding of "/task".
   registerPhotoRoutes();
+  registerAlbumCameraRoutes();
   registerUploadRoutes();
   registerCentreRoutes();
-  registerAlbumCameraRoutes();
+  registerRecordRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);

@@ -5,10 +5,15 @@
  * put) and a raw write + flush of the same byte count through the same
  * backend. bench/object-store-browser.bench.ts drives it and prints figures.
  */
+import { keysOnLargeTable, storeLargeTask, USER, updateLargeTask } from '../../bench/support/large-task';
 import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
 import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { ObjectStore } from '../../src/storage';
+import { BrowserGallery } from '../../src/platform/browser/gallery';
+import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
+import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
+import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
+import { configureStorage, FileUtils, ObjectStore, setObjectStore } from '../../src/storage';
 import type { BenchPage } from '../support/bench-harness';
 
 const DIR = '/bench';
@@ -42,7 +47,46 @@ async function timed(times: number[], body: () => Promise<unknown>): Promise<voi
   times.push(performance.now() - t0);
 }
 
+const sql = new WorkerSqlDriver();
+
+/** A fresh object store over OPFS, configured for local storage, as after a start of the app. */
+async function freshStorage(files: OpfsFileBackend): Promise<ObjectStore> {
+  const store = new ObjectStore(files);
+  for (const adapter of benchAdapters()) store.registerAdapter(adapter);
+  setObjectStore(store);
+  configureStorage({
+    fileBackend: files,
+    sqlDriver: sql,
+    objectStore: store,
+    preferences: new LocalStoragePreferences(),
+    imageCodec: new BrowserImageCodec(),
+    gallery: new BrowserGallery(),
+    userId: () => USER,
+    buildNumber: () => 50,
+    showLoading: () => {},
+    dismissLoading: () => {},
+    fireEvent: () => {},
+  });
+  await store.init(await FileUtils.getHivePath());
+  return store;
+}
+
 const bench: BenchPage = {
+  async update(share) {
+    const files = new OpfsFileBackend();
+    await files.delete('/files');
+    await freshStorage(files);
+    await storeLargeTask();
+    await freshStorage(files);
+    return updateLargeTask(share);
+  },
+
+  async keys({ keys, warmup }) {
+    const files = new OpfsFileBackend();
+    const store = await freshStorage(files);
+    return keysOnLargeTable(store, keys, warmup);
+  },
+
   async run({ puts, warmup }) {
     const files = new OpfsFileBackend();
     await files.delete(DIR);

@@ -11,12 +11,12 @@ import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
 import { TaskState } from '../../src/assess/task-state';
 import { GroupedMeasureController } from '../../src/measure/grouped-measure-controller';
 import { groupedVariant } from '../../src/measure/grouped-variants';
-import type { MeasurePointBox, MeasureServices } from '../../src/measure/measure-context';
+import { loadFirstTargetGroup, type MeasureServices } from '../../src/measure/measure-context';
 import type { TableModel, TargetGroup } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { AppClock } from '../../src/platform/clock';
 import { MemoryPreferences } from '../../src/platform/node/preferences';
-import { configureStorage, ObjectStore, PointHiveUtils } from '../../src/storage';
+import { configureStorage, ObjectStore } from '../../src/storage';
 import type { MeasureBenchPage } from '../support/measure-bench-harness';
 
 const DIR = '/measure-bench';
@@ -79,10 +79,7 @@ const measureBench: MeasureBenchPage = {
       toast: () => {},
       lengthOverflow: (text) => text.length >= 6,
       showMessageDialog: () => {},
-      initPoint: async (areaId, areaName, check, taskId) => {
-        const [box, group] = await PointHiveUtils.initPoint(areaId, areaName, check, taskId);
-        return [box as MeasurePointBox, group];
-      },
+      initPoint: loadFirstTargetGroup,
       showKeypad: () => {},
       hideKeypad: () => {},
       scrollIntoView: () => {},

@@ -88,11 +88,13 @@ const tasks = {
     };
   },
 
-  /** Downloads the task again (a newer version of the range check) and merges. */
+  /** Downloads the task again (a newer version of the range check, with a new limit) and merges. */
   async update(): Promise<{ finished: number | undefined }> {
     const table = downloadedTable();
     const range = checks(table).find((c) => c.calcType === 'score_range')!;
     range.lastModificationTime = 'changed';
+    // A newer limit: the stored points judge differently, so they are judged again.
+    for (const target of range.targetChild) target.limitMax += 1;
     await TaskHiveUtils.updateTable(TASK, [table]);
     return { finished: range.targetChild[0].finishGroupCountMap.get('a1') };
   },

@@ -1,3 +1,5 @@
+import type { KeyRun, UpdateRun } from '../../bench/support/large-task';
+
 /** The API of the benchmark page (e2e/harness/bench.ts) on `window.bench`. */
 export interface BenchRun {
   /** Bytes of one put frame of the tree in the box file. */
@@ -12,6 +14,10 @@ export interface BenchRun {
 
 export interface BenchPage {
   run(options: { puts: number; warmup: number }): Promise<BenchRun>;
+  /** Stores the large task afresh and updates it with `share` of its checks changed. */
+  update(share: number): Promise<UpdateRun>;
+  /** Keys on a measurement page of the ~1 MB table. */
+  keys(options: { keys: number; warmup: number }): Promise<KeyRun>;
 }
 
 declare global {

@@ -1,4 +1,6 @@
+import { TaskState } from '../assess/task-state';
 import {
+  AppStates,
   Controllers,
   Nav,
   SettingController,
@@ -9,8 +11,9 @@ import {
   useNotifier,
 } from '../shell';
 import { FileUtils, getObjectStore, hasObjectStore, SqLiteUtils } from '../storage';
+import { DateState } from '../tasks/date-state';
 import { CentreColumn, CentreRow, Gap } from './centre-widgets';
-import { ClearDataHooks, clearLocalData } from './clear-data';
+import { clearLocalData } from './clear-data';
 import { DialogClearDataPage } from './DialogClearDataPage';
 import './centre.css';
 
@@ -23,8 +26,12 @@ function clearCache(): void {
     clearPhotos: () => FileUtils.clearAppDocumentsDirectory(),
     clearBoxes: () => FileUtils.clearAppHive(),
     dropTables: () => SqLiteUtils.dropAllTable(),
-    clearTaskState: () => ClearDataHooks.clearTaskState(),
-    clearDateState: () => ClearDataHooks.clearDateState(),
+    clearTaskState: () => {
+      AppStates.of(TaskState)
+        .clear()
+        .catch(() => {});
+    },
+    clearDateState: () => AppStates.of(DateState).clear(),
     refreshCacheSize: async () => Controllers.maybeFind(SettingController)?.refreshCacheSize(),
   }).catch(() => {});
 }

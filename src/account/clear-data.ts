@@ -3,8 +3,6 @@
  * dialog, then the deletion steps in a fixed order under "清理中...".
  * Other users' data, the preferences and the shared "imageState" box stay.
  */
-import { TaskState } from '../assess/task-state';
-import { AppStates } from '../shell/app-states';
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Utils } from '../shell/services/utils';
@@ -51,22 +49,6 @@ export async function verifyClearPassword(
     () => close(true),
   );
 }
-
-/**
- * How the open-task and calendar states are forgotten. The calendar's state
- * lives in the tasks folder, which fills its hook in; until then nothing is
- * cleared there.
- */
-export const ClearDataHooks = {
-  /** Forgets the open task (`TaskState.clear`); not waited for. */
-  clearTaskState: (): void => {
-    AppStates.of(TaskState)
-      .clear()
-      .catch(() => {});
-  },
-  /** Empties the calendar and asks the server for its tasks again (`DateState.clear`). */
-  clearDateState: (): void => {},
-};
 
 /** The steps of the clearing, in the order they run. */
 export interface ClearDataSteps {

@@ -217,7 +217,7 @@ function ProblemPhotoGrid({ controller, index }: { controller: ProblemController
   const p = controller.problemList[index];
   if (!p) return null;
   return (
-    <div className="problem-photo-grid" aria-label="问题照片">
+    <div className="problem-photo-grid" role="group" aria-label="问题照片">
       {p.problemPhotos.map((name, k) => (
         <PhotoCell
           key={name}
@@ -237,7 +237,7 @@ function SuggestionPhotoGrid({ controller, index }: { controller: ProblemControl
   if (!p) return null;
   const own = p.suggestionPhotos.length;
   return (
-    <div className="problem-photo-grid" aria-label="建议照片">
+    <div className="problem-photo-grid" role="group" aria-label="建议照片">
       {p.suggestionPhotos.map((name, k) => (
         <PhotoCell
           key={name}

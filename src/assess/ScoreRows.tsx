@@ -427,7 +427,13 @@ function ScoreAlgorithmItem(props: RowProps) {
     </div>
   );
   return (
-    <div className="score-row" role="group" aria-label={check.name} data-check-id={check.id}>
+    <div
+      className="score-row"
+      role="group"
+      aria-label={check.name}
+      data-check-id={check.id}
+      style={{ background: rowStyle(state, check).background }}
+    >
       {ViewUtils.customInkWell(
         rowStyle(state, check).background as string,
         <>
@@ -441,6 +447,8 @@ function ScoreAlgorithmItem(props: RowProps) {
         () => {
           if (!ok) return;
           state.openCheck(checkIndex, { itemIndex, partChildIndex, notify: false });
+          // Opening the measurement page takes the keyboard focus away: the score keypad does not come back.
+          props.focusNode.unfocus();
           jumpAlgorithmPage(Nav, check);
         },
         { radius: 0, padding: `${u(24)} ${u(24)}`, width: 750, alignment: 'space-between' },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Check, type Target, type TargetGroup } from '../model';
+import { Check, type TableModel, Target, type TargetGroup } from '../model';
+import { HiveBoxKey } from '../storage';
 import { GroupedMeasureController } from './grouped-measure-controller';
 import { groupedVariant } from './grouped-variants';
 import {
@@ -168,6 +169,27 @@ describe('grouped key flow on the range page with control value', () => {
     expect(texts(again.targetGroup)).toEqual(['10|9,12,_', '10|7,12,_', '_,_,_']);
     expect(statuses(again.targetGroup)).toEqual(['T:NNN', 'F:NNN', 'N:NNN']);
   });
+});
+
+describe('storing', () => {
+  it.each(['/duoZhiJiCha', '/diDianJiZhun'])(
+    '%s: one key stores the table once, with its counts and the area record',
+    async (route) => {
+      const { c, state, check } = await openPage(route);
+      c.tapCell(0, 0);
+      press(c, '1');
+      const before = state.saves;
+      press(c, '下一尺', '2');
+      expect(state.saves - before).toBe(2);
+      await c.dispose();
+      const store = await storage().reopenStore();
+      const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
+      const stored = table?.items[0].children[0].libraries[0].children[0];
+      expect(stored?.finishGroupCount).toBe(check.finishGroupCount);
+      expect(stored?.finishGroupCount).toBeGreaterThan(0);
+      expect(table?.areaGroupList[0].areaList[0].checkIdList).toEqual([check.id]);
+    },
+  );
 });
 
 describe('judgement and counting per variant', () => {
@@ -487,6 +509,23 @@ describe('resets and loading', () => {
     expect(texts(c.targetGroup)).toEqual(['_,_,_']);
     expect(check.targetChild[0].finishGroupCountMap.get('a1')).toBe(1);
     expect(check.targetChild[0].finishGroupCountMap.get('a2')).toBeUndefined();
+  });
+
+  it('works on the first target’s values of a check with two targets, the one it judges and counts', async () => {
+    const check = measureCheck('score_range', { warpOperate: '2', limitMax: 4 });
+    check.targetChild.push(
+      new Target({ id: 't-second', calcType: 'score_range', pointSize: 2, limitMax: 100 }),
+    );
+    const state = await new TestTaskState([check]).store();
+    const c = new GroupedMeasureController(groupedVariant('/duoZhiJiCha'), state, testServices());
+    c.initSync();
+    await c.initPoint();
+    expect(c.targetGroup?.id).toBe(check.targetChild[0].id);
+    expect(texts(c.targetGroup)).toEqual(['_,_,_']);
+    c.tapCell(0, 0);
+    press(c, '1', '下一尺', '9');
+    expect(statuses(c.targetGroup)[0]).toBe('F:NNN');
+    expect(check.targetChild[0].unqualifiedCountMap.get('a1')).toBe(1);
   });
 
   it('a key whose focused group has gone does nothing', async () => {

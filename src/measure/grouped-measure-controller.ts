@@ -180,8 +180,7 @@ export class GroupedMeasureController extends KeyedMeasureController {
     );
     this.focusedGroupIndex = focus.groupIndex;
     this.focusedPointIndex = focus.pointIndex;
-    this.rollUp(targetGroup);
-    this.doAreaCheckCount(targetGroup);
+    this.countIntoArea(targetGroup, () => this.rollUp(targetGroup));
     this.endKey(targetGroup, this.autoNext && !fromAutoNext && !WORD_KEYS.has(key));
   }
 
@@ -234,8 +233,7 @@ export class GroupedMeasureController extends KeyedMeasureController {
       this.pointKeys,
       () => {
         if (this.targetGroup !== targetGroup) return;
-        this.rollUp(targetGroup);
-        this.doAreaCheckCount(targetGroup);
+        this.countIntoArea(targetGroup, () => this.rollUp(targetGroup));
         this.notify();
       },
       targetGroup,

@@ -10,6 +10,7 @@
 import type { EnginePointBox, EngineTaskState } from '../engine';
 import type { Area, Check, TableModel, TargetGroup } from '../model';
 import type { Clock } from '../platform/clock';
+import { PointHiveUtils } from '../storage';
 
 /** The part of the open-task state that a measurement page reads and changes. */
 export interface MeasureTaskState extends EngineTaskState {
@@ -32,11 +33,32 @@ export interface MeasureTaskState extends EngineTaskState {
   openCheck(checkIndex: number): void;
   /** Tells every view of the open task to redraw. */
   notify(): void;
+  /** Stores the current table; completes when it is written. */
+  save(): Promise<void>;
 }
 
 /** The check's point box as the pages use it: cleared by the check reset, closed when the page ends. */
 export interface MeasurePointBox extends EnginePointBox {
   close(): Promise<unknown>;
+}
+
+/**
+ * The point box and the target group a page works on. The box's own lookup
+ * gives the record of the check's last target, but the pages judge and count
+ * by the first target: they take the first target's record of the area, so
+ * that a check of several targets never shows one target's values judged by
+ * another's limits.
+ */
+export async function loadFirstTargetGroup(
+  areaId: string,
+  areaName: string,
+  check: Check,
+  taskId: string,
+): Promise<[MeasurePointBox, TargetGroup | undefined]> {
+  const [box, last] = await PointHiveUtils.initPoint(areaId, areaName, check, taskId);
+  const first = check.targetChild[0];
+  const records = box.values.filter((record) => record.id === first?.id && record.extractPointId === areaId);
+  return [box, records[records.length - 1] ?? last];
 }
 
 /** Who holds the measurement keypad: the page controller, told when the host takes the keypad away. */

@@ -34,6 +34,8 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
   autoNext = false;
   protected autoNextTimer: TimerHandle | undefined;
   private loadGeneration = 0;
+  /** While a key is counted: whether the engine asked for the table's save (undefined: not held). */
+  private tableSaveHeld: boolean | undefined;
   private disposed = false;
   readonly engineContext: EnginePageContext;
 
@@ -43,7 +45,13 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
   ) {
     super();
     this.engineContext = {
-      taskState,
+      taskState: {
+        save: () => {
+          if (this.tableSaveHeld === undefined) return taskState.save();
+          this.tableSaveHeld = true;
+        },
+        resetCheck: () => taskState.resetCheck(),
+      },
       showMessageDialog: (_context, message, onConfirm, confirmText) =>
         services.showMessageDialog(message, () => void onConfirm(), confirmText),
       unfocus: () => this.unfocus(),
@@ -191,12 +199,36 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     this.services.vibrate();
   }
 
-  /** The area keeps the check among its measured checks while more than the waiting cell or group exists. */
-  protected doAreaCheckCount(targetGroup: TargetGroup | undefined): void {
+  /**
+   * The area keeps the check among its measured checks while more than the
+   * waiting cell or group exists. Answers whether that stored the table (the
+   * area's list is not touched for a check without id).
+   */
+  protected doAreaCheckCount(targetGroup: TargetGroup | undefined): boolean {
     const check = this.check;
-    if (targetGroup === undefined || check === undefined) return;
+    if (targetGroup === undefined || check === undefined || check.id === '') return false;
     if (targetGroup.groups.length < 2) this.taskState.removeAreaCheck(check.id);
     else this.taskState.addAreaCheck(check.id);
+    return true;
+  }
+
+  /**
+   * Counts the area (`rollUp`, the engine's roll-up) and records it in the
+   * area, with one save of the table. The roll-up ends with a save of the
+   * whole table and the area record right after it saves the same table
+   * again; each save encodes and writes the whole table, so the roll-up's is
+   * held back and the area record's, which comes after every change of the
+   * key, stores both.
+   */
+  protected countIntoArea(targetGroup: TargetGroup, rollUp: () => void): void {
+    this.tableSaveHeld = false;
+    try {
+      rollUp();
+    } finally {
+      const held = this.tableSaveHeld;
+      this.tableSaveHeld = undefined;
+      if (!this.doAreaCheckCount(targetGroup) && held) void this.taskState.save().catch(() => undefined);
+    }
   }
 
   /** Stores the target group without waiting; a failure leaves the in-memory values as they are. */

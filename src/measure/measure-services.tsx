@@ -13,9 +13,8 @@ import { Controllers, jumpAlgorithmPage, Nav } from '../shell/navigation';
 import { TTSUtils } from '../shell/services/tts-utils';
 import { Utils } from '../shell/services/utils';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
-import { PointHiveUtils } from '../storage';
 import { MEASURE_KEYPAD_HEIGHT, MeasureKeypad } from './MeasureKeypad';
-import type { KeypadOwner, MeasurePointBox, MeasureServices } from './measure-context';
+import { type KeypadOwner, loadFirstTargetGroup, type MeasureServices } from './measure-context';
 
 /** The route a check's measurement page has, or undefined for a deduction check. */
 export function measureRouteOf(check: Pick<Check, 'calcType'>): string | undefined {
@@ -39,10 +38,7 @@ export function appMeasureServices(): MeasureServices {
     lengthOverflow: (text) => Utils.scoreLengthoverflow(text),
     showMessageDialog: (message, onConfirm, confirmText) =>
       DialogUtils.showMessageDialog(message, onConfirm, confirmText),
-    initPoint: async (areaId, areaName, check, taskId) => {
-      const [box, targetGroup] = await PointHiveUtils.initPoint(areaId, areaName, check, taskId);
-      return [box as MeasurePointBox, targetGroup];
-    },
+    initPoint: loadFirstTargetGroup,
     showKeypad: (owner: KeypadOwner, showNextGroup: boolean) =>
       KeypadHost.show({
         owner,

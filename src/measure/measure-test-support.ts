@@ -2,16 +2,16 @@
  * Test equipment of the measurement page controllers: an open-task state
  * over one real table (current area, check list, area check-lists, saves
  * counted), recording page services whose point box is the real
- * `PointHiveUtils` on the storage test fixture, and builders of checks.
+ * `PointHiveUtils` (through the pages' loading) on the storage test fixture, and builders of checks.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
+import { TaskState } from '../assess/task-state';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel, Target } from '../model';
 import { AppClock } from '../platform/clock';
-import { TaskState } from '../assess/task-state';
-import { HiveBoxKey, PointHiveUtils } from '../storage';
+import { HiveBoxKey } from '../storage';
 import { storageConfig } from '../storage/storage-config';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
-import type { KeypadOwner, MeasurePointBox, MeasureServices } from './measure-context';
+import { type KeypadOwner, loadFirstTargetGroup, type MeasureServices } from './measure-context';
 
 /**
  * The real open-task state over one table of one part child and item, with
@@ -131,10 +131,7 @@ export function testServices(options: { samePageRoute?: (check: Check) => boolea
     showMessageDialog: (message, onConfirm, confirmText) => {
       services.sheets.push({ message, confirmText, confirm: onConfirm });
     },
-    initPoint: async (areaId, areaName, check, taskId) => {
-      const [box, targetGroup] = await PointHiveUtils.initPoint(areaId, areaName, check, taskId);
-      return [box as MeasurePointBox, targetGroup];
-    },
+    initPoint: loadFirstTargetGroup,
     showKeypad: (_owner: KeypadOwner) => {
       services.keypad.push('show');
     },

@@ -82,8 +82,9 @@ export class SingleValueController extends KeyedMeasureController {
 
     NoGroupAlgorithmUtils.calculationDanZhiDuiBi(cell, target);
     this.focusedCellIndex = NoGroupAlgorithmUtils.autoLast(this.focusedCellIndex, this.cellKeys, targetGroup);
-    NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup);
-    this.doAreaCheckCount(targetGroup);
+    this.countIntoArea(targetGroup, () =>
+      NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup),
+    );
     this.endKey(targetGroup, this.autoNext && !fromAutoNext && valueKey);
   }
 
@@ -104,8 +105,9 @@ export class SingleValueController extends KeyedMeasureController {
         const check = this.check;
         if (this.targetGroup !== targetGroup || check === undefined) return;
         this.focusedCellIndex = 0;
-        NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup);
-        this.doAreaCheckCount(targetGroup);
+        this.countIntoArea(targetGroup, () =>
+          NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup),
+        );
         this.notify();
       },
       targetGroup,

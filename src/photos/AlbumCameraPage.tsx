@@ -311,7 +311,7 @@ function StyleChooser({ c }: { c: AlbumCameraController }) {
   return (
     <div className="album-camera-styles">
       <div style={{ color: '#fff', fontSize: u(30), marginBottom: u(30) }}>选择水印样式</div>
-      <div style={{ display: 'flex', gap: u(40), justifyContent: 'center' }}>
+      <div style={{ display: 'flex', gap: 10, justifyContent: 'center' }}>
         {[0, 1].map((style) => (
           <button
             key={style}
@@ -331,7 +331,7 @@ function StyleChooser({ c }: { c: AlbumCameraController }) {
             <img
               src={`/assets/images/watermark_type${style}.png`}
               alt=""
-              style={{ width: 169 / 2, height: 89 / 2 }}
+              style={{ width: 169, height: 89, display: 'block' }}
             />
             {c.watermarkType === style && (
               <img

@@ -9,7 +9,12 @@ import { Controllers, Nav } from '../shell/navigation';
 import { installTestPlatform } from '../shell/test-platform';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { AlbumCameraController } from './album-camera-controller';
-import type { AlbumPlacement, CameraAlbum, CameraTask } from './album-camera-hooks';
+import {
+  AlbumCameraHooks,
+  type CameraAlbum,
+  type CameraPlacement,
+  type CameraTask,
+} from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
 import type { CaptureRequest } from './canvas-compositor';
 
@@ -23,12 +28,12 @@ let toasts: string[];
 let png: Uint8Array;
 
 class TestAlbum implements CameraAlbum {
-  inserted: [string, AlbumPlacement][] = [];
+  inserted: [string, CameraPlacement][] = [];
   categories = new Map<string, AlbumPhotoModel[]>([
     ['0', []],
     ['t2', [new AlbumPhotoModel({ imagePath: 'a.png' }), new AlbumPhotoModel({ imagePath: 'b.png' })]],
   ]);
-  insertPhoto(name: string, placement: AlbumPlacement) {
+  insertPhoto(name: string, placement: CameraPlacement) {
     this.inserted.push([name, placement]);
   }
   photosUnder(typeId: string) {
@@ -100,9 +105,22 @@ async function settle(ms = 0) {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
+// The real timer, taken before any test fakes the clock: file work takes real time.
+const realTimeout = globalThis.setTimeout;
+
+/** Waits in real time (at most 10 s) until the check holds. */
+async function until(check: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 500; i++) {
+    if (await check()) return;
+    await new Promise((r) => realTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(1);
+  }
+  throw new Error('timed out');
+}
+
 /** Waits for the composition of the still on screen to end (it writes real files). */
 async function composed(c: AlbumCameraController) {
-  await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+  await until(() => c.pictureBytes === undefined);
 }
 
 describe('start', () => {
@@ -240,7 +258,7 @@ describe('capture and composition', () => {
     const millis = Number(name.slice(3, -4));
     expect(name).toMatch(/^42_\d+\.png$/);
     expect(millis).toBeGreaterThanOrEqual(Date.parse('2026-12-21T02:05:00Z') + 500);
-    await vi.waitFor(async () => expect(await fx.files.exists(`/files/42/thumbnail_${name}`)).toBe(true));
+    await until(() => fx.files.exists(`/files/42/thumbnail_${name}`));
     expect(await fx.files.readFile(`/files/42/${name}`)).toEqual(png);
     expect(album.inserted).toEqual([
       [
@@ -286,7 +304,7 @@ describe('capture and composition', () => {
     await settle();
     c.takeGraffiti();
     await settle(500);
-    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/graffti'));
+    await until(() => Nav.currentRoute === '/graffti');
     const passed = Nav.arguments as string;
     expect(passed).toMatch(/^42_\d+\.png$/);
     Nav.back('');
@@ -296,12 +314,25 @@ describe('capture and composition', () => {
 
     c.takeGraffiti();
     await settle(500);
-    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/graffti'));
+    await until(() => Nav.currentRoute === '/graffti');
     await fx.files.writeFile('/files/42/42_1.png', png);
     Nav.back('42_1.png');
     await composed(c);
     expect(album.inserted.map((i) => i[0])).toEqual(['42_1.png']);
-    await vi.waitFor(async () => expect(await fx.files.exists('/files/42/thumbnail_42_1.png')).toBe(true));
+    await until(() => fx.files.exists('/files/42/thumbnail_42_1.png'));
+  });
+
+  it('"编辑" does nothing while the app has no annotation editor', async () => {
+    AlbumCameraHooks.hasRoute = () => false;
+    try {
+      const { c } = open();
+      await settle();
+      c.takeGraffiti();
+      await settle(500);
+      expect([c.isGraffiti, camera.last?.pictures]).toEqual([false, 0]);
+    } finally {
+      AlbumCameraHooks.hasRoute = () => true;
+    }
   });
 
   it('a failed rendering leaves no record and brings the live preview back', async () => {
@@ -372,6 +403,18 @@ describe('the panel', () => {
     close();
     await closed;
     expect([c.quarterTurns, c.degree]).toEqual([1, 270]);
+  });
+
+  it('keeps a panel grown by the building line inside the preview when the building sheet closes', async () => {
+    const { c } = open();
+    let height = 40;
+    c.view = { ...c.view, measurePanel: () => height, openSheet: async () => {} };
+    c.layoutWatermark({ initPosition: true });
+    expect(c.buildingY).toBe(AREA - 50);
+    height = 80;
+    await c.openBuildingDialog();
+    expect(c.flags.showBuilding).toBe(true);
+    expect(c.buildingY).toBe(AREA - 90);
   });
 
   it('stores label, assessment type and position at close only when something changed', () => {

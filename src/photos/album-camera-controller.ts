@@ -30,10 +30,11 @@ import { Controller } from '../shell/notifier';
 import { appWidth, px } from '../shell/scale';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { ShellPlatform } from '../shell/shell-platform';
+import { AlbumPhotoViewerArguments } from './album-arguments';
 import {
   AlbumCameraHooks,
-  type AlbumPlacement,
   type CameraAlbum,
+  type CameraPlacement,
   type CameraTask,
 } from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
@@ -61,6 +62,9 @@ import { watermarkLayer } from './watermark-painter';
 export const TIME_FORMAT = 'YYYY-MM-DD HH:mm';
 /** The clock of the time line, the delay before a still is composed, the style guard and the re-layout. */
 export const CLOCK_MS = 500;
+
+/** The annotation editor's route (spelled so). */
+export const GRAFFITI_ROUTE = '/graffti';
 
 export interface CategoryPair {
   id: string;
@@ -403,7 +407,9 @@ export class AlbumCameraController extends Controller {
     }
   }
 
+  /** Capture, then annotate; nothing while the app has no annotation editor. */
   takeGraffiti(): void {
+    if (!AlbumCameraHooks.hasRoute(GRAFFITI_ROUTE)) return;
     this.isGraffiti = true;
     this.takePicture().catch(() => {});
   }
@@ -455,7 +461,7 @@ export class AlbumCameraController extends Controller {
         const photo = await writePhotoFile(photoBytes, AppClock.now());
         if (this.isGraffiti) {
           this.isGraffiti = false;
-          const result = await Nav.toNamed<unknown>('/graffti', photo.name);
+          const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
           if (typeof result === 'string' && result !== '') {
             const annotated = await readPhotoFile(photo.directory, result);
             finishPhotoFile(
@@ -478,7 +484,7 @@ export class AlbumCameraController extends Controller {
   }
 
   /** The placement of the next photo in the album. */
-  get placement(): AlbumPlacement {
+  get placement(): CameraPlacement {
     return {
       typeId: this.tableId,
       typeName: this.tableName,
@@ -536,12 +542,15 @@ export class AlbumCameraController extends Controller {
   }
 
   openAlbumViewer(): void {
-    Nav.toNamed('/albumImageView', {
-      index: this.viewerIndex,
-      typeId: this.typeId,
-      typeName: this.typeName,
-      fromAlbum: false,
-    }).catch(() => {});
+    Nav.toNamed(
+      '/albumImageView',
+      new AlbumPhotoViewerArguments({
+        index: this.viewerIndex,
+        typeId: this.typeId,
+        typeName: this.typeName,
+        fromAlbum: false,
+      }),
+    ).catch(() => {});
   }
 
   // The watermark.
@@ -645,11 +654,17 @@ export class AlbumCameraController extends Controller {
     return closed.then(() => this.layoutWatermark());
   }
 
+  /**
+   * Opens the building sheet. The label line it adds can make the panel
+   * taller than the room below it, so when the sheet closes the panel is
+   * kept inside the preview: a line cut off the panel would be cut off the
+   * photo too.
+   */
   openBuildingDialog(): Promise<void> {
     this.turnOn('showBuilding');
     const closed = this.withSheet('building');
     ShellPlatform.preferences.setBool('WatermarkShowBuildingKey', true);
-    return closed;
+    return closed.then(() => this.layoutWatermark());
   }
 
   modifyBuilding(text: string): void {

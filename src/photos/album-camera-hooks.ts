@@ -23,7 +23,7 @@ export interface CameraTask {
 }
 
 /** Where a new photo goes in the album. */
-export interface AlbumPlacement {
+export interface CameraPlacement {
   typeId: string;
   typeName: string;
   partId: string;
@@ -37,7 +37,7 @@ export interface AlbumPlacement {
 
 export interface CameraAlbum {
   /** Adds the photo's record under the placement (an empty category becomes "0" "其他"). */
-  insertPhoto(imagePath: string, placement: AlbumPlacement): void | Promise<void>;
+  insertPhoto(imagePath: string, placement: CameraPlacement): void | Promise<void>;
   /** The album's photos under a category key; undefined when the key is not a category of the album. */
   photosUnder(typeId: string): readonly AlbumPhotoModel[] | undefined;
   /** Calls the listener on every change of the album; returns the cancel function. */
@@ -47,7 +47,10 @@ export interface CameraAlbum {
 export const AlbumCameraHooks: {
   task: () => CameraTask | undefined;
   album: () => CameraAlbum | undefined;
+  /** Whether the route table holds a route (the annotation editor comes later). */
+  hasRoute: (name: string) => boolean;
 } = {
   task: () => undefined,
   album: () => undefined,
+  hasRoute: () => true,
 };

@@ -97,6 +97,24 @@ const nowhere = {
   itemName: '',
 };
 
+describe('lifetime', () => {
+  it('a task page closed while its album was opening leaves no box open', async () => {
+    const w = world();
+    const album = new AlbumController(() => w.tables);
+    const loading = album.init(TASK_ID);
+    album.onClose();
+    await loading;
+    expect([album.loaded, w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))]).toEqual([false, false]);
+  });
+
+  it('closing the task page closes the album box', async () => {
+    const w = world();
+    await w.seed([{ imagePath: 'a.png' }]);
+    w.album.onClose();
+    expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(false);
+  });
+});
+
 describe('insertPhoto', () => {
   const placement = { ...nowhere, used: false };
 

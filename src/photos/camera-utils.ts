@@ -96,7 +96,7 @@ export class CameraUtils {
   /** Opens the quick camera and waits for it; gives its result when that is a map. */
   static async takePhoto2(
     imageList: string[],
-    takePhotoFinishFunction: (imagePath: string) => unknown,
+    takePhotoFinishFunction: (directory: string, imagePath: string) => unknown,
   ): Promise<Record<string, unknown> | undefined> {
     if (!(await PermissionUtils.checkCameraPermission())) {
       ToastUtils.show(PERMISSION_REFUSED_TEXT);

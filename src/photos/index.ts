@@ -9,6 +9,7 @@ export * from './camera-devices';
 export * from './camera-utils';
 export * from './canvas-compositor';
 export * from './location-controller';
+export * from './record-routes';
 export * from './routes';
 export * from './section-scroll';
 export * from './watermark-fields';

@@ -3,18 +3,17 @@
  * The task album lives with the task page: "/task" gets an `AlbumController`
  * in its binding once that route is in the table.
  */
-import { AssessHooks, TaskState } from '../assess';
+import { TaskState } from '../assess';
 import { BrowserImageCodec, BrowserImagePicker } from '../platform';
 import { AppPages, type AppRoute, AppStates, Controllers, Nav, ShellPlatform } from '../shell';
 import { FileUtils } from '../storage';
-import { TaskPageHooks } from '../tasks';
 import { AlbumPage } from './AlbumPage';
 import { AlbumPhotoViewer } from './AlbumPhotoViewer';
 import { AlbumTypeManagePage } from './AlbumTypeManagePage';
-import { AlbumCameraArguments } from './album-arguments';
 import { AlbumController } from './album-controller';
 import { AlbumPageInitController } from './album-page-init-controller';
 import { AlbumTypeConManagetroller } from './album-type-controller';
+import { connectAlbum } from './album-wiring';
 import { CameraUtils } from './camera-utils';
 
 /** The open task's tables, read when the album needs them. */
@@ -32,36 +31,13 @@ export const albumRoutes: AppRoute[] = [
   },
 ];
 
-/** The task page's album: the count on its "照片库" row, the album's loading, its camera button. */
-function connectTaskPage(): void {
-  const album = () => Controllers.maybeFind(AlbumController);
-  TaskPageHooks.initAlbum = async () => {
-    await album()?.init(AppStates.of(TaskState).taskId);
-  };
-  TaskPageHooks.albumCount = () => {
-    const current = album();
-    return current?.loaded ? current.photoCount : undefined;
-  };
-  TaskPageHooks.subscribeAlbum = (listener) => album()?.subscribe(listener) ?? (() => {});
-  TaskPageHooks.takePhotoToAlbum = (args) => CameraUtils.takePhotoToAlbum(cameraPlacement(args));
-}
-
-/** The album camera's placement from a map of texts (defaults: the category 其他). */
-function cameraPlacement(args: unknown) {
-  const { used: _used, ...placement } = AlbumCameraArguments.fromMap(args);
-  return placement;
-}
-
 export function registerPhotoRoutes(): void {
   for (const route of albumRoutes) AppPages.add(route);
   // The task routes are registered first; the album lives as long as "/task".
   if (AppPages.find('/task')) AppPages.addBinding('/task', { create: () => new AlbumController(tables) });
-  connectTaskPage();
+  connectAlbum();
   CameraUtils.imagePicker ??= new BrowserImagePicker(new BrowserImageCodec());
   CameraUtils.hasRoute = (name) => AppPages.find(name) !== undefined;
-  // The check lists and problem pages reach the album and the picker through their hooks.
-  AssessHooks.unUseImageList = (names) => void Controllers.maybeFind(AlbumController)?.unUseImageList(names);
-  AssessHooks.selectMultiImagePhotos = (max) => CameraUtils.selectMultiImagePhotos(undefined, undefined, max);
   exposeForBrowserTests();
 }
 

@@ -209,11 +209,21 @@ export function judgesAlike(next: Check, old: Check): boolean {
  * the re-judging of this check and is dropped, so the merge goes on. The
  * point box is closed at the end only when this opened it: a box that a
  * measurement page holds open stays open for that page.
+ *
+ * With `later`, the future completes once the targets are counted, and the
+ * save and close that follow are handed to `later` (a merge lets the file
+ * work of several checks overlap and waits for all of it before storing
+ * the tables); without it, the future completes after them.
  */
-export async function reCalculationCheckPoint(check: Check, taskId: string): Promise<void> {
+export async function reCalculationCheckPoint(
+  check: Check,
+  taskId: string,
+  later?: (settled: Promise<void>) => void,
+): Promise<void> {
   const store = storageConfig().objectStore;
   let opened = false;
   let box: Awaited<ReturnType<typeof store.openBox<TargetGroup>>> | undefined;
+  let saving: Promise<unknown> = Promise.resolve();
   try {
     const name = HiveBoxKey.pointBox(taskId, check.id);
     if (store.isBoxOpen(name)) box = store.box<TargetGroup>(name);
@@ -221,7 +231,7 @@ export async function reCalculationCheckPoint(check: Check, taskId: string): Pro
       box = await store.openBox<TargetGroup>(name);
       opened = true;
     }
-    // Every group set is judged first and all are saved in one write; then counted.
+    // Every group set is judged and counted in memory; all are saved in one write.
     const judged: [Target, TargetGroup, Variant][] = [];
     for (const target of check.targetChild) {
       for (const group of box.values) {
@@ -231,11 +241,17 @@ export async function reCalculationCheckPoint(check: Check, taskId: string): Pro
       }
     }
     const changed = judged.filter(([, , kind]) => kind.calculate !== undefined).map(([, g]) => g);
-    if (changed.length > 0) await box.putAll(changed.map((g) => [g.key!, g] as const));
+    // The entries change in memory at once; the write follows.
+    if (changed.length > 0) saving = box.putAll(changed.map((g) => [g.key!, g] as const));
     for (const [target, group, kind] of judged) countTargetGroup(target, group, kind);
   } catch {
     // "_reCalculationCheckPoint": the check keeps what was re-judged so far.
-  } finally {
-    if (opened) await box?.close().catch(() => undefined);
   }
+  const opener = opened ? box : undefined;
+  const settled = saving
+    .catch(() => undefined)
+    .then(() => opener?.close())
+    .catch(() => undefined);
+  if (later !== undefined) later(settled);
+  else await settled;
 }

@@ -71,6 +71,29 @@ function* pairs<T extends { id: string | null }>(news: readonly T[], olds: reado
   for (const n of news) for (const o of olds) if (n.id === o.id) yield [n, o];
 }
 
+/**
+ * The point-box saves of a merge under way: a few at a time overlap, so
+ * that the file work of one check runs while the next is judged.
+ */
+class PendingSaves {
+  private static readonly LIMIT = 8;
+  private readonly running = new Set<Promise<void>>();
+
+  add(settled: Promise<void>): void {
+    this.running.add(settled);
+    settled.finally(() => this.running.delete(settled));
+  }
+
+  /** Waits until fewer than the limit are running. */
+  async room(): Promise<void> {
+    while (this.running.size >= PendingSaves.LIMIT) await Promise.race(this.running);
+  }
+
+  async all(): Promise<void> {
+    await Promise.all(this.running);
+  }
+}
+
 export class TaskHiveUtils {
   /**
    * The task's table box (opened, or the open one), each table id stored
@@ -94,6 +117,7 @@ export class TaskHiveUtils {
     const box = await tableBox(taskId);
     await TaskHiveUtils.checkUpgrade(taskId, box);
     const buildNumber = storageConfig().buildNumber();
+    const saves = new PendingSaves();
     for (const table of tables) {
       const areas = table.areaGroupList.flatMap((group) => group.areaList);
       for (const old of box.values) {
@@ -107,10 +131,12 @@ export class TaskHiveUtils {
           for (const [nc, oc] of pairs(np.children, op.children))
             for (const [ni, oi] of pairs(nc.libraries, oc.libraries))
               for (const [n, o] of pairs(ni.children, oi.children))
-                await TaskHiveUtils.mergeCheck(areas, n, o, taskId);
+                await TaskHiveUtils.mergeCheck(areas, n, o, taskId, saves);
       }
       table.buildNumber = buildNumber;
     }
+    // The re-judged points are on file before the tables that count them.
+    await saves.all();
     await TaskHiveUtils.replaceTables(box, tables);
   }
 
@@ -124,7 +150,13 @@ export class TaskHiveUtils {
     await box.replaceAll(tables);
   }
 
-  private static async mergeCheck(areas: Area[], n: Check, o: Check, taskId: string): Promise<void> {
+  private static async mergeCheck(
+    areas: Area[],
+    n: Check,
+    o: Check,
+    taskId: string,
+    saves: PendingSaves,
+  ): Promise<void> {
     if (n.calcType !== o.calcType) {
       await TaskHiveUtils._clearCheckPoint(o, taskId);
       return;
@@ -133,7 +165,10 @@ export class TaskHiveUtils {
     if ((n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '')) {
       // A check whose targets judge as before keeps its carried counts: re-judging would change nothing.
       if (MEASUREMENT_CALC_TYPES.has(n.calcType)) {
-        if (!judgesAlike(n, o)) await TaskHiveUtils._reCalculationCheckPoint(n, taskId);
+        if (!judgesAlike(n, o)) {
+          await saves.room();
+          await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => saves.add(settled));
+        }
       } else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
     }
     TaskHiveUtils._calculationAlgorithmCheckFinish(n);
@@ -276,9 +311,17 @@ export class TaskHiveUtils {
     }
   }
 
-  /** Re-judges the stored measured values of a changed measurement check. */
-  static _reCalculationCheckPoint(c: Check, taskId: string): Promise<void> {
-    return reCalculationCheckPoint(c, taskId);
+  /**
+   * Re-judges the stored measured values of a changed measurement check.
+   * With `later`, the future completes once the check is counted and its
+   * save and close are handed to `later`.
+   */
+  static _reCalculationCheckPoint(
+    c: Check,
+    taskId: string,
+    later?: (settled: Promise<void>) => void,
+  ): Promise<void> {
+    return reCalculationCheckPoint(c, taskId, later);
   }
 
   /** Re-judges one stored target group by its target's kind. */

@@ -1,5 +1,6 @@
 import { DatePicker } from 'antd-mobile';
 import { useRef, useState } from 'react';
+import { showOverlay } from '../shell/feedback/dialog-utils';
 import { u } from '../shell/scale';
 import {
   dayKey,
@@ -31,7 +32,6 @@ const SWIPE_DISTANCE = 40;
 /** The month calendar: header, weekday row and one page of day cells per month from January 2010. */
 export function CalendarCarousel(props: CalendarCarouselProps) {
   const [page, setPage] = useState(() => pageOf(props.chosenDate));
-  const [picking, setPicking] = useState(false);
   const last = useRef(pageCount() - 1);
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
   const setDate = (next: number) => setPage(Math.min(Math.max(next, 0), last.current));
@@ -58,7 +58,25 @@ export function CalendarCarousel(props: CalendarCarouselProps) {
             className="app-plain-button"
             aria-label="选择日期"
             style={{ fontSize: u(34), fontWeight: 'bold', margin: `0 ${u(24)}`, color: '#000' }}
-            onClick={() => setPicking(true)}
+            onClick={() =>
+              showOverlay((handle) => (
+                <div role="dialog" aria-label="选择日期">
+                  <DatePicker
+                    visible
+                    getContainer={null}
+                    title="选择日期"
+                    min={monthOf(0)}
+                    max={lastDate(today)}
+                    defaultValue={today}
+                    onClose={() => handle.close()}
+                    onConfirm={(date) => {
+                      setDate(pageOf(date));
+                      props.onDatePicked(date);
+                    }}
+                  />
+                </div>
+              ))
+            }
           >
             {monthTitle(page)}
           </button>
@@ -117,18 +135,6 @@ export function CalendarCarousel(props: CalendarCarouselProps) {
           onDayTap={props.onDayTap}
         />
       </div>
-      <DatePicker
-        visible={picking}
-        title="选择日期"
-        min={monthOf(0)}
-        max={lastDate(today)}
-        defaultValue={today}
-        onClose={() => setPicking(false)}
-        onConfirm={(date) => {
-          setDate(pageOf(date));
-          props.onDatePicked(date);
-        }}
-      />
     </div>
   );
 }

@@ -312,9 +312,37 @@ async function openId(path: string, create: boolean, truncate: boolean): Promise
   return id;
 }
 
+/**
+ * Box locks by id: a box opening takes its lock from this worker's own
+ * list and creates the lock file, without a sync access handle of its own
+ * (one less handle to make and close per box). Another tab is kept out by
+ * the box file's sync access handle, which is exclusive; it shows as the
+ * file being locked.
+ */
+const boxLocks = new Map<number, string>();
+
+function isHeld(key: string): boolean {
+  if (files.get(key)?.locked) return true;
+  for (const held of boxLocks.values()) if (held === key) return true;
+  return false;
+}
+
+async function boxLockId(path: string): Promise<number> {
+  const key = segments(path).join('/');
+  if (isHeld(key)) throw new FileLockedError(path);
+  const id = nextId++;
+  boxLocks.set(id, key);
+  try {
+    await fileHandle(path, true);
+  } catch (e) {
+    boxLocks.delete(id);
+    throw e;
+  }
+  return id;
+}
+
 async function lockId(path: string): Promise<number> {
-  const held = files.get(segments(path).join('/'));
-  if (held?.locked) throw new FileLockedError(path);
+  if (isHeld(segments(path).join('/'))) throw new FileLockedError(path);
   let file: OpenFile;
   try {
     file = await acquire(path, true);
@@ -329,6 +357,7 @@ async function lockId(path: string): Promise<number> {
 }
 
 function unlockId(id: number): void {
+  if (boxLocks.delete(id)) return;
   const file = ids.get(id);
   if (file) {
     ids.delete(id);
@@ -389,7 +418,15 @@ const local: FileBackend = {
   },
 };
 
-const boxFiles = new SteppedBoxFileOps(local, canMove);
+const boxFiles = new SteppedBoxFileOps(
+  {
+    ...local,
+    async lock(path: string) {
+      return new LocalLock(await boxLockId(path));
+    },
+  },
+  canMove,
+);
 
 function localHandle(id: unknown): LocalHandle {
   byId(id);
