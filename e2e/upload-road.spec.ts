@@ -123,8 +123,6 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   page,
   request,
 }) => {
-  // The album camera does not yet file its photos into the task album, and the photo record has no page yet.
-  test.fixme(true, 'waits for the album camera to reach the task album and for the photo-record page');
   test.setTimeout(180_000);
   // Sign in and find today's task on the calendar.
   await signInFreshUser(page, request);
