@@ -16,30 +16,7 @@ import {
   TODAY_TASK,
   taskCard,
 } from './support/app-flows';
-
-interface Received {
-  path: string;
-  body?: { planItemId?: string; atv?: Record<string, unknown>[] };
-  fields?: [string, string][];
-  files?: { fileName: string; savedPath?: string }[];
-}
-
-const UPLOADS = [
-  'project/accessTarget/appSubValueAp/',
-  'project/accessTarget/appSubValue/',
-  'project/accessTarget/appModifyValueAp',
-  'project/accessTarget/appSubValueAvr/',
-  'project/accessTarget/appSubValueWithPictureV1/',
-];
-
-async function uploadsOf(page: Page, taskId: string): Promise<Received[]> {
-  const all = (await (await page.request.get('/__control/requests')).json()) as Received[];
-  return all.filter(
-    (r) =>
-      UPLOADS.includes(r.path) &&
-      (r.body?.planItemId === taskId || r.fields?.some(([n, v]) => n === 'planItemId' && v === taskId)),
-  );
-}
+import { ofTask, readPreference, received, taskOf, UPLOAD } from './support/upload-requests';
 
 /** Opens the table with areas in its first area and lands on the check list. */
 async function openCheckList(page: Page, task: Locator): Promise<Locator> {
@@ -84,14 +61,6 @@ async function backTo(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
-/** A text the app keeps in its preferences. */
-function readPreference(page: Page, key: string): Promise<string> {
-  return page.evaluate(
-    (k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { v: string } | null)?.v ?? '',
-    `prefs:${key}`,
-  );
-}
-
 /** The photos (not thumbnails) in the user's photo directory of the app's private file system. */
 function photoFiles(page: Page, userId: string): Promise<string[]> {
   return page.evaluate(async (id) => {
@@ -108,17 +77,6 @@ function photoFiles(page: Page, userId: string): Promise<string[]> {
   }, userId);
 }
 
-async function taskIdOf(page: Page, title: string): Promise<string> {
-  const token = await readPreference(page, 'token');
-  const userId = await readPreference(page, 'userId');
-  const reply = await page.request.post('/api/project/projectTask/selTaskByApp/', {
-    headers: { token },
-    data: { userId, startDate: '2000-01-01', endDate: '2999-12-31' },
-  });
-  const tasks = ((await reply.json()) as { data: Record<string, string>[] }).data;
-  return tasks.find((t) => `${t.projectName}${t.regionName}` === title || t.projectName === title)!.id;
-}
-
 test('the whole road: sign in, download, score, measure, a problem with an album photo, a record photo, upload, reload', async ({
   page,
   request,
@@ -128,7 +86,7 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   await signInFreshUser(page, request);
   await expect(taskCard(page, TODAY_TASK)).toBeVisible();
   await downloadTask(page, TODAY_TASK);
-  const taskId = await taskIdOf(page, TODAY_TASK);
+  const taskId = (await taskOf(request, page, TODAY_TASK)).id;
   let task = await openTask(page, TODAY_TASK);
 
   // An album photo from the album camera.
@@ -204,14 +162,14 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   await task.getByRole('button', { name: '上传', exact: true }).click();
   const success = screen(page, '/dataUploadSuccess');
   await expect(success.getByText('上传成功')).toBeVisible();
-  const sent = await uploadsOf(page, taskId);
-  const points = sent.find((r) => r.path === 'project/accessTarget/appSubValue/');
+  const sent = ofTask(await received(request), taskId);
+  const points = sent.find((r) => r.path === UPLOAD.points);
   const atv = points?.body?.atv ?? [];
   expect(atv).toContainEqual(expect.objectContaining({ val: '3', isDedTarget: 'yes' }));
   expect(atv).toContainEqual(expect.objectContaining({ problemItem: '墙面空鼓', dataType: 0 }));
   expect(atv.filter((r) => r.regionFullName !== undefined && r.result === 'true')).toHaveLength(10);
-  expect(sent.filter((r) => r.path === 'project/accessTarget/appSubValueAp/')).toHaveLength(1);
-  const [recordForm] = sent.filter((r) => r.path === 'project/accessTarget/appSubValueAvr/');
+  expect(sent.filter((r) => r.path === UPLOAD.albumForm)).toHaveLength(1);
+  const [recordForm] = sent.filter((r) => r.path === UPLOAD.recordForm);
   expect(recordForm.fields).toContainEqual(['avr[0].type', '1']);
   expect(recordForm.files?.[0].savedPath).toBeTruthy();
   await success.getByRole('button', { name: '返回' }).click();
