@@ -182,6 +182,9 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await section(album, '其他').getByRole('button', { name: '照片3' }).click();
   const viewer = screen(page, '/albumImageView');
   await expect(viewer.getByText('所有照片')).toBeVisible();
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  // Only the full photo on display and its neighbour are read, not the whole category.
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(2);
   await expect(viewer.getByRole('button', { name: '删除' })).toBeInViewport();
   await viewer.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('您确认要删除这张照片吗？')).toBeVisible();
