@@ -101,6 +101,31 @@ async function thumbnailsShown(locator: Locator, count: number): Promise<void> {
   }
 }
 
+/** A finger drawn from left to right across the element (to the previous page of a pager). */
+async function swipeRight(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + 40 + i * 28, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The names of the photos the album shows under a category. */
+async function shownNames(page: Page, key: string): Promise<string[]> {
+  return page.evaluate((k) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
+    const { Controllers, AlbumController } = (window as any).__photos;
+    return Controllers.find(AlbumController)
+      .categoryMap.get(k)
+      .map((p: { imagePath: string }) => p.imagePath);
+  }, key);
+}
+
 async function fileExists(page: Page, name: string): Promise<boolean> {
   return page.evaluate(async (n) => {
     // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
@@ -182,6 +207,9 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await section(album, '其他').getByRole('button', { name: '照片3' }).click();
   const viewer = screen(page, '/albumImageView');
   await expect(viewer.getByText('所有照片')).toBeVisible();
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  // Only the full photo on display and its neighbour are read, not the whole category.
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(2);
   await expect(viewer.getByRole('button', { name: '删除' })).toBeInViewport();
   await viewer.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('您确认要删除这张照片吗？')).toBeVisible();
@@ -190,19 +218,35 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await expect(viewer.getByText('2 / 2')).toBeVisible();
   await viewer.getByText('所有照片').click();
   await expect(section(album, '其他').getByRole('button')).toHaveCount(2);
-  const names = await page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
-    const { Controllers, AlbumController } = (window as any).__photos;
-    return Controllers.find(AlbumController)
-      .categoryMap.get('0')
-      .map((p: { imagePath: string }) => p.imagePath);
-  });
+  const names = await shownNames(page, '0');
   expect(names).toEqual(['v1.png', 'v2.png']);
   // The viewer deletes the record only.
   expect(await fileExists(page, 'v3.png')).toBe(true);
 
   const again = await reopenTask(page);
   await expect(albumRow(again)).toHaveText(/照片库\s*2/);
+});
+
+test('after a swipe the viewer deletes the photo on display', async ({ page }) => {
+  const task = await openDownloadedTask(page);
+  await seedPhotos(page, [
+    { name: 'w1.png', color: '#c00' },
+    { name: 'w2.png', color: '#0c0' },
+    { name: 'w3.png', color: '#00c' },
+  ]);
+  const album = await openAlbum(page, task);
+  await section(album, '其他').getByRole('button', { name: '照片3' }).click();
+  const viewer = screen(page, '/albumImageView');
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  await swipeRight(page, viewer.locator('.app-album-viewer'));
+  await expect(viewer.getByText('2 / 3')).toBeVisible();
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(3);
+  await viewer.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除照片' }).click();
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+  await viewer.getByRole('button', { name: '返回' }).click();
+  const names = await shownNames(page, '0');
+  expect(names).toEqual(['w1.png', 'w3.png']);
 });
 
 test('pick mode returns the ticked names, and the photos leave the album', async ({ page }) => {
