@@ -5,11 +5,11 @@ import { Controllers, Nav, recordArg, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { RightTextAppBar } from '../shell/widgets/appbars';
+import { useFileUrls } from '../shell/widgets/FileImage';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController } from './album-controller';
 import { deleteShownPhoto, shownIndex } from './album-viewer-logic';
-import { useFileUrls } from './photo-files';
 import './photos.css';
 
 /** "/albumImageView": swipes through one album category's photos; deletes the record of the one shown. */
