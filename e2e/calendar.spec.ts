@@ -165,3 +165,22 @@ test('the shared download step leaves the task ready to open', async ({ page }) 
   await downloadTask(page, TODAY_TASK_NOT_STARTED);
   await openTask(page, TODAY_TASK_NOT_STARTED);
 });
+
+test('a table tap opens the area choice, or the check list straight away for a table without areas', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  await downloadTask(page);
+  const task = await openTask(page);
+  await task.getByRole('button', { name: TABLE_WITHOUT_AREAS }).click();
+  // The check list may show its guide above it the first time.
+  await expect(screen(page, '/checkList')).toBeAttached();
+  await expect(screen(page, '/area')).toHaveCount(0);
+  for (let i = 0; i < 3 && !page.url().endsWith('/task'); i++) {
+    await page.goBack();
+    await page.waitForTimeout(200);
+  }
+  await expect(page).toHaveURL(/\/task$/);
+  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
+  await expect(page).toHaveURL(/\/area$/);
+});
