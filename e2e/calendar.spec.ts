@@ -61,6 +61,15 @@ test("the calendar shows the current month with coloured days and today's tasks"
     await expect(home.getByRole('button', { name: disabled })).not.toHaveAttribute('data-state');
   await page.screenshot({ path: 'test-results/calendar-375x667.png' });
 
+  // The arrows page through the months without changing the chosen day.
+  const month = home.getByTestId('month-view');
+  const title = `${today.getFullYear()}年${pad(today.getMonth() + 1)}月`;
+  await home.getByRole('button', { name: '下个月' }).click();
+  await expect(month).not.toHaveAttribute('data-month', title);
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  await home.getByRole('button', { name: '上个月' }).click();
+  await expect(month).toHaveAttribute('data-month', title);
+
   // A day without tasks.
   const empty = shifted(today, today.getDate() >= 27 ? -3 : 2);
   await home.getByRole('button', { name: dayKey(empty) }).click();
