@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { wgs84ToGcj02 } from '../src/platform/location';
 import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
 
 /** The signed-in user's id, as the app keeps it. */
@@ -146,6 +147,13 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await camera.getByRole('button', { name: '拍摄地点' }).click();
   const places = page.getByRole('dialog', { name: '选择地点' });
   await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
+  // The browser's WGS-84 position went to the map vendor in the vendor's datum, longitude first.
+  const sent = (await (await page.request.get('/__control/requests?path=amap/v3/geocode/regeo')).json()) as {
+    body: { location: string };
+  }[];
+  const gcj = wgs84ToGcj02(31.2304, 121.4737);
+  expect(sent.length).toBeGreaterThan(0);
+  for (const request of sent) expect(request.body.location).toBe(`${gcj.longitude},${gcj.latitude}`);
   await places.getByRole('searchbox').fill('小学');
   await expect(places.getByRole('listitem')).toHaveCount(1);
   await places.getByRole('button', { name: /江畔小学/ }).click();
@@ -238,7 +246,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   ).toHaveCount(1);
 });
 
-test('held landscape the panel turns and the photo is turned; the camera is let go while the viewer covers it', async ({
+test('a dragged panel is stored; held landscape the panel turns and the photo is turned; the camera is let go under the viewer', async ({
   page,
 }) => {
   const { camera, userId } = await openCamera(page);
@@ -248,6 +256,14 @@ test('held landscape the panel turns and the photo is turned; the camera is let 
 
   const panel = camera.getByTestId('watermark-panel');
   await expect(panel).toContainText('拍摄时间：');
+  // Dragged 200 px up, the panel stays where it was dropped.
+  const start = (await panel.boundingBox())!;
+  await page.mouse.move(start.x + 20, start.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 40, start.y - 100, { steps: 5 });
+  await page.mouse.move(start.x + 40, start.y - 195, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBe(Math.round(start.y - 200));
   const portrait = (await panel.boundingBox())!;
   expect(portrait.width).toBeGreaterThan(portrait.height);
   // The phone turned with its top to the left: gravity along the screen's x axis.
@@ -273,4 +289,14 @@ test('held landscape the panel turns and the photo is turned; the camera is let 
   await page.goBack();
   await expect(page).toHaveURL(/\/albumCamera$/);
   await expect(camera.locator('video')).toBeAttached();
+
+  // Leaving the camera stores the panel's portrait place for the next time.
+  const area2 = (await camera.getByTestId('capture-area').boundingBox())!;
+  await camera.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/task$/);
+  const stored = await page.evaluate(() => {
+    const raw = Object.entries(localStorage).find(([k]) => k.endsWith('BuildingYKey'))?.[1] ?? '{}';
+    return (JSON.parse(raw) as { v?: number }).v;
+  });
+  expect(stored).toBeCloseTo(portrait.y - area2.y, 0);
 });

@@ -113,7 +113,7 @@ export function AlgorithmAreaBar(props: { onTap: () => void; taskState: WatchedT
           <img src="/assets/images/arrow_forward.png" alt="" style={{ width: u(34), height: u(34) }} />
         </>,
         props.onTap,
-        { height: 96, radius: 0, padding: `0 ${u(24)}`, alignment: 'space-between' },
+        { width: 750, height: 96, radius: 0, padding: `0 ${u(24)}`, alignment: 'space-between' },
       )}
     </div>
   );

@@ -169,6 +169,9 @@ export class AlbumCameraController extends Controller {
   /** The composition of the still on screen is scheduled or running. */
   private composing = false;
   private closed = false;
+  /** Counts openings and releases of the camera: an opening that is no longer the latest gives up. */
+  private cameraRun = 0;
+  private cameraOpening = false;
 
   private readonly args: unknown;
   private readonly render: CaptureRenderer;
@@ -239,6 +242,7 @@ export class AlbumCameraController extends Controller {
     this.timeText = dayjs(AppClock.now()).format(TIME_FORMAT);
     this.initBuilding();
     this.initWaterMark();
+    this.cameraOpening = true;
     this.initCamera().catch(() => {});
     this.assessTypeInput = '';
   }
@@ -320,15 +324,17 @@ export class AlbumCameraController extends Controller {
   async initCamera(): Promise<void> {
     if (this.closed) return;
     this.startClock();
+    // A release (or a newer opening) while this one waits makes it stand down.
+    const run = ++this.cameraRun;
+    const current = () => run === this.cameraRun && !this.closed;
     try {
       const service = PhotoDevices.camera;
       const first = (await service.availableCameras())[0];
-      if (!first || this.closed) return;
+      if (!first || !current()) return;
       const camera = service.open(first, { resolution: 'veryHigh', audio: false, imageFormat: 'bgra8888' });
       this.cameraController = camera;
       await camera.initialize();
-      if (this.cameraController !== camera) {
-        // Released while it opened.
+      if (!current() || this.cameraController !== camera) {
         camera.dispose().catch(() => {});
         return;
       }
@@ -340,10 +346,14 @@ export class AlbumCameraController extends Controller {
       this.maxZoom = Math.min(await camera.getMaxZoomLevel(), MAX_APP_ZOOM);
     } catch {
       // No camera or a camera error: the preview stays black.
+    } finally {
+      if (run === this.cameraRun) this.cameraOpening = false;
     }
   }
 
   private releaseCamera(): void {
+    this.cameraRun += 1;
+    this.cameraOpening = false;
     const camera = this.cameraController;
     this.cameraController = undefined;
     camera?.dispose().catch(() => {});
@@ -355,14 +365,15 @@ export class AlbumCameraController extends Controller {
     this.notify(['preview', 'flash']);
   }
 
-  /** The page was hidden: the camera is released while a camera is open. */
+  /** The page was hidden: the camera is released (also one still opening). */
   pause(): void {
-    if (this.cameraController?.isInitialized) this.disposeCameraController();
+    if (this.cameraController || this.cameraOpening) this.disposeCameraController();
   }
 
   /** The page shows again: the camera is opened again (and the clock restarted). */
   resume(): void {
-    if (this.closed || this.cameraController) return;
+    if (this.closed || this.cameraController || this.cameraOpening) return;
+    this.cameraOpening = true;
     this.initCamera().catch(() => {});
   }
 

@@ -45,6 +45,14 @@ export function registerPhotoRoutes(): void {
 function exposeForBrowserTests(): void {
   if (typeof location === 'undefined' || !new URLSearchParams(location.search).has('e2e')) return;
   Object.assign(window, {
-    __photos: { Controllers, Nav, AlbumController, FileUtils, files: ShellPlatform.services.files, tables },
+    __photos: {
+      Controllers,
+      Nav,
+      AlbumController,
+      FileUtils,
+      files: ShellPlatform.services.files,
+      tables,
+      taskState: () => AppStates.of(TaskState),
+    },
   });
 }
