@@ -177,6 +177,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await wheel('类型', 1);
   await expect(building.getByRole('textbox')).toHaveValue('2号楼');
   await expect(panel).toContainText('问题部位：2号楼');
+  await page.screenshot({ path: 'test-results/album-camera-building.png' });
   await building.getByRole('button', { name: '关闭' }).click();
   await expect(building).toHaveCount(0);
   await page.screenshot({ path: 'test-results/album-camera-watermark.png' });
