@@ -123,8 +123,6 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   page,
   request,
 }) => {
-  // The album camera does not yet file its photos into the task album, and the photo record has no page yet.
-  test.fixme(true, 'waits for the album camera to reach the task album and for the photo-record page');
   test.setTimeout(180_000);
   // Sign in and find today's task on the calendar.
   await signInFreshUser(page, request);
@@ -186,11 +184,21 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   task = screen(page, '/task');
   await expect(task.getByRole('button', { name: TABLE_WITH_AREAS })).toBeVisible();
 
-  // A photo-record photo.
+  // A photo-record photo from the quick camera.
   await task.getByRole('button', { name: /影像记录/ }).click();
   const record = screen(page, '/photoRecord');
-  await expect(record).toBeVisible();
-  await page.goBack();
+  const gate = record.getByRole('region', { name: '项目门口' });
+  await gate.getByRole('button', { name: '项目门口拍照' }).click();
+  const quick = screen(page, '/camera');
+  await expect(quick.locator('video')).toBeAttached();
+  await expect(async () => {
+    await quick.getByRole('button', { name: '拍照' }).click();
+    await expect.poll(() => photoFiles(page, userId), { timeout: 3000 }).toHaveLength(2);
+  }).toPass({ timeout: 20_000 });
+  await quick.getByRole('button', { name: '返回' }).click();
+  await expect(gate.getByRole('button', { name: '照片1' })).toBeVisible();
+  await backTo(page, '/task');
+  await expect(task.getByRole('button', { name: /影像记录/ })).toContainText('1');
 
   // Upload and the success page.
   await task.getByRole('button', { name: '上传', exact: true }).click();
@@ -203,12 +211,16 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   expect(atv).toContainEqual(expect.objectContaining({ problemItem: '墙面空鼓', dataType: 0 }));
   expect(atv.filter((r) => r.regionFullName !== undefined && r.result === 'true')).toHaveLength(10);
   expect(sent.filter((r) => r.path === 'project/accessTarget/appSubValueAp/')).toHaveLength(1);
+  const [recordForm] = sent.filter((r) => r.path === 'project/accessTarget/appSubValueAvr/');
+  expect(recordForm.fields).toContainEqual(['avr[0].type', '1']);
+  expect(recordForm.files?.[0].savedPath).toBeTruthy();
   await success.getByRole('button', { name: '返回' }).click();
 
   // After a reload everything is kept.
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
   task = await openTask(page, TODAY_TASK);
+  await expect(task.getByRole('button', { name: /影像记录/ })).toContainText('1');
   list = await openCheckList(page, task);
   await expect(list.getByRole('button').filter({ hasText: '混凝土强度' }).first()).toContainText('10/10');
   list = await choosePart(page, list, '主体结构', '管理行为');

@@ -162,9 +162,11 @@ test('uploading a task from the task bar: progress, the success page, what the s
   // 2 album photos, 1 record photo, 1 suggestion photo and the two documents.
   await expect(taskPage.getByText('(0/6)')).toBeVisible();
   await expect(taskPage.getByText('(1/6)')).toBeVisible();
+  await page.screenshot({ path: 'test-results/upload-progress-375x667.png' });
   const success = screen(page, '/dataUploadSuccess');
   await expect(success.getByText('上传成功')).toBeVisible();
   await expect(success.getByText(`项目名称：${task.projectName}`)).toBeVisible();
+  await page.screenshot({ path: 'test-results/upload-success-375x667.png' });
   await setFault(request, ALBUM_FORM, null);
 
   const first = ofTask(await received(request), task.id);
@@ -244,6 +246,9 @@ test('a refused points document shows the failure page; "重新上传" succeeds 
   await expect(failed.getByText('上传失败')).toBeVisible();
   await expect(failed.getByText('数据校验未通过')).toBeVisible();
   await expect(failed.getByText(`标段名称：${task.regionName}`)).toBeVisible();
+  // Once the page has slid in.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/upload-fail-375x667.png' });
 
   await setFault(request, POINTS, null);
   await failed.getByRole('button', { name: '重新上传' }).click();
