@@ -13,13 +13,13 @@ import { BottomSheet, showOverlay } from '../shell/feedback/dialog-utils';
 import { Controllers } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { appWidth, px, u } from '../shell/scale';
-import { ShellPlatform } from '../shell/shell-platform';
 import { FileUtils } from '../storage/file-utils';
 import { AlbumCameraController, type CameraSheet } from './album-camera-controller';
 import { WatermarkBuilding } from './BuildingPicker';
 import { PhotoDevices } from './camera-devices';
-import { CameraPreview, FlashButton, useBytesUrl, useCameraLifecycle } from './camera-views';
+import { CameraPreview, FlashButton, useCameraLifecycle } from './camera-views';
 import { quarterTurnTransform } from './canvas-compositor';
+import { useFileUrls } from './photo-files';
 import { WatermarkLocation } from './WatermarkLocation';
 import { WatermarkStyle0, WatermarkStyle1 } from './WatermarkPanel';
 import { WatermarkAssessTypeInput, WatermarkSwitch } from './watermark-sheets';
@@ -27,24 +27,6 @@ import './album-camera.css';
 
 function screenSize() {
   return { width: appWidth(window.innerWidth), height: window.innerHeight };
-}
-
-/** An object URL of a file of the file backend; undefined while it is read or when it cannot be. */
-function useFileUrl(path: string | undefined): string | undefined {
-  const [bytes, setBytes] = useState<Uint8Array>();
-  useEffect(() => {
-    setBytes(undefined);
-    if (!path) return;
-    let alive = true;
-    ShellPlatform.services.files
-      .readFile(path)
-      .then((b) => alive && setBytes(b))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [path]);
-  return useBytesUrl(bytes);
 }
 
 /** Opens one of the camera's sheets above the page; resolves when it has closed. */
@@ -335,7 +317,9 @@ function AlbumThumbnail({ c }: { c: AlbumCameraController }) {
   const photos = c.categoryPhotos;
   const last = photos[photos.length - 1];
   const dir = FileUtils.applicationDocumentsDirectory;
-  const url = useFileUrl(last && dir !== '' ? FileUtils.thumbnailPath(last.imagePath) : undefined);
+  const path = last && dir !== '' ? FileUtils.thumbnailPath(last.imagePath) : undefined;
+  const urls = useFileUrls(path ? [path] : []);
+  const url = path ? urls[path] : undefined;
   return (
     <button
       type="button"
