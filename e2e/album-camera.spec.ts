@@ -140,7 +140,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await switches.getByRole('button', { name: '关闭' }).click();
   await expect(switches).toHaveCount(0);
   // A tap on the preview closes the style chooser.
-  await camera.locator('.album-camera-preview').click({ position: { x: 180, y: 150 } });
+  await camera.getByTestId('capture-area').click({ position: { x: 180, y: 150 } });
   await expect(camera.getByText('选择水印样式')).toHaveCount(0);
 
   // The place: chosen from the places near the browser's position.
@@ -177,6 +177,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await wheel('类型', 1);
   await expect(building.getByRole('textbox')).toHaveValue('2号楼');
   await expect(panel).toContainText('问题部位：2号楼');
+  await page.screenshot({ path: 'test-results/album-camera-building.png' });
   await building.getByRole('button', { name: '关闭' }).click();
   await expect(building).toHaveCount(0);
   await page.screenshot({ path: 'test-results/album-camera-watermark.png' });
@@ -299,4 +300,23 @@ test('a dragged panel is stored; held landscape the panel turns and the photo is
     return (JSON.parse(raw) as { v?: number }).v;
   });
   expect(stored).toBeCloseTo(portrait.y - area2.y, 0);
+});
+
+test('"编辑" sends the photo through the annotation editor and files the annotated copy', async ({
+  page,
+}) => {
+  const { camera, userId } = await openCamera(page);
+  await camera.getByRole('button', { name: '编辑' }).click();
+  const editor = screen(page, '/graffti');
+  await expect(editor.getByRole('button', { name: '确认' })).toBeVisible();
+  await editor.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/albumCamera$/);
+  // The capture stays in the photo directory unrecorded; the annotated copy is filed with its thumbnail.
+  await expect.poll(() => photos(page, userId)).toHaveLength(2);
+  const thumbnail = camera.getByRole('img', { name: '相册缩略图' });
+  await expect(thumbnail).toHaveAttribute('data-photo', /\.png$/);
+  const filed = await thumbnail.getAttribute('data-photo');
+  await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${filed}`);
+  const files = await listFiles(page, `files/${userId}`);
+  expect(files.filter((f) => f.startsWith('thumbnail_'))).toEqual([`thumbnail_${filed}`]);
 });
