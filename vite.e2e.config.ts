@@ -21,6 +21,7 @@ export default defineConfig({
         storage: resolve(root, 'storage.html'),
         bench: resolve(root, 'bench.html'),
         tasks: resolve(root, 'tasks.html'),
+        'task-download': resolve(root, 'task-download.html'),
         'score-bench': resolve(root, 'score-bench.html'),
         'measure-bench': resolve(root, 'measure-bench.html'),
         'upload-seed': resolve(root, 'upload-seed.html'),

@@ -34,7 +34,7 @@ try {
   console.log(row('(a) JSON.stringify + IndexedDB put', idb));
   console.log(row('(b) raw write + flush, same bytes, same OPFS', raw));
   console.log(
-    `box put / (a): ${(box.median / idb.median).toFixed(2)} (goal <= 1); box put / (b): ${(box.median / raw.median).toFixed(2)} (goal <= 3), medians`,
+    `box put / (a): ${(box.median / idb.median).toFixed(2)} (goal <= 1); box put / (b): ${(box.median / raw.median).toFixed(2)} (goal <= 2), medians`,
   );
 } finally {
   await session.close();

@@ -7,7 +7,7 @@
  *       reference is measured in the browser run);
  *   (b) a raw write + flush of the same byte count through the same backend
  *       (the floor).
- * Goal: put <= (a) and put <= 3 x (b). Prints figures only.
+ * Goal: put <= (a) and put <= 2 x (b). Prints figures only.
  *
  *   npx tsx bench/object-store.bench.ts [runs]
  */
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
     const vsRaw = put.median / rawWrite.median;
     console.log(
       `put / (a) = ${vsJson.toFixed(2)} (goal <= 1) ${vsJson <= 1 ? 'met' : 'missed'};  ` +
-        `put / (b) = ${vsRaw.toFixed(2)} (goal <= 3) ${vsRaw <= 3 ? 'met' : 'missed'}  (medians)`,
+        `put / (b) = ${vsRaw.toFixed(2)} (goal <= 2) ${vsRaw <= 2 ? 'met' : 'missed'}  (medians)`,
     );
     console.log(
       `${compactions} of the measured puts included a compaction (every 61st overwrite of the one entry; see max).`,

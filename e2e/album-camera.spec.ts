@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { wgs84ToGcj02 } from '../src/platform/location';
 import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
 
 /** The signed-in user's id, as the app keeps it. */
@@ -139,13 +140,20 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await switches.getByRole('button', { name: '关闭' }).click();
   await expect(switches).toHaveCount(0);
   // A tap on the preview closes the style chooser.
-  await camera.locator('.album-camera-preview').click({ position: { x: 180, y: 150 } });
+  await camera.getByTestId('capture-area').click({ position: { x: 180, y: 150 } });
   await expect(camera.getByText('选择水印样式')).toHaveCount(0);
 
   // The place: chosen from the places near the browser's position.
   await camera.getByRole('button', { name: '拍摄地点' }).click();
   const places = page.getByRole('dialog', { name: '选择地点' });
   await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
+  // The browser's WGS-84 position went to the map vendor in the vendor's datum, longitude first.
+  const sent = (await (await page.request.get('/__control/requests?path=amap/v3/geocode/regeo')).json()) as {
+    body: { location: string };
+  }[];
+  const gcj = wgs84ToGcj02(31.2304, 121.4737);
+  expect(sent.length).toBeGreaterThan(0);
+  for (const request of sent) expect(request.body.location).toBe(`${gcj.longitude},${gcj.latitude}`);
   await places.getByRole('searchbox').fill('小学');
   await expect(places.getByRole('listitem')).toHaveCount(1);
   await places.getByRole('button', { name: /江畔小学/ }).click();
@@ -169,6 +177,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await wheel('类型', 1);
   await expect(building.getByRole('textbox')).toHaveValue('2号楼');
   await expect(panel).toContainText('问题部位：2号楼');
+  await page.screenshot({ path: 'test-results/album-camera-building.png' });
   await building.getByRole('button', { name: '关闭' }).click();
   await expect(building).toHaveCount(0);
   await page.screenshot({ path: 'test-results/album-camera-watermark.png' });
@@ -238,7 +247,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   ).toHaveCount(1);
 });
 
-test('held landscape the panel turns and the photo is turned; the camera is let go while the viewer covers it', async ({
+test('a dragged panel is stored; held landscape the panel turns and the photo is turned; the camera is let go under the viewer', async ({
   page,
 }) => {
   const { camera, userId } = await openCamera(page);
@@ -248,6 +257,14 @@ test('held landscape the panel turns and the photo is turned; the camera is let 
 
   const panel = camera.getByTestId('watermark-panel');
   await expect(panel).toContainText('拍摄时间：');
+  // Dragged 200 px up, the panel stays where it was dropped.
+  const start = (await panel.boundingBox())!;
+  await page.mouse.move(start.x + 20, start.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 40, start.y - 100, { steps: 5 });
+  await page.mouse.move(start.x + 40, start.y - 195, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => Math.round((await panel.boundingBox())!.y)).toBe(Math.round(start.y - 200));
   const portrait = (await panel.boundingBox())!;
   expect(portrait.width).toBeGreaterThan(portrait.height);
   // The phone turned with its top to the left: gravity along the screen's x axis.
@@ -273,4 +290,33 @@ test('held landscape the panel turns and the photo is turned; the camera is let 
   await page.goBack();
   await expect(page).toHaveURL(/\/albumCamera$/);
   await expect(camera.locator('video')).toBeAttached();
+
+  // Leaving the camera stores the panel's portrait place for the next time.
+  const area2 = (await camera.getByTestId('capture-area').boundingBox())!;
+  await camera.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/task$/);
+  const stored = await page.evaluate(() => {
+    const raw = Object.entries(localStorage).find(([k]) => k.endsWith('BuildingYKey'))?.[1] ?? '{}';
+    return (JSON.parse(raw) as { v?: number }).v;
+  });
+  expect(stored).toBeCloseTo(portrait.y - area2.y, 0);
+});
+
+test('"编辑" sends the photo through the annotation editor and files the annotated copy', async ({
+  page,
+}) => {
+  const { camera, userId } = await openCamera(page);
+  await camera.getByRole('button', { name: '编辑' }).click();
+  const editor = screen(page, '/graffti');
+  await expect(editor.getByRole('button', { name: '确认' })).toBeVisible();
+  await editor.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/albumCamera$/);
+  // The capture stays in the photo directory unrecorded; the annotated copy is filed with its thumbnail.
+  await expect.poll(() => photos(page, userId)).toHaveLength(2);
+  const thumbnail = camera.getByRole('img', { name: '相册缩略图' });
+  await expect(thumbnail).toHaveAttribute('data-photo', /\.png$/);
+  const filed = await thumbnail.getAttribute('data-photo');
+  await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${filed}`);
+  const files = await listFiles(page, `files/${userId}`);
+  expect(files.filter((f) => f.startsWith('thumbnail_'))).toEqual([`thumbnail_${filed}`]);
 });

@@ -1,10 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'demo1234';
-/** The demo user's task of today, with the tables below. */
-const TODAY_TASK = '远洋新干线华北区域';
-const TABLE_WITH_AREAS = '住宅工程实测实量评估表';
+import { downloadTask, openTask, screen, signInDemo, TABLE_WITH_AREAS } from './support/app-flows';
 
 interface SeedPhoto {
   name: string;
@@ -16,40 +11,11 @@ interface SeedPhoto {
   color: string;
 }
 
-/** The page of a route; pages covered by another stay in the document, hidden. */
-function screen(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]`);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/?e2e');
-  await expect(page).toHaveURL(/\/login$/);
-  const login = screen(page, '/login');
-  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONE);
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/index$/);
-}
-
-function taskCard(page: Page): Locator {
-  return page.locator('[data-route]:visible').getByRole('group', { name: TODAY_TASK, exact: true });
-}
-
 /** Signs in, downloads today's task through its card and opens it. */
 async function openDownloadedTask(page: Page): Promise<Locator> {
-  await signIn(page);
-  const card = taskCard(page);
-  await card.getByRole('button', { name: /^(下载|已完成)$/ }).click();
-  await expect(page.getByRole('status').filter({ hasText: '下载成功' })).toBeVisible();
+  await signInDemo(page);
+  await downloadTask(page);
   return openTask(page);
-}
-
-async function openTask(page: Page): Promise<Locator> {
-  await taskCard(page).getByText(TODAY_TASK).click();
-  await expect(page).toHaveURL(/\/task$/);
-  const task = screen(page, '/task');
-  await expect(task.getByRole('button', { name: TABLE_WITH_AREAS })).toBeVisible();
-  return task;
 }
 
 /** The "照片库" row of the task page, with the album's count once the album is loaded. */
@@ -135,6 +101,31 @@ async function thumbnailsShown(locator: Locator, count: number): Promise<void> {
   }
 }
 
+/** A finger drawn from left to right across the element (to the previous page of a pager). */
+async function swipeRight(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + 40 + i * 28, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The names of the photos the album shows under a category. */
+async function shownNames(page: Page, key: string): Promise<string[]> {
+  return page.evaluate((k) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
+    const { Controllers, AlbumController } = (window as any).__photos;
+    return Controllers.find(AlbumController)
+      .categoryMap.get(k)
+      .map((p: { imagePath: string }) => p.imagePath);
+  }, key);
+}
+
 async function fileExists(page: Page, name: string): Promise<boolean> {
   return page.evaluate(async (n) => {
     // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
@@ -216,6 +207,9 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await section(album, '其他').getByRole('button', { name: '照片3' }).click();
   const viewer = screen(page, '/albumImageView');
   await expect(viewer.getByText('所有照片')).toBeVisible();
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  // Only the full photo on display and its neighbour are read, not the whole category.
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(2);
   await expect(viewer.getByRole('button', { name: '删除' })).toBeInViewport();
   await viewer.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('您确认要删除这张照片吗？')).toBeVisible();
@@ -224,19 +218,35 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await expect(viewer.getByText('2 / 2')).toBeVisible();
   await viewer.getByText('所有照片').click();
   await expect(section(album, '其他').getByRole('button')).toHaveCount(2);
-  const names = await page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
-    const { Controllers, AlbumController } = (window as any).__photos;
-    return Controllers.find(AlbumController)
-      .categoryMap.get('0')
-      .map((p: { imagePath: string }) => p.imagePath);
-  });
+  const names = await shownNames(page, '0');
   expect(names).toEqual(['v1.png', 'v2.png']);
   // The viewer deletes the record only.
   expect(await fileExists(page, 'v3.png')).toBe(true);
 
   const again = await reopenTask(page);
   await expect(albumRow(again)).toHaveText(/照片库\s*2/);
+});
+
+test('after a swipe the viewer deletes the photo on display', async ({ page }) => {
+  const task = await openDownloadedTask(page);
+  await seedPhotos(page, [
+    { name: 'w1.png', color: '#c00' },
+    { name: 'w2.png', color: '#0c0' },
+    { name: 'w3.png', color: '#00c' },
+  ]);
+  const album = await openAlbum(page, task);
+  await section(album, '其他').getByRole('button', { name: '照片3' }).click();
+  const viewer = screen(page, '/albumImageView');
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  await swipeRight(page, viewer.locator('.app-album-viewer'));
+  await expect(viewer.getByText('2 / 3')).toBeVisible();
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(3);
+  await viewer.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除照片' }).click();
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+  await viewer.getByRole('button', { name: '返回' }).click();
+  const names = await shownNames(page, '0');
+  expect(names).toEqual(['w1.png', 'w3.png']);
 });
 
 test('pick mode returns the ticked names, and the photos leave the album', async ({ page }) => {
@@ -330,4 +340,25 @@ test('the category page finds an item by search and files the ticked photo under
   const again = await reopenTask(page);
   const reopened = await openAlbum(page, again);
   await expect(section(reopened, title).getByRole('button')).toHaveCount(1);
+});
+
+test('a photo taken with the album camera from the task page shows in 其他, and "所有照片" leads to the album', async ({
+  page,
+}) => {
+  const task = await openDownloadedTask(page);
+  await task.getByRole('button', { name: '拍照' }).click();
+  const camera = screen(page, '/albumCamera');
+  await expect(camera.locator('video')).toBeAttached();
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await expect(camera.getByAltText('相册缩略图')).toHaveAttribute('data-photo', /\.png$/);
+  await camera.getByRole('button', { name: /本地图库/ }).click();
+  const viewer = screen(page, '/albumImageView');
+  await expect(viewer.getByText('其他', { exact: true })).toBeVisible();
+  await viewer.getByText('所有照片').click();
+  const album = screen(page, '/album');
+  await expect(section(album, '其他').getByRole('button')).toHaveCount(1);
+  await thumbnailsShown(album, 1);
+  await expect(camera).toHaveCount(0);
+  await album.getByRole('button', { name: '返回' }).click();
+  await expect(albumRow(task)).toHaveText(/照片库\s*1/);
 });

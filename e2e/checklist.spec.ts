@@ -196,3 +196,29 @@ test('the area bar re-selects the area; the area search shows nothing for a text
   await expect(rows).toHaveCount(0);
   await expect(area.getByText('该评估表未在评估系统后台进行测区抽选')).toHaveCount(0);
 });
+
+test('the type-select page marks the current entry, filters, and answers with the index in the whole list', async ({
+  page,
+  request,
+}) => {
+  await signInFreshUser(page, request);
+  const list = await openCheckList(page, await downloadFirstTask(page));
+  await choosePart(page, list, '主体结构', '装饰装修');
+  const open = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __shell: { Nav: { toNamed(n: string, a: unknown): Promise<unknown> } } }
+      ).__shell.Nav.toNamed('/typeSelect', { isPartChild: true, title: '所有子分部', currIndex: 1 }),
+    );
+  let answer = open();
+  const select = screen(page, '/typeSelect');
+  await expect(select.getByText('所有子分部')).toBeVisible();
+  await expect(select.getByRole('button', { name: '门窗工程' })).toHaveAttribute('aria-current', 'true');
+  await select.getByPlaceholder('请输入关键词').fill('吊顶');
+  await expect(select.getByRole('button').filter({ hasText: '工程' })).toHaveText(['吊顶工程']);
+  await select.getByRole('button', { name: '吊顶工程' }).click();
+  expect(await answer).toBe(2);
+  answer = open();
+  await screen(page, '/typeSelect').getByRole('button', { name: '关闭' }).click();
+  expect(await answer).toBeUndefined();
+});

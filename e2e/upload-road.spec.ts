@@ -16,30 +16,7 @@ import {
   TODAY_TASK,
   taskCard,
 } from './support/app-flows';
-
-interface Received {
-  path: string;
-  body?: { planItemId?: string; atv?: Record<string, unknown>[] };
-  fields?: [string, string][];
-  files?: { fileName: string; savedPath?: string }[];
-}
-
-const UPLOADS = [
-  'project/accessTarget/appSubValueAp/',
-  'project/accessTarget/appSubValue/',
-  'project/accessTarget/appModifyValueAp',
-  'project/accessTarget/appSubValueAvr/',
-  'project/accessTarget/appSubValueWithPictureV1/',
-];
-
-async function uploadsOf(page: Page, taskId: string): Promise<Received[]> {
-  const all = (await (await page.request.get('/__control/requests')).json()) as Received[];
-  return all.filter(
-    (r) =>
-      UPLOADS.includes(r.path) &&
-      (r.body?.planItemId === taskId || r.fields?.some(([n, v]) => n === 'planItemId' && v === taskId)),
-  );
-}
+import { ofTask, readPreference, received, taskOf, UPLOAD } from './support/upload-requests';
 
 /** Opens the table with areas in its first area and lands on the check list. */
 async function openCheckList(page: Page, task: Locator): Promise<Locator> {
@@ -84,14 +61,6 @@ async function backTo(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
-/** A text the app keeps in its preferences. */
-function readPreference(page: Page, key: string): Promise<string> {
-  return page.evaluate(
-    (k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { v: string } | null)?.v ?? '',
-    `prefs:${key}`,
-  );
-}
-
 /** The photos (not thumbnails) in the user's photo directory of the app's private file system. */
 function photoFiles(page: Page, userId: string): Promise<string[]> {
   return page.evaluate(async (id) => {
@@ -108,29 +77,16 @@ function photoFiles(page: Page, userId: string): Promise<string[]> {
   }, userId);
 }
 
-async function taskIdOf(page: Page, title: string): Promise<string> {
-  const token = await readPreference(page, 'token');
-  const userId = await readPreference(page, 'userId');
-  const reply = await page.request.post('/api/project/projectTask/selTaskByApp/', {
-    headers: { token },
-    data: { userId, startDate: '2000-01-01', endDate: '2999-12-31' },
-  });
-  const tasks = ((await reply.json()) as { data: Record<string, string>[] }).data;
-  return tasks.find((t) => `${t.projectName}${t.regionName}` === title || t.projectName === title)!.id;
-}
-
 test('the whole road: sign in, download, score, measure, a problem with an album photo, a record photo, upload, reload', async ({
   page,
   request,
 }) => {
-  // The album camera does not yet file its photos into the task album, and the photo record has no page yet.
-  test.fixme(true, 'waits for the album camera to reach the task album and for the photo-record page');
   test.setTimeout(180_000);
   // Sign in and find today's task on the calendar.
   await signInFreshUser(page, request);
   await expect(taskCard(page, TODAY_TASK)).toBeVisible();
   await downloadTask(page, TODAY_TASK);
-  const taskId = await taskIdOf(page, TODAY_TASK);
+  const taskId = (await taskOf(request, page, TODAY_TASK)).id;
   let task = await openTask(page, TODAY_TASK);
 
   // An album photo from the album camera.
@@ -186,29 +142,43 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   task = screen(page, '/task');
   await expect(task.getByRole('button', { name: TABLE_WITH_AREAS })).toBeVisible();
 
-  // A photo-record photo.
+  // A photo-record photo from the quick camera.
   await task.getByRole('button', { name: /影像记录/ }).click();
   const record = screen(page, '/photoRecord');
-  await expect(record).toBeVisible();
-  await page.goBack();
+  const gate = record.getByRole('region', { name: '项目门口' });
+  await gate.getByRole('button', { name: '项目门口拍照' }).click();
+  const quick = screen(page, '/camera');
+  await expect(quick.locator('video')).toBeAttached();
+  await expect(async () => {
+    await quick.getByRole('button', { name: '拍照' }).click();
+    await expect.poll(() => photoFiles(page, userId), { timeout: 3000 }).toHaveLength(2);
+  }).toPass({ timeout: 20_000 });
+  await quick.getByRole('button', { name: '返回' }).click();
+  await expect(gate.getByRole('button', { name: '照片1' })).toBeVisible();
+  await backTo(page, '/task');
+  await expect(task.getByRole('button', { name: /影像记录/ })).toContainText('1');
 
   // Upload and the success page.
   await task.getByRole('button', { name: '上传', exact: true }).click();
   const success = screen(page, '/dataUploadSuccess');
   await expect(success.getByText('上传成功')).toBeVisible();
-  const sent = await uploadsOf(page, taskId);
-  const points = sent.find((r) => r.path === 'project/accessTarget/appSubValue/');
+  const sent = ofTask(await received(request), taskId);
+  const points = sent.find((r) => r.path === UPLOAD.points);
   const atv = points?.body?.atv ?? [];
   expect(atv).toContainEqual(expect.objectContaining({ val: '3', isDedTarget: 'yes' }));
   expect(atv).toContainEqual(expect.objectContaining({ problemItem: '墙面空鼓', dataType: 0 }));
   expect(atv.filter((r) => r.regionFullName !== undefined && r.result === 'true')).toHaveLength(10);
-  expect(sent.filter((r) => r.path === 'project/accessTarget/appSubValueAp/')).toHaveLength(1);
+  expect(sent.filter((r) => r.path === UPLOAD.albumForm)).toHaveLength(1);
+  const [recordForm] = sent.filter((r) => r.path === UPLOAD.recordForm);
+  expect(recordForm.fields).toContainEqual(['avr[0].type', '1']);
+  expect(recordForm.files?.[0].savedPath).toBeTruthy();
   await success.getByRole('button', { name: '返回' }).click();
 
   // After a reload everything is kept.
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
   task = await openTask(page, TODAY_TASK);
+  await expect(task.getByRole('button', { name: /影像记录/ })).toContainText('1');
   list = await openCheckList(page, task);
   await expect(list.getByRole('button').filter({ hasText: '混凝土强度' }).first()).toContainText('10/10');
   list = await choosePart(page, list, '主体结构', '管理行为');

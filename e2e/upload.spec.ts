@@ -1,35 +1,26 @@
 import { statSync } from 'node:fs';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
+import { expect, type Page, test } from '@playwright/test';
 import type { SeedResult } from './harness/upload-seed';
 import { downloadTask, openTask, screen, signInFreshUser, TODAY_TASK } from './support/app-flows';
+import {
+  ofTask,
+  type Received,
+  readPreference,
+  received,
+  setFault,
+  taskOf,
+  UPLOAD,
+} from './support/upload-requests';
 
-const POINTS = 'project/accessTarget/appSubValue/';
-const ALBUM_FORM = 'project/accessTarget/appSubValueAp/';
-const ALBUM_DOCUMENT = 'project/accessTarget/appModifyValueAp';
-const RECORD_FORM = 'project/accessTarget/appSubValueAvr/';
-const PROBLEM_FORM = 'project/accessTarget/appSubValueWithPictureV1/';
+const {
+  albumForm: ALBUM_FORM,
+  points: POINTS,
+  albumDocument: ALBUM_DOCUMENT,
+  recordForm: RECORD_FORM,
+  problemForm: PROBLEM_FORM,
+} = UPLOAD;
 
 // Every fault switched on here is scoped to the test's own task ("planItemId"), so tests run side by side.
-
-interface Received {
-  path: string;
-  token: string;
-  rawBody?: string;
-  body?: { planItemId?: string; atv?: Record<string, unknown>[] };
-  fields?: [string, string][];
-  files?: { field: string; fileName: string; size: number; savedPath?: string }[];
-}
-
-async function received(request: APIRequestContext, path?: string): Promise<Received[]> {
-  const reply = await request.get(`/__control/requests${path ? `?path=${path}` : ''}`);
-  return (await reply.json()) as Received[];
-}
-
-async function setFault(request: APIRequestContext, path: string, fault: object | null): Promise<void> {
-  const reply = await request.post('/__control/fault', { data: { path, fault } });
-  expect(await reply.json()).toEqual({ ok: true });
-}
 
 async function openRoute(page: Page, name: string, args: Record<string, string>): Promise<void> {
   await page.evaluate(
@@ -48,8 +39,8 @@ test('the failure page shows its message; "重新上传" fails again under the f
 }) => {
   // A task that was never opened on this device: the retry reads its own (empty) table box.
   await signInFreshUser(page, request);
-  const { token } = await signedIn(page);
-  const task = await taskIdOf(request, page, TODAY_TASK);
+  const token = await readPreference(page, 'token');
+  const task = await taskOf(request, page, TODAY_TASK);
   const args = {
     projectName: task.projectName,
     regionName: task.regionName,
@@ -90,36 +81,6 @@ test('the failure page shows its message; "重新上传" fails again under the f
   await expect(page).toHaveURL(/\/index$/);
 });
 
-/** The signed-in user's token and id, as the app stored them. */
-async function signedIn(page: Page): Promise<{ token: string; userId: string }> {
-  const read = (key: string) =>
-    page.evaluate(
-      (k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { v: string } | null)?.v ?? '',
-      key,
-    );
-  return {
-    token: await read(`${PREFERENCES_PREFIX}token`),
-    userId: await read(`${PREFERENCES_PREFIX}userId`),
-  };
-}
-
-/** The id of the user's task of that title. */
-async function taskIdOf(
-  request: APIRequestContext,
-  page: Page,
-  title: string,
-): Promise<Record<string, string>> {
-  const { token, userId } = await signedIn(page);
-  const reply = await request.post('/api/project/projectTask/selTaskByApp/', {
-    headers: { token },
-    data: { userId, startDate: '2000-01-01', endDate: '2999-12-31' },
-  });
-  const tasks = ((await reply.json()) as { data: Record<string, string>[] }).data;
-  return tasks.find(
-    (task) => `${task.projectName}${task.regionName}` === title || task.projectName === title,
-  )!;
-}
-
 /** Leaves the app, stores the inspector's work in the downloaded task, and comes back to the task page. */
 async function seedWork(page: Page, taskId: string): Promise<SeedResult> {
   await page.goto('/harness/upload-seed.html');
@@ -131,18 +92,6 @@ async function seedWork(page: Page, taskId: string): Promise<SeedResult> {
   return seeded;
 }
 
-const UPLOAD_PATHS = [ALBUM_FORM, POINTS, ALBUM_DOCUMENT, RECORD_FORM, PROBLEM_FORM];
-
-/** The upload requests about one task: its documents and its forms. */
-function ofTask(requests: Received[], taskId: string): Received[] {
-  return requests.filter(
-    (r) =>
-      UPLOAD_PATHS.includes(r.path) &&
-      (r.body?.planItemId === taskId ||
-        r.fields?.some(([name, value]) => name === 'planItemId' && value === taskId)),
-  );
-}
-
 const byPath = (requests: Received[], path: string) => requests.filter((r) => r.path === path);
 const stem = (name: string) => name.replace(/\.png$/, '');
 
@@ -152,7 +101,7 @@ test('uploading a task from the task bar: progress, the success page, what the s
 }) => {
   await signInFreshUser(page, request);
   await downloadTask(page);
-  const task = await taskIdOf(request, page, TODAY_TASK);
+  const task = await taskOf(request, page, TODAY_TASK);
   const seeded = await seedWork(page, task.id);
   const taskPage = screen(page, '/task');
 
@@ -162,9 +111,11 @@ test('uploading a task from the task bar: progress, the success page, what the s
   // 2 album photos, 1 record photo, 1 suggestion photo and the two documents.
   await expect(taskPage.getByText('(0/6)')).toBeVisible();
   await expect(taskPage.getByText('(1/6)')).toBeVisible();
+  await page.screenshot({ path: 'test-results/upload-progress-375x667.png' });
   const success = screen(page, '/dataUploadSuccess');
   await expect(success.getByText('上传成功')).toBeVisible();
   await expect(success.getByText(`项目名称：${task.projectName}`)).toBeVisible();
+  await page.screenshot({ path: 'test-results/upload-success-375x667.png' });
   await setFault(request, ALBUM_FORM, null);
 
   const first = ofTask(await received(request), task.id);
@@ -236,7 +187,7 @@ test('a refused points document shows the failure page; "重新上传" succeeds 
 }) => {
   await signInFreshUser(page, request);
   await downloadTask(page);
-  const task = await taskIdOf(request, page, TODAY_TASK);
+  const task = await taskOf(request, page, TODAY_TASK);
   const taskPage = await openTask(page);
   await setFault(request, POINTS, { code: '500', msg: '数据校验未通过', planItemId: task.id });
   await taskPage.getByRole('button', { name: '上传', exact: true }).click();
@@ -244,6 +195,9 @@ test('a refused points document shows the failure page; "重新上传" succeeds 
   await expect(failed.getByText('上传失败')).toBeVisible();
   await expect(failed.getByText('数据校验未通过')).toBeVisible();
   await expect(failed.getByText(`标段名称：${task.regionName}`)).toBeVisible();
+  // Once the page has slid in.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/upload-fail-375x667.png' });
 
   await setFault(request, POINTS, null);
   await failed.getByRole('button', { name: '重新上传' }).click();

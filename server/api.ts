@@ -358,6 +358,9 @@ function parseJson(raw: string): unknown {
   }
 }
 
+/** The largest body an endpoint open without a login takes. */
+export const OPEN_BODY_LIMIT = 64 * 1024;
+
 /** The media type of a request without its parameters, lower case ("" when none was sent). */
 export function mediaType(request: FastifyRequest): string {
   const header = request.headers['content-type'];
@@ -386,6 +389,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     app.post(
       `/api/${endpoint.path}`,
       {
+        // What anyone may send without a login (sign-in, SMS codes, registration, reset) is small.
+        ...(endpoint.open ? { bodyLimit: OPEN_BODY_LIMIT } : {}),
         // Runs before any byte of the body is read: a request without a valid
         // login, or with a body of the wrong kind, is answered at once and its
         // body is never taken in.

@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OPEN_BODY_LIMIT } from './api';
 import { type RunningServer, startServer } from './app';
 import { MAX_KEPT_BYTES, MAX_KEPT_REQUESTS, type ReceivedRequest, ServerState } from './state';
 
@@ -107,6 +108,17 @@ describe('only the right kind of body reaches the API', () => {
     expect(
       (await (await send('configuration/sysUser/getSmsCode/', 'application/json', json)).json()).code,
     ).toBe('200');
+  });
+
+  it('refuses a large body on an endpoint open without a login', async () => {
+    const before = server.control.smsCode(PHONE, 'login');
+    const big = JSON.stringify({ phone: PHONE, sendType: 'login', pad: 'x'.repeat(OPEN_BODY_LIMIT) });
+    const reply = await send('configuration/sysUser/getSmsCode/', 'application/json', big);
+    expect(reply.status).toBe(413);
+    expect(server.control.smsCode(PHONE, 'login')).toBe(before);
+    expect(
+      server.control.requests('configuration/sysUser/getSmsCode/').map((r) => r.rawBody?.length ?? 0),
+    ).not.toContain(big.length);
   });
 
   it('takes only multipart forms on a form endpoint', async () => {

@@ -24,8 +24,9 @@ const DARK_RED = '#B30003';
 
 /** Whether the route is on top with nothing (sheet, dialog, page) over it. */
 function isOnTop(routeId: number | undefined): boolean {
-  const routes = Nav.routes;
-  return routeId !== undefined && routes[routes.length - 1]?.id === routeId && Nav.overlayStack.length === 0;
+  const entries = Nav.stackEntries;
+  const top = entries[entries.length - 1];
+  return routeId !== undefined && top?.kind === 'route' && top.route.id === routeId;
 }
 
 /** The part-select drop-down: the current table's parts; a tap makes one current. Resolves when it closes. */
@@ -346,6 +347,11 @@ export function CheckListPage() {
     const restore = Nav.subscribe(() => {
       if (isOnTop(route?.id)) focusNode.restore();
     });
+    // Sent to the background, the page closes its keypad; it stays closed until a score cell is tapped.
+    const hidden = () => {
+      if (document.hidden) focusNode.unfocus();
+    };
+    document.addEventListener('visibilitychange', hidden);
     // After the first frame: the highlight waits for a touch, the argument's check is shown, the guide.
     const first = requestAnimationFrame(() => {
       ctl.highlightPending = true;
@@ -360,6 +366,7 @@ export function CheckListPage() {
       scrolls.cancel();
       scores.cancel();
       restore();
+      document.removeEventListener('visibilitychange', hidden);
       for (const timer of timers) AppClock.clearTimeout(timer);
       focusNode.dispose();
     };

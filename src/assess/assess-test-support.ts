@@ -1,11 +1,10 @@
 /**
  * Test equipment of the check-list logic: a small table built from a compact
- * description, and a score-entry host over it that counts its saves and
- * notifications. The lookups walk the tree by index the way the open-task
- * state does, out-of-range indices giving nothing.
+ * description, and the open-task state over it, counting its saves and
+ * notifications.
  */
 import { Area, AreaGroup, Check, Item, Part, PartChild, ProblemNewModel, TableModel, Target } from '../model';
-import type { CheckAt, ScoreEntryHost } from './score-entries';
+import { TaskState } from './task-state';
 
 export type CheckSpec = Partial<Omit<Check, 'targetChild' | 'newProblemList'>> & {
   problems?: Array<{ scoreNum: number; photos?: string[] }>;
@@ -88,40 +87,20 @@ export function oneItemTable(checks: CheckSpec[], areas?: TableSpec['areas']): T
   return makeTable({ parts: [{ children: [{ items: [{ checks }] }] }], areas });
 }
 
-const at = <T>(list: readonly T[] | undefined, index: number): T | undefined =>
-  list && index >= 0 && index < list.length ? list[index] : undefined;
-
-export class ScoreTestHost implements ScoreEntryHost {
-  partIndex = 0;
-  partChildIndex = 0;
-  itemIndex = 0;
-  checkIndex = 0;
+/** The open-task state over one table, counting its saves and notifications instead of writing. */
+export class ScoreTestHost extends TaskState {
   saves = 0;
   notifications = 0;
 
-  constructor(readonly table: TableModel) {}
-
-  getItem(o: { itemIndex?: number } = {}): Item | undefined {
-    const part = at(this.table.items, this.partIndex);
-    return at(at(part?.children, this.partChildIndex)?.libraries, o.itemIndex ?? this.itemIndex);
+  constructor(readonly table: TableModel) {
+    super();
+    this.tables = [table];
+    this.subscribe(() => {
+      this.notifications += 1;
+    });
   }
 
-  getCheck(o: CheckAt = {}): Check | undefined {
-    const part = at(this.table.items, this.partIndex);
-    const child = at(part?.children, o.partChildIndex ?? this.partChildIndex);
-    const item = at(child?.libraries, o.itemIndex ?? this.itemIndex);
-    return at(item?.children, o.checkIndex ?? this.checkIndex);
-  }
-
-  getAreaGroupList(): AreaGroup[] {
-    return this.table.areaGroupList;
-  }
-
-  async save(): Promise<void> {
+  override async save(): Promise<void> {
     this.saves += 1;
-  }
-
-  notify(): void {
-    this.notifications += 1;
   }
 }

@@ -5,11 +5,11 @@ import { Controllers, Nav, recordArg, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { RightTextAppBar } from '../shell/widgets/appbars';
+import { useFileUrls } from '../shell/widgets/FileImage';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController } from './album-controller';
 import { deleteShownPhoto, shownIndex } from './album-viewer-logic';
-import { useFileUrls } from './photo-files';
 import './photos.css';
 
 /** "/albumImageView": swipes through one album category's photos; deletes the record of the one shown. */
@@ -23,14 +23,17 @@ export function AlbumPhotoViewer() {
 function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoViewerArguments }) {
   useNotifier(album);
   const photos = album.categoryMap.get(args.typeId) ?? [];
-  // The page on display; following swipes needs no redraw.
+  // The page on display. The pager follows swipes itself; the index only
+  // decides which photo files are read.
   const current = useRef(args.index);
+  const [, setShown] = useState(args.index);
   const currentIndex = shownIndex(current.current, photos.length);
   const body = useRef<HTMLDivElement>(null);
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   useEffect(() => setContainer(body.current), []);
   const paths = photos.map((p) => `${FileUtils.applicationDocumentsDirectory}/${p.imagePath}`);
-  const urls = useFileUrls(paths);
+  // Full photos are large: only the one on display and its neighbours are read.
+  const urls = useFileUrls(paths.slice(Math.max(0, currentIndex - 1), currentIndex + 2));
 
   const remove = () => {
     DialogUtils.showMessageDialog(
@@ -60,6 +63,7 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
             defaultIndex={currentIndex}
             onIndexChange={(index) => {
               current.current = index;
+              setShown(index);
             }}
             classNames={{ mask: 'app-photo-viewer-mask' }}
           />

@@ -177,6 +177,25 @@ describe('start', () => {
   });
 });
 
+describe('page visibility', () => {
+  it('hidden releases the camera, also one still opening; shown opens one camera again', async () => {
+    const { c } = open();
+    // hidden while the first camera still opens, then shown twice
+    c.pause();
+    c.resume();
+    c.resume();
+    await settle();
+    expect(camera.opened.filter((cam) => !cam.disposed)).toHaveLength(1);
+    expect(c.cameraReady).toBe(true);
+    c.pause();
+    expect([c.cameraReady, camera.last?.disposed]).toEqual([false, true]);
+    c.resume();
+    await settle();
+    expect(camera.opened.filter((cam) => !cam.disposed)).toHaveLength(1);
+    expect(c.cameraReady).toBe(true);
+  });
+});
+
 describe('flash', () => {
   it('cycles with its toasts and does nothing without a camera', async () => {
     camera = new FakeCameraService({ cameras: [] });

@@ -11,22 +11,10 @@
  */
 import dayjs from 'dayjs';
 import { CameraEvent } from '../model';
-import {
-  AppClock,
-  type CameraController,
-  type DeviceOrientation,
-  isLandscape,
-  MAX_APP_ZOOM,
-  nextFlashMode,
-  orientationTurns,
-  pinchZoom,
-  type TimerHandle,
-} from '../platform';
+import { AppClock, type DeviceOrientation, isLandscape, orientationTurns } from '../platform';
 import { BUILDING_Y_NOT_PLACED, SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
-import { ToastUtils } from '../shell/feedback/toast-utils';
 import { argsMap, Controllers, flagArg, Nav, textArg } from '../shell/navigation';
-import { Controller } from '../shell/notifier';
 import { appWidth, px } from '../shell/scale';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { ShellPlatform } from '../shell/shell-platform';
@@ -37,7 +25,7 @@ import {
   type CameraPlacement,
   type CameraTask,
 } from './album-camera-hooks';
-import { PhotoDevices } from './camera-devices';
+import { CameraSession } from './camera-session';
 import {
   type CaptureRenderer,
   finishPhotoFile,
@@ -105,7 +93,7 @@ export interface AlbumCameraOptions {
   album?: () => CameraAlbum | undefined;
 }
 
-export class AlbumCameraController extends Controller {
+export class AlbumCameraController extends CameraSession {
   view: AlbumCameraView = NO_VIEW;
   readonly screenWidth: number;
   readonly watermarkWidth: number;
@@ -140,24 +128,14 @@ export class AlbumCameraController extends Controller {
   readingOrientation: DeviceOrientation = 'portraitUp';
   buildingChanged = false;
 
-  pictureBytes: Uint8Array | undefined;
-  cameraReady = false;
-  cameraController: CameraController | undefined;
   timeText = '';
   projectName = '';
   assessType = '';
   memberText = '';
   buildingText = '';
   categoryList: CategoryPair[] = [];
-  isGraffiti = false;
   showTypeSelect = false;
-  private timeTimer: TimerHandle | undefined;
-  currentZoom = 1;
-  maxZoom = 1;
-  baseZoom = 1;
   quarterTurns = 0;
-  degree = 0;
-  captureDegree = 0;
   flags: WatermarkFlags = { ...DEFAULT_WATERMARK_FLAGS };
   watermarkType = 0;
   showWatermarkType = false;
@@ -166,9 +144,6 @@ export class AlbumCameraController extends Controller {
   assessTypeInput = '';
   /** Sheets open now; while any is, orientation readings leave the turns alone. */
   openSheets = 0;
-  /** The composition of the still on screen is scheduled or running. */
-  private composing = false;
-  private closed = false;
 
   private readonly args: unknown;
   private readonly render: CaptureRenderer;
@@ -177,7 +152,7 @@ export class AlbumCameraController extends Controller {
   private readonly findAlbum: () => CameraAlbum | undefined;
 
   constructor(options: AlbumCameraOptions = {}) {
-    super();
+    super('bgra8888', CLOCK_MS);
     this.args = options.args ?? Nav.arguments;
     this.screenWidth =
       options.screenWidth ?? appWidth(typeof window === 'undefined' ? 375 : window.innerWidth);
@@ -244,10 +219,8 @@ export class AlbumCameraController extends Controller {
   }
 
   override onClose(): void {
-    this.closed = true;
     this.saveBuildingInfo();
-    this.releaseCamera();
-    this.stopClock();
+    this.closeSession();
   }
 
   private readArguments(): void {
@@ -297,18 +270,10 @@ export class AlbumCameraController extends Controller {
     this.notify(['watermark']);
   }
 
-  // The camera.
+  // The clock of the time line.
 
-  private startClock(): void {
-    this.stopClock();
-    this.timeTimer = AppClock.setInterval(() => {
-      this.updateTimeWaterMark(dayjs(AppClock.now()).format(TIME_FORMAT));
-    }, CLOCK_MS);
-  }
-
-  private stopClock(): void {
-    AppClock.clearInterval(this.timeTimer);
-    this.timeTimer = undefined;
+  protected tick(): void {
+    this.updateTimeWaterMark(dayjs(AppClock.now()).format(TIME_FORMAT));
   }
 
   updateTimeWaterMark(text: string): void {
@@ -316,113 +281,12 @@ export class AlbumCameraController extends Controller {
     this.notify(['time']);
   }
 
-  /** Opens the first camera and starts the clock; a camera error ends it silently. */
-  async initCamera(): Promise<void> {
-    if (this.closed) return;
-    this.startClock();
-    try {
-      const service = PhotoDevices.camera;
-      const first = (await service.availableCameras())[0];
-      if (!first || this.closed) return;
-      const camera = service.open(first, { resolution: 'veryHigh', audio: false, imageFormat: 'bgra8888' });
-      this.cameraController = camera;
-      await camera.initialize();
-      if (this.cameraController !== camera) {
-        // Released while it opened.
-        camera.dispose().catch(() => {});
-        return;
-      }
-      this.cameraReady = camera.isInitialized;
-      this.currentZoom = 1;
-      this.notify(['preview', 'flash']);
-      camera.setFlashMode('auto').catch(() => {});
-      camera.lockCaptureOrientation().catch(() => {});
-      this.maxZoom = Math.min(await camera.getMaxZoomLevel(), MAX_APP_ZOOM);
-    } catch {
-      // No camera or a camera error: the preview stays black.
-    }
-  }
-
-  private releaseCamera(): void {
-    const camera = this.cameraController;
-    this.cameraController = undefined;
-    camera?.dispose().catch(() => {});
-  }
-
-  disposeCameraController(): void {
-    this.cameraReady = false;
-    this.releaseCamera();
-    this.notify(['preview', 'flash']);
-  }
-
-  /** The page was hidden: the camera is released while a camera is open. */
-  pause(): void {
-    if (this.cameraController?.isInitialized) this.disposeCameraController();
-  }
-
-  /** The page shows again: the camera is opened again (and the clock restarted). */
-  resume(): void {
-    if (this.closed || this.cameraController) return;
-    this.initCamera().catch(() => {});
-  }
-
-  get flashMode() {
-    return this.cameraReady ? this.cameraController?.flashMode : undefined;
-  }
-
-  toggleFlash(): void {
-    const camera = this.cameraController;
-    if (!camera) return;
-    const next = nextFlashMode(camera.flashMode);
-    camera.setFlashMode(next.mode).catch(() => {});
-    ToastUtils.show(next.toast);
-    this.notify(['flash']);
-  }
-
-  startPinch(): void {
-    this.baseZoom = this.currentZoom;
-  }
-
-  updatePinch(scale: number): void {
-    this.currentZoom = pinchZoom(this.baseZoom, scale, this.maxZoom);
-    this.cameraController?.setZoomLevel(this.currentZoom).catch(() => {});
-    this.notify(['preview']);
-  }
-
   // Capture and composition.
 
-  async takePicture(): Promise<void> {
-    const camera = this.cameraController;
-    if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
-    this.captureDegree = this.degree;
-    VibrateUtils.tapFeedback();
-    try {
-      const bytes = await camera.takePicture();
-      if (this.closed) return;
-      this.pictureBytes = bytes;
-      this.notify(['preview']);
-      this.scheduleCompose();
-    } catch {
-      // A failed capture is dropped.
-    }
-  }
-
   /** Capture, then annotate; nothing while the app has no annotation editor. */
-  takeGraffiti(): void {
+  override takeGraffiti(): void {
     if (!AlbumCameraHooks.hasRoute(GRAFFITI_ROUTE)) return;
-    this.isGraffiti = true;
-    this.takePicture().catch(() => {});
-  }
-
-  /** The still is composed once, 500 ms after it is shown. */
-  private scheduleCompose(): void {
-    if (this.composing) return;
-    this.composing = true;
-    AppClock.setTimeout(() => {
-      this.compose().finally(() => {
-        this.composing = false;
-      });
-    }, CLOCK_MS);
+    super.takeGraffiti();
   }
 
   /** The capture area as the page shows it: the still under the panel. */
@@ -451,9 +315,7 @@ export class AlbumCameraController extends Controller {
   }
 
   /** Turns the still on screen into the photo file and its album record. */
-  async compose(): Promise<void> {
-    const still = this.pictureBytes;
-    if (still === undefined) return;
+  protected async compose(still: Uint8Array): Promise<void> {
     try {
       const png = await this.render(this.captureRequest(still));
       if (png !== undefined && png.length > 0) {
@@ -478,8 +340,7 @@ export class AlbumCameraController extends Controller {
     } catch {
       // A failed composition leaves no record; what was written stays.
     } finally {
-      this.pictureBytes = undefined;
-      this.notify(['preview']);
+      this.clearStill();
     }
   }
 

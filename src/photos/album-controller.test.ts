@@ -320,6 +320,20 @@ describe('pick mode and giving photos back', () => {
     again.onClose();
   });
 
+  it('a second 确认 while the first one saves closes nothing more', async () => {
+    const w = world();
+    const photos = await w.seed([{ imagePath: 'a.png' }, { imagePath: 'b.png' }]);
+    Nav.toNamed('/problemNew');
+    const result = Nav.toNamed<string[]>('/album', { selectPhoto: true });
+    w.album.defaultStatus(Nav.arguments);
+    for (const photo of photos) w.album.changeSelectPhoto(photo);
+    const first = w.album.backSelectPhoto();
+    const second = w.album.backSelectPhoto();
+    await Promise.all([first, second]);
+    expect(await result).toEqual(['a.png', 'b.png']);
+    expect(Nav.routeStack).toEqual(['/task', '/problemNew']);
+  });
+
   it('backSelectPhoto with nothing ticked closes the page with an empty list', async () => {
     const w = world();
     await w.seed([{ imagePath: 'a.png' }]);

@@ -94,6 +94,7 @@ export class AlbumController extends Controller {
   albumArguments: AlbumArguments | undefined;
 
   private closed = false;
+  private picking = false;
   private scrollTimer: ReturnType<typeof AppClock.setTimeout> | undefined;
 
   /** `tables` gives the open task's tables at the moment they are needed. */
@@ -179,15 +180,15 @@ export class AlbumController extends Controller {
   /** Deletes the ticked photos with their files (thumbnails and gallery copies stay). */
   async delete(): Promise<void> {
     const box = this.openBox;
+    // The signed-in user's photo directory (computed now if it never was).
+    const directory = await FileUtils.getDirectoryPath();
     // A snapshot: the walk must not skip photos because the box shrinks under it.
     for (const photo of box?.values ?? []) {
       if (!photo.selected) continue;
       try {
         await photo.delete();
         this.photoCount -= 1;
-        await ShellPlatform.services.files.delete(
-          `${FileUtils.applicationDocumentsDirectory}/${photo.imagePath}`,
-        );
+        await ShellPlatform.services.files.delete(`${directory}/${photo.imagePath}`);
       } catch {
         // One photo that cannot be deleted does not stop the others.
       }
@@ -275,6 +276,17 @@ export class AlbumController extends Controller {
 
   /** Photo pick mode "确认": the ticked photos become used and the album page closes with their names. */
   async backSelectPhoto(): Promise<void> {
+    // A second tap while the first one's saves run would close the page beneath the album too.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await this.pickTicked();
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  private async pickTicked(): Promise<void> {
     const names: string[] = [];
     for (const list of this.categoryMap.values()) {
       for (const photo of list) {

@@ -43,6 +43,9 @@ export abstract class CameraSession extends Controller {
   protected closed = false;
   private composing = false;
   private clock: TimerHandle | undefined;
+  /** Counts openings and releases of the camera: an opening that is no longer the latest gives up. */
+  private cameraRun = 0;
+  private cameraOpening = false;
 
   constructor(
     private readonly imageFormat: CameraImageFormat,
@@ -61,10 +64,14 @@ export abstract class CameraSession extends Controller {
   async initCamera(): Promise<void> {
     if (this.closed) return;
     this.startClock();
+    // A release (or a newer opening) while this one waits makes it stand down.
+    const run = ++this.cameraRun;
+    const current = () => run === this.cameraRun && !this.closed;
+    this.cameraOpening = true;
     try {
       const service = PhotoDevices.camera;
       const first = (await service.availableCameras())[0];
-      if (!first || this.closed) return;
+      if (!first || !current()) return;
       const camera = service.open(first, {
         resolution: 'veryHigh',
         audio: false,
@@ -72,8 +79,7 @@ export abstract class CameraSession extends Controller {
       });
       this.cameraController = camera;
       await camera.initialize();
-      if (this.cameraController !== camera) {
-        // Released while it opened.
+      if (!current() || this.cameraController !== camera) {
         camera.dispose().catch(() => {});
         return;
       }
@@ -85,6 +91,8 @@ export abstract class CameraSession extends Controller {
       this.maxZoom = Math.min(await camera.getMaxZoomLevel(), MAX_APP_ZOOM);
     } catch {
       // No camera or a camera error: the preview stays black.
+    } finally {
+      if (run === this.cameraRun) this.cameraOpening = false;
     }
   }
 
@@ -99,6 +107,8 @@ export abstract class CameraSession extends Controller {
   }
 
   private releaseCamera(): void {
+    this.cameraRun += 1;
+    this.cameraOpening = false;
     const camera = this.cameraController;
     this.cameraController = undefined;
     camera?.dispose().catch(() => {});
@@ -110,14 +120,14 @@ export abstract class CameraSession extends Controller {
     this.notify(['preview', 'flash']);
   }
 
-  /** The page was hidden: the camera is released while one is open. */
+  /** The page was hidden: the camera is released, also one still opening. */
   pause(): void {
-    if (this.cameraController?.isInitialized) this.disposeCameraController();
+    if (this.cameraController || this.cameraOpening) this.disposeCameraController();
   }
 
-  /** The page shows again: the camera is opened again, with a new clock. */
+  /** The page shows again: the camera is opened again, with a new clock (one opening at a time). */
   resume(): void {
-    if (this.closed || this.cameraController) return;
+    if (this.closed || this.cameraController || this.cameraOpening) return;
     this.initCamera().catch(() => {});
   }
 

@@ -42,6 +42,13 @@ async function settle(ms = 0) {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
+/** Waits for the thumbnail that a stored photo gets (it is started, not awaited). */
+async function thumbnailOf([directory, name]: [string, string]): Promise<void> {
+  await vi.waitFor(async () =>
+    expect(await platform.files.exists(`${directory}/thumbnail_${name}`)).toBe(true),
+  );
+}
+
 function open(
   options: { args?: unknown; render?: (r: CaptureRequest) => Promise<Uint8Array | undefined> } = {},
 ) {
@@ -112,9 +119,9 @@ describe('taking photos', () => {
     expect(stored[0][1]).toMatch(/^[^_]+_\d+\.png$/);
     expect(c.lastPhoto).toBe(stored[0][1]);
     expect(await platform.files.exists(`${stored[0][0]}/${stored[0][1]}`)).toBe(true);
+    await thumbnailOf(stored[0]);
     // The last photo's tile is told again once its thumbnail exists to be read.
     await vi.waitFor(() => expect(c.thumbnailsWritten).toBe(1));
-    expect(await platform.files.exists(`${stored[0][0]}/thumbnail_${stored[0][1]}`)).toBe(true);
     c.onClose();
   });
 
@@ -131,6 +138,7 @@ describe('taking photos', () => {
     await c.takePicture();
     await settle(500);
     await vi.waitFor(() => expect(stored).toHaveLength(1));
+    await thumbnailOf(stored[0]);
     c.onClose();
   });
 

@@ -25,11 +25,15 @@ import { checkOf, tableOf, writePhoto } from './upload-test-support';
 const ui = new Recorder();
 const standIn = withStandIn(ui);
 
-/** The waits the run asked the app clock for; each fires at once. */
+/**
+ * The retry waits the run asked the app clock for, each fired at once; any
+ * other timer on the app clock (the client's time-out) runs as asked.
+ */
 const waits: number[] = [];
 const instantClock: Clock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => {
+    if (ms !== UPLOAD_RETRY_WAIT_MS) return setTimeout(callback, ms);
     waits.push(ms);
     return setTimeout(callback, 0);
   },

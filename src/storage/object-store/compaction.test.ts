@@ -1,10 +1,19 @@
 import { readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BoxFileOps, SteppedBoxFileOps } from '../../platform/box-files';
 import { needsCompaction } from './box';
 import { UNEXPECTED_EOF } from './compaction';
 import { RECOVERING_CORRUPTED } from './object-store';
-import { frameBytes, frameSpans, HIVE_DIR, Note, type TempStore, tempStore } from './test-support';
+import {
+  FaultyBackend,
+  frameBytes,
+  frameSpans,
+  HIVE_DIR,
+  Note,
+  type TempStore,
+  tempStore,
+} from './test-support';
 
 let t: TempStore;
 beforeEach(async () => {
@@ -167,5 +176,34 @@ describe('compaction', () => {
       [1, 61],
       [3, 63],
     ]);
+  });
+});
+
+describe('compaction by copying, for backends without a move', () => {
+  /** The Node backend replacing files by copy; the deletion of a compaction file fails while `failDelete`. */
+  class CopyingBackend extends FaultyBackend {
+    failDelete = false;
+    readonly boxFiles: BoxFileOps = new SteppedBoxFileOps(this, false);
+    override delete(p: string) {
+      if (this.failDelete && p.endsWith('.hivec')) return Promise.reject(new Error('Delete failed (test).'));
+      return super.delete(p);
+    }
+  }
+
+  it('keeps every entry; a compaction file it could not delete goes before a clearing', async () => {
+    const copying = new CopyingBackend(t.backend);
+    const store = await t.newStore(copying);
+    const box = await store.openBox<number>('copied');
+    await box.addAll([0, 0, 0]);
+    copying.failDelete = true;
+    for (let i = 1; i <= 61; i++) await box.put(i % 3, i);
+    expect(box.deletedCount).toBe(0);
+    expect(await t.backend.exists(`${HIVE_DIR}/copied.hivec`)).toBe(true);
+    copying.failDelete = false;
+    // An emptied box file beside the compacted copy would read as a copy cut short.
+    await box.clear();
+    expect(await t.backend.exists(`${HIVE_DIR}/copied.hivec`)).toBe(false);
+    await box.close();
+    expect((await store.openBox<number>('copied')).values).toEqual([]);
   });
 });
