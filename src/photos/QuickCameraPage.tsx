@@ -14,8 +14,18 @@ import { CameraPreview, FlashButton, useCameraLifecycle } from './camera-views';
 import { drawTimeText, QuickCameraController } from './quick-camera-controller';
 import './album-camera.css';
 
-/** The still at the area's width, centred in its height: the photo is composed the same way. */
-const STILL_CENTRED: React.CSSProperties = { top: '50%', transform: 'translateY(-50%)' };
+/**
+ * The live picture and the still at the area's width, centred in its
+ * height and cut to it: the photo is composed the same way.
+ */
+const FIT_WIDTH: React.CSSProperties = {
+  // Centred by its margins: the preview's own transform carries the zoom.
+  top: 0,
+  bottom: 0,
+  height: 'auto',
+  margin: 'auto 0',
+  objectFit: 'fill',
+};
 
 export function QuickCameraPage() {
   const c = useNotifier(Controllers.find(QuickCameraController), 'preview');
@@ -30,7 +40,8 @@ export function QuickCameraPage() {
           className="album-camera-preview"
           videoClassName="album-camera-video"
           stillClassName="quick-camera-still"
-          stillStyle={STILL_CENTRED}
+          videoStyle={FIT_WIDTH}
+          stillStyle={FIT_WIDTH}
         />
         <TimeOverlay c={c} />
       </div>

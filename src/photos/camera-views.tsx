@@ -48,7 +48,8 @@ export function CameraPreview(props: {
   className: string;
   stillClassName: string;
   videoClassName: string;
-  /** Where the still sits in the area, when its class alone does not say. */
+  /** Where the live picture and the still sit in the area, when their classes alone do not say. */
+  videoStyle?: React.CSSProperties;
   stillStyle?: React.CSSProperties;
 }) {
   const { session } = props;
@@ -79,7 +80,16 @@ export function CameraPreview(props: {
         pinch.current = undefined;
       }}
     >
-      {camera && <video ref={video} className={props.videoClassName} muted playsInline autoPlay />}
+      {camera && (
+        <video
+          ref={video}
+          className={props.videoClassName}
+          style={props.videoStyle}
+          muted
+          playsInline
+          autoPlay
+        />
+      )}
       {still && <img className={props.stillClassName} style={props.stillStyle} src={still} alt="照片" />}
     </div>
   );
