@@ -157,6 +157,11 @@ function Pad({ c }: { c: AnnotationEditorController }) {
     const rect = (e.currentTarget as HTMLElement).getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   };
+  const end = (e: React.PointerEvent) => {
+    if (!down.current) return;
+    down.current = false;
+    c.addSample(at(e), 'up');
+  };
   return (
     <canvas
       ref={canvas}
@@ -171,11 +176,9 @@ function Pad({ c }: { c: AnnotationEditorController }) {
       onPointerMove={(e) => {
         if (down.current) c.addSample(at(e), 'move');
       }}
-      onPointerUp={(e) => {
-        if (!down.current) return;
-        down.current = false;
-        c.addSample(at(e), 'up');
-      }}
+      onPointerUp={end}
+      // The browser took the pointer over: the stroke ends where it was.
+      onPointerCancel={end}
     />
   );
 }
@@ -210,6 +213,10 @@ function Label({ c, index }: { c: AnnotationEditorController; index: number }) {
         const dy = e.clientY - s.y;
         if (Math.hypot(dx, dy) > 4) s.moved = true;
         if (s.moved) setDrag({ dx, dy });
+      }}
+      onPointerCancel={() => {
+        start.current = undefined;
+        setDrag(undefined);
       }}
       onPointerUp={(e) => {
         const s = start.current;
