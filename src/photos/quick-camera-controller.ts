@@ -192,7 +192,9 @@ export class QuickCameraController extends CameraSession {
       let bytes = png;
       if (this.captureDegree !== 0) {
         try {
-          bytes = await this.turn(png, this.captureDegree);
+          const turned = await this.turn(png, this.captureDegree);
+          // A turn that gives nothing leaves the photo unturned rather than empty.
+          if (turned !== undefined && turned.length > 0) bytes = turned;
         } catch {
           bytes = png;
         }

@@ -50,7 +50,11 @@ async function thumbnailOf([directory, name]: [string, string]): Promise<void> {
 }
 
 function open(
-  options: { args?: unknown; render?: (r: CaptureRequest) => Promise<Uint8Array | undefined> } = {},
+  options: {
+    args?: unknown;
+    render?: (r: CaptureRequest) => Promise<Uint8Array | undefined>;
+    turned?: (bytes: Uint8Array) => Uint8Array;
+  } = {},
 ) {
   const stored: [string, string][] = [];
   const requests: CaptureRequest[] = [];
@@ -69,7 +73,7 @@ function open(
       }),
     turn: async (bytes, degrees) => {
       turns.push(degrees);
-      return bytes;
+      return options.turned ? options.turned(bytes) : bytes;
     },
   });
   c.onInit();
@@ -122,6 +126,18 @@ describe('taking photos', () => {
     await thumbnailOf(stored[0]);
     // The last photo's tile is told again once its thumbnail exists to be read.
     await vi.waitFor(() => expect(c.thumbnailsWritten).toBe(1));
+    c.onClose();
+  });
+
+  it('stores the photo unturned when turning it gives nothing', async () => {
+    const { c, stored } = open({ turned: () => new Uint8Array() });
+    await settle();
+    c.onOrientationReading('landscapeLeft');
+    await c.takePicture();
+    await settle(500);
+    await vi.waitFor(() => expect(stored).toHaveLength(1));
+    expect([...(await platform.files.readFile(`${stored[0][0]}/${stored[0][1]}`))]).toEqual([...png]);
+    await thumbnailOf(stored[0]);
     c.onClose();
   });
 
