@@ -42,6 +42,13 @@ export default defineConfig({
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HARNESS_DIST: 'dist-e2e', SERVER_DATA_DIR: '.data/e2e', SERVER_CONTROL: '1' },
+    // The stand-in's "today" (its demo tasks lie around it) is the day of the browser's time zone.
+    env: {
+      PORT: String(port),
+      HARNESS_DIST: 'dist-e2e',
+      SERVER_DATA_DIR: '.data/e2e',
+      SERVER_CONTROL: '1',
+      TZ: 'Asia/Shanghai',
+    },
   },
 });

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_STORE_URL?: string;
   readonly VITE_APP_TITLE?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD_NUMBER?: string;
 }
 
 interface ImportMeta {

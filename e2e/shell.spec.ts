@@ -35,11 +35,17 @@ declare global {
   }
 }
 
-/** Stores a sign-in token the way the app's preferences keep it, before the app loads. */
+/**
+ * Stores a sign-in token of the demo user the way the app's preferences keep
+ * it, before the app loads; the home page asks the server at start, so the
+ * token must be one the stand-in knows.
+ */
 async function signIn(context: BrowserContext | Page): Promise<void> {
+  const reply = await context.request.post('/__control/sign-in', { data: { phone: '13800138000' } });
+  const { token } = (await reply.json()) as { token: string };
   await context.addInitScript(
-    ([key]) => localStorage.setItem(key, JSON.stringify({ t: 'string', v: 'token-1' })),
-    [`${PREFERENCES_PREFIX}token`],
+    ([key, value]) => localStorage.setItem(key, JSON.stringify({ t: 'string', v: value })),
+    [`${PREFERENCES_PREFIX}token`, token],
   );
 }
 

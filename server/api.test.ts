@@ -229,6 +229,23 @@ describe('tasks and tables', () => {
     ]) {
       expect(calcTypes).toContain(type);
     }
+    // The libraries' suggestion pictures load from the stand-in itself.
+    const urls = tables.flatMap((t) =>
+      t.items.flatMap((p) =>
+        p.children.flatMap((c) =>
+          c.libraries.flatMap((i) =>
+            i.children.flatMap((k) => k.sysProblemitemList.flatMap((e) => e.suggestionImageList)),
+          ),
+        ),
+      ),
+    );
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) {
+      expect(url.startsWith(server.url)).toBe(true);
+      const picture = await fetch(url);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    }
+    expect((await fetch(`${server.url}/files/suggest/..%2Fsecret.png`)).status).toBe(404);
     const areas = await post('project/projectExtract/selProjectExtractWithPoint/', ids, token);
     expect(Array.isArray(areas.data.pinggu)).toBe(true);
   });
@@ -301,7 +318,7 @@ describe('faults and control', () => {
       (
         await fetch(`${server.apiUrl}configuration/sysHelp/selHelp/`, {
           method: 'POST',
-          headers: { token },
+          headers: { token, 'content-type': 'application/json' },
           body: '{}',
         })
       ).status;
@@ -337,6 +354,7 @@ describe('faults and control', () => {
       expect(await set.json()).toEqual({ ok: true });
       const reply = await fetch(`${controlled.apiUrl}configuration/sysUser/appLogin/`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: '{}',
       });
       expect((await reply.json()).code).toBe('406');

@@ -1,10 +1,13 @@
 /**
  * The assessment server's API as the stand-in answers it, under "/api/".
- * Every call is a POST answered with the envelope {code, msg, data}. Each
- * request is recorded as received, then the endpoint's fault switch (if
- * set) decides, then the login token is checked ("406" for a missing or
+ * Every call is a POST answered with the envelope {code, msg, data}. Before
+ * the body is read, the login token is checked ("406" for a missing or
  * unknown one; sign-in, SMS codes, registration and the password reset are
- * open), then the endpoint answers.
+ * open) and so is the kind of body: JSON endpoints take only
+ * application/json, form endpoints only multipart/form-data (a cross-site
+ * page can post text/plain or a form without asking first, never JSON).
+ * Then the request is recorded as received, the endpoint's fault switch
+ * (if set) decides, and the endpoint answers.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -17,6 +20,7 @@ import {
 } from './fixtures.js';
 import type { ServerSettings } from './settings.js';
 import type { DemoUser, Fault, ReceivedRequest, ServerState } from './state.js';
+import { withStandInSuggestionImages } from './suggestion-images.js';
 import { type FormContent, keepFile, readForm } from './uploads.js';
 
 export interface Envelope {
@@ -208,7 +212,8 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
     },
     {
       path: 'configuration/sysUser/selNewestAppVersion/',
-      handle: () => ok({ ...state.latestVersion }),
+      handle: ({ user }) =>
+        ok({ ...((user && state.latestVersionOfUser.get(user.id)) ?? state.latestVersion) }),
     },
     {
       path: 'configuration/sysAppVersion/selAppVersionPage/',
@@ -246,7 +251,7 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
     },
     {
       path: 'configuration/customerCategory/selIndexData/',
-      handle({ body, user }) {
+      handle({ body, user, origin }) {
         const task = taskOf(body.planItemId, user);
         if (!task) return refuse('任务不存在');
         return ok({
@@ -254,7 +259,10 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
           groupLeaderName: '张伟',
           groupMemberName: '李娜,王强',
           projectState: String(task.row.state),
-          pingguList: tablesOf(state.lockedTasks.has(String(task.row.id))),
+          pingguList: withStandInSuggestionImages(
+            tablesOf(state.lockedTasks.has(String(task.row.id))),
+            origin,
+          ),
         });
       },
     },
@@ -264,13 +272,17 @@ function endpoints({ state, settings, tasks, log }: ApiDeps): Endpoint[] {
         const task = taskOf(body.planItemId, user);
         if (!task) return refuse('任务不存在');
         const uploaded = state.pointDocuments.has(String(task.row.id));
+        const completed = ['3', '200'].includes(String(task.row.state));
+        const [sumScore, dueScore, dedScore] = uploaded
+          ? ['86.5', '100', '13.5']
+          : completed
+            ? ['92.5', '100', '7.5']
+            : ['0', '0', '0'];
+        // The second table is never scored: its slot shows "-".
         return ok({
-          pingguList: tablesOf(false).map((table) => ({
-            id: table.id,
-            sumScore: uploaded ? '86.5' : '0',
-            dueScore: uploaded ? '100' : '0',
-            dedScore: uploaded ? '13.5' : '0',
-          })),
+          pingguList: tablesOf(false)
+            .slice(0, 1)
+            .map((table) => ({ id: table.id, sumScore, dueScore, dedScore })),
         });
       },
     },
@@ -346,47 +358,100 @@ function parseJson(raw: string): unknown {
   }
 }
 
+/** The largest body an endpoint open without a login takes. */
+export const OPEN_BODY_LIMIT = 64 * 1024;
+
+/** The media type of a request without its parameters, lower case ("" when none was sent). */
+export function mediaType(request: FastifyRequest): string {
+  const header = request.headers['content-type'];
+  return typeof header === 'string' ? header.split(';')[0].trim().toLowerCase() : '';
+}
+
+/** A request that carries (or announces) a body. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  if (request.headers['transfer-encoding'] !== undefined) return true;
+  return length !== undefined && length !== '0';
+}
+
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { state, settings } = deps;
   for (const endpoint of endpoints(deps)) {
-    app.post(`/api/${endpoint.path}`, async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = typeof request.headers.token === 'string' ? request.headers.token : '';
-      const received: ReceivedRequest = {
-        path: endpoint.path,
-        method: request.method,
-        token,
-        contentType: String(request.headers['content-type'] ?? ''),
-        at: Date.now(),
-      };
-      let form: FormContent | undefined;
-      let body: Body = {};
-      if (endpoint.form && request.isMultipart()) {
-        form = await readForm(request);
-        received.fields = form.fields;
-        received.files = form.files.map(({ bytes: _bytes, ...file }) => file);
-        body = Object.fromEntries(form.fields);
-      } else {
-        received.rawBody = typeof request.body === 'string' ? request.body : '';
-        received.body = parseJson(received.rawBody);
-        const value = received.body;
-        if (value && typeof value === 'object' && !Array.isArray(value)) body = value as Body;
-      }
-      state.requests.push(received);
-
-      const fault = state.takeFault(endpoint.path);
-      if (fault && (await applyFault(fault, reply))) return reply;
-
-      const user = state.userForToken(token);
-      if (!endpoint.open && !user) return EXPIRED;
-      const origin = `${request.protocol}://${request.host}`;
-      const answer = await endpoint.handle({ body, raw: received.rawBody ?? '', form, user, token, origin });
-      if (answer.code === '200' && form && endpoint.form) {
-        for (const [i, file] of form.files.entries()) {
-          const savedPath = await keepFile(settings.dataDir, endpoint.form, file.fileName, file.bytes);
-          if (received.files) received.files[i].savedPath = savedPath;
-        }
-      }
-      return answer;
+    const tokenOf = (request: FastifyRequest) =>
+      typeof request.headers.token === 'string' ? request.headers.token : '';
+    const receivedOf = (request: FastifyRequest): ReceivedRequest => ({
+      path: endpoint.path,
+      method: request.method,
+      token: tokenOf(request),
+      contentType: String(request.headers['content-type'] ?? ''),
+      at: Date.now(),
     });
+    app.post(
+      `/api/${endpoint.path}`,
+      {
+        // What anyone may send without a login (sign-in, SMS codes, registration, reset) is small.
+        ...(endpoint.open ? { bodyLimit: OPEN_BODY_LIMIT } : {}),
+        // Runs before any byte of the body is read: a request without a valid
+        // login, or with a body of the wrong kind, is answered at once and its
+        // body is never taken in.
+        onRequest: async (request, reply) => {
+          const loggedIn = state.userForToken(tokenOf(request)) !== undefined;
+          if (!endpoint.open && !loggedIn) {
+            state.keepRequest(receivedOf(request));
+            if (hasBody(request)) reply.header('connection', 'close');
+            return reply.send(EXPIRED);
+          }
+          const type = mediaType(request);
+          const accepted = endpoint.form
+            ? type === 'multipart/form-data'
+            : type === 'application/json' || (type === '' && !hasBody(request));
+          if (!accepted) {
+            state.keepRequest(receivedOf(request));
+            if (hasBody(request)) reply.header('connection', 'close');
+            return reply.code(415).send(refuse('不支持的请求类型', '415'));
+          }
+        },
+      },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const received = receivedOf(request);
+        let form: FormContent | undefined;
+        let body: Body = {};
+        if (endpoint.form) {
+          form = await readForm(request);
+          received.fields = form.fields;
+          received.files = form.files.map(({ bytes: _bytes, ...file }) => file);
+          body = Object.fromEntries(form.fields);
+        } else {
+          received.rawBody = typeof request.body === 'string' ? request.body : '';
+          received.body = parseJson(received.rawBody);
+          const value = received.body;
+          if (value && typeof value === 'object' && !Array.isArray(value)) body = value as Body;
+        }
+        state.keepRequest(received);
+
+        const fault = state.takeFault(endpoint.path, body);
+        if (fault && (await applyFault(fault, reply))) return reply;
+
+        const token = received.token;
+        const user = state.userForToken(token);
+        if (!endpoint.open && !user) return EXPIRED;
+        const origin = `${request.protocol}://${request.host}`;
+        const answer = await endpoint.handle({
+          body,
+          raw: received.rawBody ?? '',
+          form,
+          user,
+          token,
+          origin,
+        });
+        if (answer.code === '200' && form && endpoint.form) {
+          for (const [i, file] of form.files.entries()) {
+            const savedPath = await keepFile(settings.dataDir, endpoint.form, file.fileName, file.bytes);
+            if (received.files) received.files[i].savedPath = savedPath;
+          }
+        }
+        return answer;
+      },
+    );
   }
 }

@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerApi } from './api.js';
+import { mediaType, registerApi } from './api.js';
 import { makeControl, registerControlRoutes, type ServerControl } from './control.js';
 import { HELP_DOCUMENTS, type ServerTask, seedState } from './fixtures.js';
 import { MAP_PREFIX, registerGeocode } from './geocode.js';
@@ -15,6 +15,7 @@ import { makePdf } from './pdf.js';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.js';
 import { ServerState } from './state.js';
 import { serveApp } from './static.js';
+import { registerSuggestionImages } from './suggestion-images.js';
 
 export interface StartOptions extends Partial<ServerSettings> {
   /** Where the console lines (the SMS codes) go; default console.log. */
@@ -48,26 +49,40 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // Hanging requests (a fault switch) must not keep close() waiting.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
-  // Bodies are kept as text so that what arrived can be checked byte for byte,
-  // including a body that is empty or not JSON.
+  // JSON bodies are kept as text so that what arrived can be checked byte for
+  // byte, including a body that is empty or not JSON. No other body type is
+  // parsed: the API and the control routes take JSON (or a multipart form
+  // where an endpoint says so), and anything else is answered 415.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(multipart, {
-    limits: { fileSize: BODY_LIMIT, files: 100, fields: 1000, fieldSize: 1024 * 1024 },
+    limits: { fileSize: BODY_LIMIT, files: 20, fields: 500, fieldSize: 128 * 1024 },
   });
 
   registerApi(app, { state, settings, tasks, log });
   registerGeocode(app, state);
+  registerSuggestionImages(app);
   for (const doc of HELP_DOCUMENTS) {
     const bytes = Buffer.from(makePdf(doc.lines));
     app.get(`/files/help/${doc.file}`, async (_request, reply) => reply.type('application/pdf').send(bytes));
   }
   if (settings.control) {
-    // The control routes take JSON objects; the API's text bodies are decoded here.
-    app.addHook('preValidation', async (request) => {
+    // The control routes take only JSON: a body of another kind is refused
+    // before it is read, and a malformed one is a 400 of our own wording.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/__control/') || request.method !== 'POST') return;
+      const type = mediaType(request);
+      if (type !== '' && type !== 'application/json') {
+        return reply.code(415).header('connection', 'close').send({ ok: false, error: 'JSON expected' });
+      }
+    });
+    app.addHook('preValidation', async (request, reply) => {
       if (request.url.startsWith('/__control/') && typeof request.body === 'string' && request.body !== '') {
-        request.body = JSON.parse(request.body);
+        try {
+          request.body = JSON.parse(request.body);
+        } catch {
+          return reply.code(400).send({ ok: false, error: 'malformed JSON' });
+        }
       }
     });
     registerControlRoutes(app, control);

@@ -22,7 +22,8 @@ export interface ServerControl {
   signIn(phone: string): string;
   /** Ends every login session: each token is answered "406" from now on. */
   expireLogins(): void;
-  setLatestVersion(version: Partial<VersionInfo>): void;
+  /** Sets the newest version; with a phone, for that user only. */
+  setLatestVersion(version: Partial<VersionInfo>, phone?: string): void;
   /** Clears the faults and the received requests. */
   reset(): void;
 }
@@ -40,7 +41,7 @@ export function makeControl(state: ServerState): ServerControl {
       return state.requests.filter((request) => path === undefined || request.path === path);
     },
     clearRequests() {
-      state.requests.length = 0;
+      state.clearRequests();
     },
     smsCode(phone, sendType = 'login') {
       return state.smsCode(phone, sendType);
@@ -57,8 +58,15 @@ export function makeControl(state: ServerState): ServerControl {
     expireLogins() {
       state.tokens.clear();
     },
-    setLatestVersion(version) {
-      state.latestVersion = { ...state.latestVersion, ...version };
+    setLatestVersion(version, phone) {
+      if (phone === undefined) {
+        state.latestVersion = { ...state.latestVersion, ...version };
+        return;
+      }
+      const user = state.userByPhone(phone);
+      if (!user) throw new Error(`no user with the phone ${phone}`);
+      const current = state.latestVersionOfUser.get(user.id) ?? state.latestVersion;
+      state.latestVersionOfUser.set(user.id, { ...current, ...version });
     },
     reset() {
       control.clearFaults();
@@ -94,12 +102,22 @@ export function registerControlRoutes(app: FastifyInstance, control: ServerContr
     control.lockTask(planItemId, locked !== false);
     return { ok: true };
   });
+  app.post('/__control/sign-in', async (request) => {
+    const { phone } = (request.body ?? {}) as Json;
+    if (typeof phone !== 'string') return { ok: false, error: 'phone missing' };
+    try {
+      return { ok: true, token: control.signIn(phone) };
+    } catch (error) {
+      return { ok: false, error: String(error) };
+    }
+  });
   app.post('/__control/expire-logins', async () => {
     control.expireLogins();
     return { ok: true };
   });
   app.post('/__control/version', async (request) => {
-    control.setLatestVersion((request.body ?? {}) as Partial<VersionInfo>);
+    const { phone, ...version } = (request.body ?? {}) as Partial<VersionInfo> & { phone?: string };
+    control.setLatestVersion(version, phone);
     return { ok: true };
   });
 }

@@ -14,7 +14,33 @@ import { type DemoUser, md5Upper, type ServerState } from './state.js';
 
 type Json = Record<string, unknown>;
 
-/** Days from today and task state of each task a user gets; the templates give names and ids. */
+/**
+ * Days from today and task state of each task a user gets; the templates
+ * give names and ids. The demo user 13800138000 ("张伟") is user 1, so its
+ * task ids are "170001" + the plan position 0001..0010:
+ *
+ * | id         | day       | state | project (template)  | note                                  |
+ * |------------|-----------|-------|---------------------|---------------------------------------|
+ * | 1700010001 | today-30  | 3     | 滨江花园二期华东区域 | completed: the score reply has scores  |
+ * | 1700010002 | today-7   | 200   | 翠湖天地华东区域     | locked on the server, scores as above  |
+ * | 1700010003 | today-2   | 3     | 锦绣名城三期华南区域 | completed, scores as above             |
+ * | 1700010004 | today-1   | 2     | 城市之光华北区域     | in assessment                          |
+ * | 1700010005 | today     | 2     | 远洋新干线华北区域   | in assessment (the day's first card)   |
+ * | 1700010006 | today     | 1     | 滨江花园二期华东区域 | not started                            |
+ * | 1700010007 | today+1   | 1     | 翠湖天地华东区域     | not started                            |
+ * | 1700010008 | today+3   | 1     | 锦绣名城三期华南区域 | not started                            |
+ * | 1700010009 | today+8   | 4     | 城市之光华北区域     | disabled                               |
+ * | 1700010010 | today+21  | 1     | 远洋新干线华北区域   | not started                            |
+ *
+ * Every task has the same two tables: "住宅工程实测实量评估表" (every
+ * calculation type, extract type "3": measured in the areas of the area
+ * tree 1号楼/3层, 1号楼/8层, 2号楼) and "安全文明施工检查表" (deductions
+ * only, extract type "4": no areas). The score reply gives the first table
+ * 92.50% on completed tasks and 86.50% once a points document was
+ * uploaded, all zeros ("/") otherwise; it never lists the second table ("-").
+ * Nothing is downloaded on the server side: a task is downloaded per device.
+ * Users registered by tests get the same plan under ids of their own number.
+ */
 const TASK_PLAN: { offset: number; state: string; locked?: boolean }[] = [
   { offset: -30, state: '3' },
   { offset: -7, state: '200', locked: true },

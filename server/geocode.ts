@@ -24,7 +24,7 @@ const PLACES = [
 export function registerGeocode(app: FastifyInstance, state: ServerState): void {
   app.get(`${MAP_PREFIX}/v3/geocode/regeo`, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
-    state.requests.push({
+    state.keepRequest({
       path: REGEO_FAULT_PATH,
       method: 'GET',
       token: typeof request.headers.token === 'string' ? request.headers.token : '',

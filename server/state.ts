@@ -42,6 +42,8 @@ export interface Fault {
   rawBody?: string;
   /** Apply to this many requests only, then switch off; absent means until cleared. */
   times?: number;
+  /** Apply only to requests whose body's "planItemId" is this (so parallel tests of other tasks pass). */
+  planItemId?: string;
 }
 
 export interface ReceivedFile {
@@ -85,6 +87,17 @@ export interface VersionInfo {
 
 const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 
+/** Bounds of what the stand-in keeps of received requests. */
+export const MAX_KEPT_REQUESTS = 2000;
+export const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+
+/** About how much memory a recorded request holds (its texts, two bytes a code unit). */
+function keptSize(received: ReceivedRequest): number {
+  let size = 256 + (received.rawBody?.length ?? 0) * 2;
+  for (const [name, value] of received.fields ?? []) size += (name.length + value.length) * 2;
+  return size;
+}
+
 export class ServerState {
   users: DemoUser[] = [];
   readonly tokens = new Map<string, string>();
@@ -97,7 +110,10 @@ export class ServerState {
   readonly pointDocuments = new Map<string, unknown>();
   /** Web logins confirmed or declined by a scan, by their id. */
   readonly webLogins = new Map<string, { userId: string; loginStatus: unknown }>();
+  private keptBytes = 0;
   latestVersion: VersionInfo = { version: '1.0.0', downUrl: '', content: '', forcedUpdating: 'no' };
+  /** A newest version offered to one user only (by user id), so tests of it do not disturb others. */
+  readonly latestVersionOfUser = new Map<string, VersionInfo>();
   private nextUserNumber = 1;
 
   addUser(user: Omit<DemoUser, 'id'> & { id?: string }): DemoUser {
@@ -149,10 +165,35 @@ export class ServerState {
     return true;
   }
 
+  /**
+   * Records a received request for tests to inspect. What is kept is
+   * bounded: at most `MAX_KEPT_REQUESTS` requests and `MAX_KEPT_BYTES` of
+   * bodies and form fields; the oldest go first.
+   */
+  keepRequest(received: ReceivedRequest): void {
+    const size = keptSize(received);
+    this.requests.push(received);
+    this.keptBytes += size;
+    while (
+      this.requests.length > 1 &&
+      (this.requests.length > MAX_KEPT_REQUESTS || this.keptBytes > MAX_KEPT_BYTES)
+    ) {
+      const dropped = this.requests.shift();
+      if (dropped) this.keptBytes -= keptSize(dropped);
+    }
+  }
+
+  /** Forgets the recorded requests. */
+  clearRequests(): void {
+    this.requests.length = 0;
+    this.keptBytes = 0;
+  }
+
   /** The fault of an endpoint for the next request, counting down a limited one. */
-  takeFault(path: string): Fault | undefined {
+  takeFault(path: string, body: Record<string, unknown> = {}): Fault | undefined {
     const fault = this.faults.get(path);
     if (!fault) return undefined;
+    if (fault.planItemId !== undefined && body.planItemId !== fault.planItemId) return undefined;
     if (fault.times !== undefined) {
       if (fault.times <= 1) this.faults.delete(path);
       else this.faults.set(path, { ...fault, times: fault.times - 1 });

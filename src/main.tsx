@@ -10,11 +10,15 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes } from './account';
+import { registerAccountRoutes, registerCentreRoutes } from './account';
+import { registerCheckListRoutes, registerProblemRoutes } from './assess';
+import { registerMeasureRoutes } from './measure';
+import { registerAlbumCameraRoutes, registerPhotoRoutes, registerRecordRoutes } from './photos';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
   BrowserDeviceInfo,
+  BrowserGallery,
   BrowserHaptics,
   BrowserImageCodec,
   BrowserNetworkStatus,
@@ -23,7 +27,6 @@ import {
   type FileBackend,
   LocalStoragePreferences,
   OpfsFileBackend,
-  OpfsGallery,
   type Preferences,
   WorkerSqlDriver,
 } from './platform';
@@ -44,7 +47,9 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
+import { registerTaskRoutes } from './tasks';
 import './sync';
+import { registerUploadRoutes } from './upload';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -80,6 +85,16 @@ function start(root: ReturnType<typeof createRoot>): void {
   setObjectStore(store);
   installStorage(files, preferences, store);
   registerAccountRoutes();
+  registerTaskRoutes();
+  registerCheckListRoutes();
+  registerProblemRoutes();
+  registerMeasureRoutes();
+  // After the task routes: the album joins the binding of "/task".
+  registerPhotoRoutes();
+  registerAlbumCameraRoutes();
+  registerUploadRoutes();
+  registerCentreRoutes();
+  registerRecordRoutes();
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
@@ -99,7 +114,7 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
     objectStore: store,
     preferences,
     imageCodec: new BrowserImageCodec(),
-    gallery: new OpfsGallery(files),
+    gallery: new BrowserGallery(),
     userId: () => AppVariable.userId,
     buildNumber: () => AppVariable.buildNumber,
     showLoading: (text) => LoadingUtils.show(text),

@@ -9,7 +9,7 @@ import { keysOnLargeTable, storeLargeTask, USER, updateLargeTask } from '../../b
 import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
 import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { OpfsGallery } from '../../src/platform/browser/gallery';
+import { BrowserGallery } from '../../src/platform/browser/gallery';
 import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -60,7 +60,7 @@ async function freshStorage(files: OpfsFileBackend): Promise<ObjectStore> {
     objectStore: store,
     preferences: new LocalStoragePreferences(),
     imageCodec: new BrowserImageCodec(),
-    gallery: new OpfsGallery(files),
+    gallery: new BrowserGallery(),
     userId: () => USER,
     buildNumber: () => 50,
     showLoading: () => {},

@@ -7,7 +7,7 @@
 import { createRecordAdapters, TableModel, type TargetGroup, TaskModel } from '../../src/model';
 import { tableAllTypesJson } from '../../src/model/fixtures';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { OpfsGallery } from '../../src/platform/browser/gallery';
+import { BrowserGallery } from '../../src/platform/browser/gallery';
 import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
@@ -31,7 +31,7 @@ configureStorage({
   objectStore: store,
   preferences: new LocalStoragePreferences(),
   imageCodec: codec,
-  gallery: new OpfsGallery(files),
+  gallery: new BrowserGallery(),
   userId: () => '42',
   buildNumber: () => 50,
   showLoading: () => {},

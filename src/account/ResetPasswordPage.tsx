@@ -25,7 +25,8 @@ export function ResetPasswordPage() {
           form={logic}
           field="phone"
           hint="请输入手机号码"
-          maxLength={11}
+          // The form cuts the digits to 11 itself; a limit on the typed text would cut spaces too.
+          maxLength={undefined}
           keyboard="number"
           action="next"
         />

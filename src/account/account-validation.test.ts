@@ -170,3 +170,14 @@ describe('local checks of the account forms', () => {
     expect(Nav.routeStack).toEqual(['/login']);
   });
 });
+
+describe('the reset page phone field', () => {
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['+86 138-0013-8000', '86138001380'],
+    ['1380013800099', '13800138000'],
+    ['abc', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(fill(new ResetPasswordPageLogic(), { phone: typed }).text('phone')).toBe(kept);
+  });
+});

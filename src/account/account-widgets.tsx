@@ -36,7 +36,8 @@ export interface AccountInputProps<F extends string> {
   form: AccountForm<F>;
   field: F;
   hint: string;
-  maxLength: number;
+  /** The longest typed text; undefined when the form limits the text itself. */
+  maxLength: number | undefined;
   keyboard: 'number' | 'text';
   /** The keyboard's action: Next moves the focus on, Go runs `onGo`. */
   action: 'next' | 'go';

@@ -1,5 +1,7 @@
 export * from './account-form';
 export * from './account-rules';
+export * from './centre-routes';
+export * from './clear-data';
 export * from './LoginPage';
 export * from './login-logic';
 export * from './ModifyPasswordPage';

@@ -22,9 +22,12 @@ export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> 
     ]);
   }
 
-  /** The phone input takes digits only. */
+  /**
+   * The phone input keeps digits only, at most 11: what is not a digit goes
+   * first, so a pasted "138 0013 8000" keeps all its 11 digits.
+   */
   override setText(field: ResetField, text: string): void {
-    super.setText(field, field === 'phone' ? text.replace(/[^0-9]/g, '') : text);
+    super.setText(field, field === 'phone' ? text.replace(/[^0-9]/g, '').slice(0, 11) : text);
   }
 
   async submit(): Promise<void> {

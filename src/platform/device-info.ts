@@ -11,5 +11,16 @@ export interface DeviceInfo {
   deviceId(): Promise<string | undefined>;
 }
 
-/** The version of this build of the app. */
-export const APP_PACKAGE_INFO: PackageInfo = { versionName: '1.0.0', buildNumber: '43' };
+function buildSetting(read: () => string | undefined, fallback: string): string {
+  try {
+    return read() || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The version of this build of the app, given to the build as VITE_APP_VERSION and VITE_APP_BUILD_NUMBER. */
+export const APP_PACKAGE_INFO: PackageInfo = {
+  versionName: buildSetting(() => import.meta.env?.VITE_APP_VERSION, '1.0.0'),
+  buildNumber: buildSetting(() => import.meta.env?.VITE_APP_BUILD_NUMBER, '43'),
+};

@@ -32,6 +32,7 @@ export * from './viewers/photo-viewer-controller';
 export * from './viewers/WebViewPage';
 export * from './widgets/appbars';
 export * from './widgets/EmptyView';
+export * from './widgets/FileImage';
 export * from './widgets/ImageButton';
 export * from './widgets/InputDialog';
 export * from './widgets/SearchBar';

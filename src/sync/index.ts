@@ -7,4 +7,8 @@ export * from './file-fetch';
 export * from './server-client';
 export * from './settings';
 export * from './sync-hooks';
+export * from './upload-form';
+export * from './upload-json-factory';
 export * from './upload-manager';
+export * from './upload-retry';
+export * from './version-utils';

@@ -1,6 +1,7 @@
 /**
  * The HTTP client that every request to the assessment server goes through:
- * the base URL of the build, a JSON content type, a time-out, and a request
+ * the base URL of the build, a JSON content type, a time-out on every pause
+ * of the exchange (not on the whole of it), and a request
  * interceptor that puts the current login token into the header "token".
  * The token is read from `AppVariable.token` when the request is made (the
  * interceptor runs synchronously inside the call), so a login, a log-out or
@@ -16,17 +17,66 @@
  * handed over as text: the callers read the envelope themselves, so that a
  * body that is not JSON is seen as such instead of being passed on as a string.
  */
-import axios, { type AxiosInstance } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { AppClock, type TimerHandle } from '../platform/clock';
 import { AppVariable } from '../shell/app-variable';
 import { SyncSettings } from './settings';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** Makes a client of the assessment server; `timeoutMs` 0 means no time-out. */
+/**
+ * An adapter that gives up when the exchange makes no progress for
+ * `limitMs`: while connecting, and at each pause in sending or receiving.
+ * A large body that keeps arriving on a slow line is not cut off, however
+ * long it takes as a whole.
+ */
+export function pauseLimitedAdapter(limitMs: number): AxiosAdapter {
+  const base = axios.getAdapter(axios.defaults.adapter);
+  return (config: InternalAxiosRequestConfig) => {
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    outer?.addEventListener?.('abort', () => controller.abort());
+    let timer: TimerHandle | undefined;
+    let stalled = false;
+    const arm = () => {
+      AppClock.clearTimeout(timer);
+      timer = AppClock.setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, limitMs);
+    };
+    const progress =
+      (listener: ((event: AxiosProgressEvent) => void) | undefined) => (event: AxiosProgressEvent) => {
+        arm();
+        listener?.(event);
+      };
+    arm();
+    return base({
+      ...config,
+      signal: controller.signal,
+      onUploadProgress: progress(config.onUploadProgress),
+      onDownloadProgress: progress(config.onDownloadProgress),
+    })
+      .catch((error: unknown) => {
+        if (stalled) throw new AxiosError(`no progress for ${limitMs} ms`, AxiosError.ECONNABORTED, config);
+        throw error;
+      })
+      .finally(() => AppClock.clearTimeout(timer));
+  };
+}
+
+/** Makes a client of the assessment server; `timeoutMs` (each pause, see above) 0 means no time-out. */
 export function createServerClient(timeoutMs: number): AxiosInstance {
   const client = axios.create({
     baseURL: SyncSettings.apiBaseUrl,
-    timeout: timeoutMs,
+    timeout: 0,
+    adapter: timeoutMs > 0 ? pauseLimitedAdapter(timeoutMs) : undefined,
     headers: { 'Content-Type': JSON_CONTENT_TYPE },
     transformRequest: [(data: unknown) => data],
     responseType: 'text',

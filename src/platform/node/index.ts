@@ -1,3 +1,4 @@
+export { FAKE_REAR_CAMERA, FakeCameraController, FakeCameraService } from './camera';
 export { NodeFileBackend } from './file-backend';
 export { NodeGallery } from './gallery';
 export { RecordingHaptics } from './haptics';

@@ -37,6 +37,8 @@ export function BottomSheet(props: {
   return (
     <div
       className={`app-sheet-layer${shown ? ' app-sheet-shown' : ''}`}
+      role="dialog"
+      aria-modal="true"
       onClick={(e) => {
         if (e.target === e.currentTarget) props.onClose();
       }}

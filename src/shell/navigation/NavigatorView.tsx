@@ -1,4 +1,4 @@
-import { type ComponentType, Fragment, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useNotifier } from '../notifier';
 import { Nav } from './nav';
 import { RouteContext } from './route-context';
@@ -9,24 +9,45 @@ export interface NavigatorViewProps {
 }
 
 /**
- * Draws the navigator's routes and, above them, its dialogs and sheets.
- * Covered pages stay mounted (hidden), so they keep their state.
+ * Draws the navigator's stack: the top page and the dialogs and sheets
+ * opened after it. Covered pages and the dialogs below the top page stay
+ * mounted (hidden), so they keep their state and come back when the page
+ * above them closes.
  */
 export function NavigatorView({ pageOf }: NavigatorViewProps) {
   useNotifier(Nav);
-  const routes = Nav.routes;
+  const entries = Nav.stackEntries;
+  let topRoute = -1;
+  entries.forEach((entry, i) => {
+    if (entry.kind === 'route') topRoute = i;
+  });
+  let routeCount = 0;
   return (
     <>
-      {routes.map((route, i) => {
+      {entries.map((entry, i) => {
+        const shown = i >= topRoute;
+        if (entry.kind === 'overlay') {
+          return (
+            <div
+              key={entry.overlay.id}
+              className="app-overlay-entry"
+              style={{ display: shown ? 'contents' : 'none' }}
+              aria-hidden={!shown}
+            >
+              {entry.overlay.content as ReactNode}
+            </div>
+          );
+        }
+        const { route } = entry;
         const Page = pageOf(route.name) ?? EmptyPage;
-        const isTop = i === routes.length - 1;
+        const first = routeCount++ === 0;
         return (
           <div
             key={route.id}
-            className={i === 0 ? 'app-route' : 'app-route app-route-pushed'}
+            className={first ? 'app-route' : 'app-route app-route-pushed'}
             data-route={route.name}
-            style={isTop ? undefined : { display: 'none' }}
-            aria-hidden={!isTop}
+            style={i === topRoute ? undefined : { display: 'none' }}
+            aria-hidden={i !== topRoute}
           >
             <RouteContext.Provider value={route}>
               <Page />
@@ -34,9 +55,6 @@ export function NavigatorView({ pageOf }: NavigatorViewProps) {
           </div>
         );
       })}
-      {Nav.overlayStack.map((overlay) => (
-        <Fragment key={overlay.id}>{overlay.content as ReactNode}</Fragment>
-      ))}
     </>
   );
 }

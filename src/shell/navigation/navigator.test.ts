@@ -147,6 +147,38 @@ describe('Navigator', () => {
     expect(exits).toBe(1);
     expect(nav.routeStack).toEqual(['/index']);
   });
+
+  it('a page opened while a sheet is up stands above it; back closes the page, then the sheet', async () => {
+    const { nav } = setup();
+    nav.offAllNamed('/index');
+    let sheet: unknown = 'open';
+    nav.showOverlay('question', (r) => {
+      sheet = r;
+    });
+    const result = nav.toNamed('/dataUploadSuccess');
+    expect(nav.currentRoute).toBe('/dataUploadSuccess');
+    const kinds = nav.stackEntries.map((e) => (e.kind === 'route' ? e.route.name : e.overlay.content));
+    expect(kinds).toEqual(['/index', 'question', '/dataUploadSuccess']);
+    expect(nav.maybeBack()).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+    expect([nav.currentRoute, sheet, nav.overlayStack.length]).toEqual(['/index', 'open', 1]);
+    nav.back('no');
+    expect([sheet, nav.depth]).toEqual(['no', 1]);
+  });
+
+  it('replacing the top route closes the dialogs opened over it, not those below it', () => {
+    const { nav } = setup();
+    nav.offAllNamed('/index');
+    const closed: unknown[] = [];
+    nav.showOverlay('below', () => closed.push('below'));
+    nav.toNamed('/task');
+    nav.showOverlay('above', () => closed.push('above'));
+    nav.offNamed('/login');
+    expect(closed).toEqual(['above']);
+    expect(nav.routeStack).toEqual(['/index', '/login']);
+    nav.offAllNamed('/index');
+    expect(closed).toEqual(['above', 'below']);
+  });
 });
 
 /** A history of one document: entries with states, popstate delivered on the next tick. */

@@ -1,14 +1,16 @@
 /**
- * The named-route navigator: a stack of routes, each opened by name with
- * optional arguments, plus the dialogs and sheets shown above them.
+ * The named-route navigator: one stack of routes and of the dialogs and
+ * sheets opened over them, in the order they were opened.
  *
- * - open (`toNamed`) pushes a route and resolves with its result when it is
- *   removed; it is ignored (resolving undefined) when the name is the page
- *   on top — dialogs and sheets do not count.
- * - replace (`offNamed`) swaps the top route, also ignored for the top name;
- *   replace all (`offAllNamed`) leaves the named route alone.
- * - back closes the top dialog or sheet, else the top route. Backing out of
- *   the last route asks the host to leave the app (`onExit`).
+ * - open (`toNamed`) pushes a route on top of everything (a dialog or sheet
+ *   open below stays where it is, under the new page) and resolves with its
+ *   result when it is removed; it is ignored (resolving undefined) when the
+ *   name is the page on top — dialogs and sheets do not count.
+ * - replace (`offNamed`) swaps the top route (with the dialogs above it),
+ *   also ignored for the top name; replace all (`offAllNamed`) leaves the
+ *   named route alone.
+ * - back closes the top entry: a dialog or sheet, else the top route.
+ *   Backing out of the last route asks the host to leave the app (`onExit`).
  * - the back key (`maybeBack`) first asks the top page's back guard.
  *
  * Opening a route makes it current, then runs its binding (its controllers
@@ -50,15 +52,22 @@ export interface OverlayHandle {
 }
 
 interface StackEntry {
+  kind: 'route';
   route: RouteRecord;
   resolve: (result: unknown) => void;
   guard: (() => boolean) | undefined;
 }
 
 interface OverlayEntry {
+  kind: 'overlay';
   record: OverlayRecord;
   onClosed: ((result: unknown) => void) | undefined;
 }
+
+type Entry = StackEntry | OverlayEntry;
+
+/** One entry of the stack as the view draws it, bottom first. */
+export type NavEntry = { kind: 'route'; route: RouteRecord } | { kind: 'overlay'; overlay: OverlayRecord };
 
 export interface NavigatorOptions {
   /** The definition of a route name; undefined for a name the table does not hold. */
@@ -67,8 +76,8 @@ export interface NavigatorOptions {
 }
 
 export class Navigator extends Notifier {
-  private readonly stack: StackEntry[] = [];
-  private readonly overlays: OverlayEntry[] = [];
+  /** Routes, dialogs and sheets, bottom first. */
+  private readonly entries: Entry[] = [];
   private nextId = 1;
   private lookup: (name: string) => RouteDefinition | undefined;
 
@@ -88,8 +97,21 @@ export class Navigator extends Notifier {
     this.registry.currentRouteId = () => this.top?.route.id;
   }
 
+  private get stack(): StackEntry[] {
+    return this.entries.filter((e): e is StackEntry => e.kind === 'route');
+  }
+
+  /** The top route (dialogs and sheets above it do not count). */
   private get top(): StackEntry | undefined {
-    return this.stack[this.stack.length - 1];
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.kind === 'route') return entry;
+    }
+    return undefined;
+  }
+
+  private get topEntry(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
   }
 
   get currentRoute(): string | undefined {
@@ -110,13 +132,21 @@ export class Navigator extends Notifier {
     return this.stack.map((e) => e.route);
   }
 
+  /** The open dialogs and sheets, bottom first, wherever they stand among the routes. */
   get overlayStack(): readonly OverlayRecord[] {
-    return this.overlays.map((o) => o.record);
+    return this.entries.filter((e): e is OverlayEntry => e.kind === 'overlay').map((o) => o.record);
+  }
+
+  /** Every entry in stack order, for the view. */
+  get stackEntries(): readonly NavEntry[] {
+    return this.entries.map((e) =>
+      e.kind === 'route' ? { kind: 'route', route: e.route } : { kind: 'overlay', overlay: e.record },
+    );
   }
 
   /** Routes plus open dialogs and sheets: what the back key can close. */
   get depth(): number {
-    return this.stack.length + this.overlays.length;
+    return this.entries.length;
   }
 
   toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -135,8 +165,13 @@ export class Navigator extends Notifier {
   }
 
   offAllNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    this.closeAllOverlays();
-    while (this.stack.length > 0) this.removeTop(undefined);
+    while (this.entries.length > 0) {
+      const entry = this.topEntry!;
+      if (entry.kind === 'overlay') {
+        this.entries.pop();
+        entry.onClosed?.(undefined);
+      } else this.removeTop(undefined);
+    }
     const result = this.push(name, args);
     this.notify();
     return result as Promise<T | undefined>;
@@ -144,12 +179,12 @@ export class Navigator extends Notifier {
 
   /** Closes the top dialog or sheet, else the top route with `result`. */
   back(result?: unknown): void {
-    const overlay = this.overlays[this.overlays.length - 1];
-    if (overlay) {
-      this.closeOverlay(overlay.record.id, result);
+    const entry = this.topEntry;
+    if (!entry) return;
+    if (entry.kind === 'overlay') {
+      this.closeOverlay(entry.record.id, result);
       return;
     }
-    if (this.stack.length === 0) return;
     if (this.stack.length === 1) {
       this.onExit();
       return;
@@ -160,13 +195,13 @@ export class Navigator extends Notifier {
 
   /** The back key: like `back`, but the top page's guard may refuse. Answers whether something closed. */
   maybeBack(): boolean {
-    if (this.overlays.length > 0) {
+    const entry = this.topEntry;
+    if (!entry) return false;
+    if (entry.kind === 'overlay') {
       this.back();
       return true;
     }
-    const top = this.top;
-    if (!top) return false;
-    if (top.guard && !top.guard()) return false;
+    if (entry.guard && !entry.guard()) return false;
     this.back();
     return true;
   }
@@ -181,33 +216,26 @@ export class Navigator extends Notifier {
     };
   }
 
-  /** Shows a dialog or sheet above the pages; `onClosed` hears its result when it closes. */
+  /** Opens a dialog or sheet on top of the stack; `onClosed` hears its result when it closes. */
   showOverlay(content: unknown, onClosed?: (result: unknown) => void): OverlayHandle {
     const record: OverlayRecord = { id: this.nextId++, content };
-    this.overlays.push({ record, onClosed });
+    this.entries.push({ kind: 'overlay', record, onClosed });
     this.notify();
-    const overlays = this.overlays;
+    const entries = this.entries;
     return {
       close: (result?: unknown) => this.closeOverlay(record.id, result),
       get isOpen() {
-        return overlays.some((o) => o.record.id === record.id);
+        return entries.some((e) => e.kind === 'overlay' && e.record.id === record.id);
       },
     };
   }
 
   closeOverlay(id: number, result?: unknown): void {
-    const index = this.overlays.findIndex((o) => o.record.id === id);
+    const index = this.entries.findIndex((e) => e.kind === 'overlay' && e.record.id === id);
     if (index < 0) return;
-    const [entry] = this.overlays.splice(index, 1);
+    const [entry] = this.entries.splice(index, 1) as OverlayEntry[];
     this.notify();
     entry.onClosed?.(result);
-  }
-
-  private closeAllOverlays(): void {
-    while (this.overlays.length > 0) {
-      const entry = this.overlays.pop()!;
-      entry.onClosed?.(undefined);
-    }
   }
 
   private push(name: string, args: unknown): Promise<unknown> {
@@ -216,17 +244,21 @@ export class Navigator extends Notifier {
     const result = new Promise<unknown>((r) => {
       resolve = r;
     });
-    this.stack.push({ route, resolve, guard: undefined });
+    this.entries.push({ kind: 'route', route, resolve, guard: undefined });
     for (const binding of this.lookup(name)?.binding ?? []) {
       this.registry.put(binding.create(), { permanent: binding.permanent });
     }
     return result;
   }
 
+  /** Removes the top route, with the dialogs and sheets opened above it. */
   private removeTop(result: unknown): void {
-    const entry = this.stack.pop();
-    if (!entry) return;
-    this.registry.releaseRoute(entry.route.id);
-    entry.resolve(result);
+    const top = this.top;
+    if (!top) return;
+    const index = this.entries.indexOf(top);
+    const above = this.entries.splice(index) as Entry[];
+    for (const entry of above.slice(1).reverse()) if (entry.kind === 'overlay') entry.onClosed?.(undefined);
+    this.registry.releaseRoute(top.route.id);
+    top.resolve(result);
   }
 }

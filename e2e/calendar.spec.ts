@@ -1,0 +1,167 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  downloadTask,
+  openTask,
+  screen,
+  signInDemo,
+  signInFreshUser,
+  TABLE_WITH_AREAS,
+  TABLE_WITHOUT_AREAS,
+  TODAY_TASK,
+  TODAY_TASK_NOT_STARTED,
+  taskCard,
+} from './support/app-flows';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Today as the phone sees it (its time zone, not the test runner's). */
+async function phoneToday(page: Page): Promise<Date> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(y, m, d);
+}
+const shifted = (day: Date, days: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+
+/** A finger drags down the element by `distance` pixels. */
+async function pullDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 12; i++) await touch('touchMove', (distance * i) / 12);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+test("the calendar shows the current month with coloured days and today's tasks", async ({ page }) => {
+  await signInDemo(page);
+  const home = screen(page, '/index');
+  const today = await phoneToday(page);
+  await expect(home.getByTestId('month-view')).toHaveAttribute(
+    'data-month',
+    `${today.getFullYear()}年${pad(today.getMonth() + 1)}月`,
+  );
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  await expect(taskCard(page, TODAY_TASK_NOT_STARTED).getByRole('button', { name: '下载' })).toBeVisible();
+  // Today holds a task not started: the least state, red (shown white on the chosen day).
+  await expect(home.getByRole('button', { name: dayKey(today) })).toHaveAttribute('data-state', '1');
+  await expect(home.getByText(' 未开始')).toBeVisible();
+  const disabled = dayKey(shifted(today, 8));
+  if (disabled.slice(0, 7) === dayKey(today).slice(0, 7))
+    await expect(home.getByRole('button', { name: disabled })).not.toHaveAttribute('data-state');
+  await page.screenshot({ path: 'test-results/calendar-375x667.png' });
+
+  // A day without tasks.
+  const empty = shifted(today, today.getDate() >= 27 ? -3 : 2);
+  await home.getByRole('button', { name: dayKey(empty) }).click();
+  await expect(home.getByText('当天暂无计划')).toBeVisible();
+  await expect(home.getByRole('button', { name: dayKey(empty) })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('pull to refresh asks the server again', async ({ page, request }) => {
+  await signInDemo(page);
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  const count = async () =>
+    (
+      (await (
+        await request.get('/__control/requests?path=project/projectTask/selTaskByApp/')
+      ).json()) as unknown[]
+    ).length;
+  const before = await count();
+  await pullDown(page, screen(page, '/index').locator('.app-calendar-list'), 250);
+  await expect.poll(count).toBeGreaterThan(before);
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+});
+
+test('a downloaded task survives a reload and opens with its tables and scores', async ({ page }) => {
+  await signInDemo(page);
+  const card = taskCard(page, TODAY_TASK);
+  await card.getByRole('button', { name: '下载' }).click();
+  await expect(card.getByText('下载中...')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '下载成功' })).toBeVisible();
+  await expect(card.getByRole('button', { name: '更新' })).toBeVisible();
+
+  await page.reload();
+  await expect(taskCard(page, TODAY_TASK).getByRole('button', { name: '更新' })).toBeVisible();
+  const task = await openTask(page);
+  await expect(task.getByText(`${TODAY_TASK}(`)).toBeVisible();
+  await expect(task.getByRole('button', { name: TABLE_WITHOUT_AREAS })).toBeVisible();
+  await expect(task.getByText('照片库')).toBeVisible();
+  await expect(task.getByText('影像记录')).toBeVisible();
+  const slot = task.getByRole('button', { name: TABLE_WITH_AREAS }).getByRole('button', { name: '显示得分' });
+  await slot.click();
+  // Not completed and nothing uploaded: all zeros.
+  await expect(
+    task.getByRole('button', { name: TABLE_WITH_AREAS }).getByRole('button', { name: '/' }),
+  ).toBeVisible();
+  await task
+    .getByRole('button', { name: TABLE_WITHOUT_AREAS })
+    .getByRole('button', { name: '显示得分' })
+    .click();
+  await expect(
+    task.getByRole('button', { name: TABLE_WITHOUT_AREAS }).getByRole('button', { name: '-' }),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/task-page-375x667.png' });
+
+  // An update keeps the task downloaded.
+  await page.goBack();
+  await taskCard(page, TODAY_TASK).getByRole('button', { name: '更新' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '更新成功' })).toBeVisible();
+});
+
+test('a refused download shows its failure and stores nothing', async ({ page, request }) => {
+  // A user of its own: the fault below touches only its task.
+  await signInFreshUser(page, request);
+  const card = taskCard(page, TODAY_TASK);
+  const id = await card.evaluate((el) => el.getAttribute('data-task-id'));
+  await request.post('/__control/fault', {
+    data: {
+      path: 'configuration/customerCategory/selIndexData/',
+      fault: { code: 'E9', msg: '任务已撤销', planItemId: id },
+    },
+  });
+  try {
+    await card.getByRole('button', { name: '下载' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '任务已撤销' })).toBeVisible();
+    await expect(page.getByRole('status')).toContainText('下载失败');
+    await expect(card.getByRole('button', { name: '下载' })).toBeVisible();
+    await card.getByText(TODAY_TASK).click();
+    // Not downloaded: the card tap downloads again instead of opening the task.
+    await expect(page).toHaveURL(/\/index$/);
+  } finally {
+    await request.post('/__control/fault', {
+      data: { path: 'configuration/customerCategory/selIndexData/', fault: null },
+    });
+  }
+});
+
+test('the task search narrows the stored tasks by part of a project name', async ({ page }) => {
+  await signInDemo(page);
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  await screen(page, '/index').getByRole('button', { name: '搜索任务' }).click();
+  const search = screen(page, '/taskSearch');
+  await expect(search.getByRole('group')).toHaveCount(10);
+  await search.getByPlaceholder('请输入搜索关键词').fill('锦绣');
+  await expect(search.getByRole('group')).toHaveCount(2);
+  await expect(search.getByRole('group', { name: '锦绣名城三期华南区域' }).first()).toBeVisible();
+  await search.getByPlaceholder('请输入搜索关键词').fill('华北');
+  await expect(search.getByRole('group')).toHaveCount(4);
+  await search.getByText('取消').click();
+  await expect(page).toHaveURL(/\/index$/);
+});
+
+test('the shared download step leaves the task ready to open', async ({ page }) => {
+  await signInDemo(page);
+  await downloadTask(page, TODAY_TASK_NOT_STARTED);
+  await openTask(page, TODAY_TASK_NOT_STARTED);
+});

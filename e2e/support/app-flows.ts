@@ -1,0 +1,78 @@
+/**
+ * Browser-test steps of the main road that many specs share: signing in,
+ * downloading a task through its calendar card, opening it.
+ *
+ * The demo user's tasks are listed in server/fixtures.ts. Today's cards are
+ * "远洋新干线华北区域" (in assessment) and "滨江花园二期华东区域" (not
+ * started); each task has the tables "住宅工程实测实量评估表" (areas) and
+ * "安全文明施工检查表" (no areas).
+ */
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { md5Upper } from '../../server/state';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'demo1234';
+/** The demo user's task of today in assessment, and the one not started. */
+export const TODAY_TASK = '远洋新干线华北区域';
+export const TODAY_TASK_NOT_STARTED = '滨江花园二期华东区域';
+export const TABLE_WITH_AREAS = '住宅工程实测实量评估表';
+export const TABLE_WITHOUT_AREAS = '安全文明施工检查表';
+
+/** The page of a route; pages covered by another stay in the document, hidden. */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`);
+}
+
+/** Signs in by password (the demo user by default) and waits for the calendar tab. */
+export async function signInDemo(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/?e2e');
+  await expect(page).toHaveURL(/\/login$/);
+  const login = screen(page, '/login');
+  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(screen(page, '/index').getByTestId('month-view')).toBeVisible();
+}
+
+/**
+ * Registers a user of its own through the API and signs it in. Its tasks
+ * are the demo plan under ids of its own, so a fault switched on for one
+ * of them (by "planItemId") touches no other test.
+ */
+export async function signInFreshUser(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = `136${`${Date.now() % 1e5}`.padStart(5, '0')}${`${Math.floor(Math.random() * 1e3)}`.padStart(3, '0')}`;
+  const password = 'field2468';
+  await request.post('/api/configuration/sysUser/getSmsCode/', { data: { phone, sendType: 'reg' } });
+  const sms = (await (await request.get(`/__control/sms?phone=${phone}&sendType=reg`)).json()) as {
+    code: string;
+  };
+  const reply = await request.post('/api/configuration/sysUser/app/reg/', {
+    data: { phone, password: md5Upper(password), smsCode: sms.code },
+  });
+  expect(((await reply.json()) as { code: string }).code).toBe('200');
+  await signInDemo(page, phone, password);
+  return phone;
+}
+
+/** The card of a task on the calendar (or on another visible list), by its title. */
+export function taskCard(page: Page, title: string): Locator {
+  return page.locator('[data-route]:visible').getByRole('group', { name: title, exact: true });
+}
+
+/** Downloads a task of the chosen day through its card and waits for "下载成功". */
+export async function downloadTask(page: Page, title = TODAY_TASK): Promise<void> {
+  const card = taskCard(page, title);
+  await card.getByRole('button', { name: /^(下载|已完成)$/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: '下载成功' })).toBeVisible();
+  await expect(card.getByRole('progressbar')).toHaveCount(0);
+}
+
+/** Opens a downloaded task from its card and waits for its tables on "/task". */
+export async function openTask(page: Page, title = TODAY_TASK): Promise<Locator> {
+  await taskCard(page, title).getByText(title).click();
+  await expect(page).toHaveURL(/\/task$/);
+  const task = screen(page, '/task');
+  await expect(task.getByRole('button', { name: TABLE_WITH_AREAS })).toBeVisible();
+  return task;
+}

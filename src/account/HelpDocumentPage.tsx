@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { AppClock } from '../platform/clock';
+import { Nav, SimpleAppbar, u } from '../shell';
+import { Apis } from '../sync/apis';
+import { ArrowForward } from './centre-widgets';
+import { type HelpItem, helpItems, helpRowText, helpViewerArgs } from './help-documents';
+import './centre.css';
+
+/** "/helpDocument": the server's help documents; a tap opens one in the PDF viewer. */
+export function HelpDocumentPage() {
+  const [items, setItems] = useState<HelpItem[]>([]);
+  useEffect(() => {
+    let open = true;
+    Apis.helpDocument((payload) => {
+      if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
+    }).catch(() => {});
+    return () => {
+      open = false;
+    };
+  }, []);
+  return (
+    <div className="app-page">
+      <SimpleAppbar title="帮助文档" />
+      <div className="centre-column" style={{ padding: `${u(24)} ${u(24)}`, rowGap: u(24) }}>
+        {items.map((item, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is only appended to
+            key={index}
+            type="button"
+            className="app-plain-button centre-row"
+            style={{ minHeight: u(96), padding: `${u(20)} ${u(30)}`, borderRadius: u(12) }}
+            onClick={() => {
+              Nav.toNamed('/pdfView', helpViewerArgs(item, AppClock.now()));
+            }}
+          >
+            <span style={{ flex: 1, minWidth: 0, color: '#000', fontSize: u(30) }}>
+              {helpRowText(item, index)}
+            </span>
+            <ArrowForward />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

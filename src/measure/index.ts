@@ -1,0 +1,3 @@
+export { nextMeasurementCheck, previousMeasurementCheck } from './check-neighbours';
+export type { MeasureServices, MeasureTaskState } from './measure-context';
+export { measureRoutes, registerMeasureRoutes } from './routes';

@@ -1,0 +1,261 @@
+/**
+ * The life of every measurement page, whatever its cells: it reads the
+ * current check and area from the open-task state (`initSync`), loads the
+ * check's point box and the target group of the area (`initPoint`), reloads
+ * after an area change, a reset of the check or a move to a neighbouring
+ * check of the same kind, and closes the point box when it ends.
+ *
+ * While a load is under way no target group is held: the old area's cells
+ * are not drawn and take no keys or taps, so nothing is counted under the
+ * wrong area. A load that was overtaken by a later one is dropped.
+ */
+import type { EnginePageContext } from '../engine';
+import type { Check, Target, TargetGroup } from '../model';
+import type { TimerHandle } from '../platform/clock';
+import { Notifier } from '../shell/notifier';
+import {
+  BOTTOM_BAR_ID,
+  type KeypadOwner,
+  LOAD_FAILED,
+  type MeasurePointBox,
+  type MeasureServices,
+  type MeasureTaskState,
+} from './measure-context';
+
+export abstract class MeasurePageController extends Notifier implements KeypadOwner {
+  check: Check | undefined;
+  taskId = '';
+  areaId = '';
+  areaName = '';
+  pointBox: MeasurePointBox | undefined;
+  targetGroup: TargetGroup | undefined;
+  /** The keypad is up for this page (the page's focus node has the focus). */
+  hasFocus = false;
+  autoNext = false;
+  protected autoNextTimer: TimerHandle | undefined;
+  private loadGeneration = 0;
+  /** While a key is counted: whether the engine asked for the table's save (undefined: not held). */
+  private tableSaveHeld: boolean | undefined;
+  private disposed = false;
+  readonly engineContext: EnginePageContext;
+
+  constructor(
+    readonly taskState: MeasureTaskState,
+    readonly services: MeasureServices,
+  ) {
+    super();
+    this.engineContext = {
+      taskState: {
+        save: () => {
+          if (this.tableSaveHeld === undefined) return taskState.save();
+          this.tableSaveHeld = true;
+        },
+        resetCheck: () => taskState.resetCheck(),
+      },
+      showMessageDialog: (_context, message, onConfirm, confirmText) =>
+        services.showMessageDialog(message, () => void onConfirm(), confirmText),
+      unfocus: () => this.unfocus(),
+    };
+  }
+
+  /** The measurement keypad of this page has the next-group key. */
+  protected abstract readonly showNextGroup: boolean;
+  /** What `initSync` resets besides the shared fields. */
+  protected abstract onInitSync(): void;
+  /** Rebuilds the cell keys of the loaded target group. */
+  protected abstract onLoaded(targetGroup: TargetGroup): void;
+  abstract inputText(key: string, fromAutoNext?: boolean): void;
+
+  /** The first target of the check: the one judged and counted. */
+  get target(): Target | undefined {
+    return this.check?.targetChild[0];
+  }
+
+  /** A target group is loaded and the page takes input. */
+  get loaded(): boolean {
+    return this.targetGroup !== undefined && !this.disposed;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The first load: the state at once, the points after the first frame (the caller's effect). */
+  start(): void {
+    if (this.initSync()) void this.initPoint();
+  }
+
+  /** Reads the check, the area, the task id and the setting; closes the page without a check. */
+  initSync(): boolean {
+    const state = this.taskState;
+    this.taskId = state.taskId;
+    const area = state.getArea();
+    this.areaId = area.id;
+    this.areaName = area.name;
+    this.autoNext = this.services.autoNext();
+    this.targetGroup = undefined;
+    const check = state.getCheck();
+    if (check == null) {
+      this.services.toast(LOAD_FAILED);
+      this.services.closePage();
+      return false;
+    }
+    this.check = check;
+    this.onInitSync();
+    return true;
+  }
+
+  async initPoint(): Promise<void> {
+    const check = this.check;
+    if (check === undefined) return;
+    const generation = ++this.loadGeneration;
+    let box: MeasurePointBox | undefined;
+    let targetGroup: TargetGroup | undefined;
+    try {
+      [box, targetGroup] = await this.services.initPoint(this.areaId, this.areaName, check, this.taskId);
+    } catch (error) {
+      console.log('measurement points could not be loaded:', error);
+    }
+    if (this.disposed || generation !== this.loadGeneration) return;
+    if (box === undefined || targetGroup === undefined) {
+      this.services.toast(LOAD_FAILED);
+      this.services.closePage();
+      return;
+    }
+    // A move to another check of the same kind leaves the old check's box behind.
+    if (this.pointBox !== undefined && this.pointBox !== box) this.pointBox.close().catch(() => undefined);
+    this.pointBox = box;
+    this.targetGroup = targetGroup;
+    this.onLoaded(targetGroup);
+    this.notify();
+    this.services.scrollIntoView(BOTTOM_BAR_ID, 100, true);
+  }
+
+  /** Loads the page anew from the open-task state (area change, check reset, neighbour of the same kind). */
+  reload(): void {
+    this.cancelTimer();
+    if (!this.initSync()) return;
+    this.notify();
+    void this.initPoint();
+  }
+
+  /** The area bar: the keypad goes, the area page opens, and the page loads the area chosen there. */
+  async changeArea(): Promise<void> {
+    this.unfocus();
+    await this.services.openAreaPage();
+    if (!this.disposed) this.reload();
+  }
+
+  /** A button of the check navigation bar: check `index` of the current item opens in place of this page. */
+  openNeighbour(index: number): void {
+    this.unfocus();
+    const check = this.taskState.getCheckList()[index];
+    if (check === undefined) return;
+    this.taskState.openCheck(index);
+    // The navigator does not replace a route by itself: a neighbour of the same kind loads here.
+    if (!this.services.replaceWithCheckPage(check)) this.reload();
+  }
+
+  /** Gives the keypad to this page. */
+  protected focus(): void {
+    this.hasFocus = true;
+    this.services.showKeypad(this, this.showNextGroup);
+  }
+
+  /** The hide key, the resets and the area bar: the keypad goes and a pending auto-advance with it. */
+  unfocus(): void {
+    this.cancelTimer();
+    const had = this.hasFocus;
+    this.hasFocus = false;
+    this.services.hideKeypad(this);
+    if (had) this.notify();
+  }
+
+  keypadClosed(): void {
+    this.cancelTimer();
+    if (!this.hasFocus) return;
+    this.hasFocus = false;
+    this.notify();
+  }
+
+  protected cancelTimer(): void {
+    if (this.autoNextTimer === undefined) return;
+    this.services.clock.clearTimeout(this.autoNextTimer);
+    this.autoNextTimer = undefined;
+  }
+
+  /** One second after a value key the auto-advance sends "下一尺". */
+  protected startTimer(nextKey: string): void {
+    this.cancelTimer();
+    this.autoNextTimer = this.services.clock.setTimeout(() => {
+      this.autoNextTimer = undefined;
+      this.inputText(nextKey, true);
+    }, 1000);
+  }
+
+  /** Read-out and vibration of every key the page handles. */
+  protected feedback(key: string): void {
+    this.services.speak(key);
+    this.services.vibrate();
+  }
+
+  /**
+   * The area keeps the check among its measured checks while more than the
+   * waiting cell or group exists. Answers whether that stored the table (the
+   * area's list is not touched for a check without id).
+   */
+  protected doAreaCheckCount(targetGroup: TargetGroup | undefined): boolean {
+    const check = this.check;
+    if (targetGroup === undefined || check === undefined || check.id === '') return false;
+    if (targetGroup.groups.length < 2) this.taskState.removeAreaCheck(check.id);
+    else this.taskState.addAreaCheck(check.id);
+    return true;
+  }
+
+  /**
+   * Counts the area (`rollUp`, the engine's roll-up) and records it in the
+   * area, with one save of the table. The roll-up ends with a save of the
+   * whole table and the area record right after it saves the same table
+   * again; each save encodes and writes the whole table, so the roll-up's is
+   * held back and the area record's, which comes after every change of the
+   * key, stores both.
+   */
+  protected countIntoArea(targetGroup: TargetGroup, rollUp: () => void): void {
+    this.tableSaveHeld = false;
+    try {
+      rollUp();
+    } finally {
+      const held = this.tableSaveHeld;
+      this.tableSaveHeld = undefined;
+      if (!this.doAreaCheckCount(targetGroup) && held) void this.taskState.save().catch(() => undefined);
+    }
+  }
+
+  /** Stores the target group without waiting; a failure leaves the in-memory values as they are. */
+  protected saveTargetGroup(targetGroup: TargetGroup): Promise<void> {
+    return targetGroup.save().catch((error) => console.log('target group not stored:', error));
+  }
+
+  /** Asks before entering past the required count; `again` re-sends the input after "确认". */
+  protected askToContinue(message: string, again: () => void): void {
+    const wasFocused = this.hasFocus;
+    this.services.showMessageDialog(
+      message,
+      () => {
+        if (this.disposed) return;
+        // The sheet took the keypad away; it comes back for the confirmed key, as before the question.
+        if (wasFocused) this.focus();
+        again();
+      },
+      '确认',
+    );
+  }
+
+  /** The page ends: the timer, the keypad and the point box go; resolves once the box is closed. */
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.cancelTimer();
+    this.services.hideKeypad(this);
+    await this.pointBox?.close().catch(() => undefined);
+  }
+}

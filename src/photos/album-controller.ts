@@ -1,0 +1,418 @@
+/**
+ * The photo album of the open task. Its photos live in the task's album box
+ * (`<userId>_<taskId>`, integer keys in the order photos were added) and are
+ * shown in categories that mirror the task's tree (table, part, part child,
+ * item) followed by the fixed categories "0" 其他 and "1" 优秀.
+ *
+ * - A photo falls under its placement key: the first non-empty of itemId,
+ *   partChildId, partId, typeId, else "0". A key that names no category
+ *   counts the photo without showing it.
+ * - Used photos (handed to a problem) are neither shown nor counted until
+ *   the problem gives them back.
+ * - Every photo in `categoryMap` is the box's own object, so ticks made on
+ *   the album page are seen by the operations that walk the box.
+ *
+ * Views redraw on two channels: every view (`notify()`), or only the album's
+ * title-bar action and bottom bar (`notify(['isSelect'])`).
+ *
+ * One instance lives as long as the task page "/task".
+ */
+import { AlbumPhotoModel, type TableModel } from '../model';
+import { AppClock } from '../platform/clock';
+import { DialogUtils } from '../shell/feedback/dialog-utils';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav, recordArg } from '../shell/navigation';
+import { Controller } from '../shell/notifier';
+import { ShellPlatform } from '../shell/shell-platform';
+import { type Box, FileUtils, getObjectStore, HiveBoxKey } from '../storage';
+import { AlbumArguments, type TreePlacement } from './album-arguments';
+import { SectionScrollController } from './section-scroll';
+
+export const OTHER_CATEGORY = { id: '0', name: '其他' } as const;
+export const EXCELLENT_CATEGORY = { id: '1', name: '优秀' } as const;
+/** The update id of the views that follow the select mode only. */
+export const IS_SELECT = 'isSelect';
+/** How long after the album page opens its category is scrolled into the middle. */
+export const SCROLL_DELAY_MS = 500;
+
+/** Where a photo is filed: the table (or fixed category) and the levels below it. */
+export interface AlbumPlacement extends TreePlacement {
+  typeId: string;
+  typeName: string;
+}
+
+export interface InsertPhotoFields extends AlbumPlacement {
+  imagePath: string;
+  used: boolean;
+}
+
+/** The category a photo is shown under. */
+export function placementKey(photo: {
+  itemId: string;
+  partChildId: string;
+  partId: string;
+  typeId: string;
+}): string {
+  for (const key of [photo.itemId, photo.partChildId, photo.partId, photo.typeId]) if (key !== '') return key;
+  return OTHER_CATEGORY.id;
+}
+
+/** The category keys of a task's tables in pre-order, then "0" and "1"; a repeated id keeps its first place. */
+export function categoryKeys(tables: readonly TableModel[]): string[] {
+  const keys = new Set<string>();
+  for (const table of tables) {
+    keys.add(table.id);
+    for (const part of table.items) {
+      keys.add(part.id);
+      for (const child of part.children) {
+        keys.add(child.id);
+        for (const item of child.libraries) keys.add(item.id);
+      }
+    }
+  }
+  keys.add(OTHER_CATEGORY.id);
+  keys.add(EXCELLENT_CATEGORY.id);
+  return [...keys];
+}
+
+/** The section title of a category: the first photo's table and the names below it that are set. */
+export function sectionTitle(photo: AlbumPhotoModel): string {
+  let title = photo.typeName;
+  for (const name of [photo.partName, photo.partChildName, photo.itemName])
+    if (name !== '') title += ` > ${name}`;
+  return title;
+}
+
+export class AlbumController extends Controller {
+  readonly scrollController = new SectionScrollController();
+  albumBox: Box<AlbumPhotoModel> | undefined;
+  /** Category key -> the unused photos shown there; key order is section order. */
+  readonly categoryMap = new Map<string, AlbumPhotoModel[]>();
+  photoCount = 0;
+  selectedCount = 0;
+  selectMode = false;
+  albumArguments: AlbumArguments | undefined;
+
+  private closed = false;
+  private picking = false;
+  private scrollTimer: ReturnType<typeof AppClock.setTimeout> | undefined;
+
+  /** `tables` gives the open task's tables at the moment they are needed. */
+  constructor(private readonly tables: () => readonly TableModel[] = () => []) {
+    super();
+  }
+
+  /** Opens the task's album box (or takes it when open) and loads the categories and photos. */
+  async init(taskId: string): Promise<void> {
+    this.photoCount = 0;
+    this.selectMode = false;
+    this.categoryMap.clear();
+    const store = getObjectStore();
+    const name = HiveBoxKey.photoBox(taskId);
+    const box = store.isBoxOpen(name)
+      ? store.box<AlbumPhotoModel>(name)
+      : await store.openBox<AlbumPhotoModel>(name);
+    if (this.closed) {
+      // The task page went away while the box was opening.
+      await box.close();
+      return;
+    }
+    this.albumBox = box;
+    await this.createMap();
+    await this.sort();
+    this.notify();
+  }
+
+  async createMap(): Promise<void> {
+    this.categoryMap.clear();
+    for (const key of categoryKeys(this.tables())) this.categoryMap.set(key, []);
+  }
+
+  /** Refills the categories from the box: unused photos, oldest first. */
+  async sort(): Promise<void> {
+    this.photoCount = 0;
+    for (const list of this.categoryMap.values()) list.length = 0;
+    const box = this.openBox;
+    if (box === undefined) return;
+    for (const photo of box.values) {
+      if (photo.used) continue;
+      this.photoCount += 1;
+      this.categoryMap.get(placementKey(photo))?.push(photo);
+    }
+    for (const list of this.categoryMap.values()) list.sort((a, b) => a.createTime - b.createTime);
+  }
+
+  /** Files a photo just taken; a category unknown so far is added as the last section. */
+  async insertPhoto(fields: InsertPhotoFields): Promise<void> {
+    const box = this.openBox;
+    if (box !== undefined) {
+      const photo = new AlbumPhotoModel({
+        imagePath: fields.imagePath,
+        typeId: fields.typeId === '' ? OTHER_CATEGORY.id : fields.typeId,
+        typeName: fields.typeName === '' ? OTHER_CATEGORY.name : fields.typeName,
+        createTime: AppClock.now(),
+        partId: fields.partId,
+        partName: fields.partName,
+        partChildId: fields.partChildId,
+        partChildName: fields.partChildName,
+        itemId: fields.itemId,
+        itemName: fields.itemName,
+        used: fields.used,
+        type: 0,
+      });
+      const key = await box.add(photo);
+      const stored = box.get(key);
+      if (stored !== undefined) {
+        const category = placementKey(stored);
+        let list = this.categoryMap.get(category);
+        if (list === undefined) {
+          list = [];
+          this.categoryMap.set(category, list);
+        }
+        list.push(stored);
+      }
+      this.photoCount += 1;
+    }
+    this.notify([IS_SELECT]);
+    this.notify();
+  }
+
+  /** Deletes the ticked photos with their files (thumbnails and gallery copies stay). */
+  async delete(): Promise<void> {
+    const box = this.openBox;
+    // The signed-in user's photo directory (computed now if it never was).
+    const directory = await FileUtils.getDirectoryPath();
+    // A snapshot: the walk must not skip photos because the box shrinks under it.
+    for (const photo of box?.values ?? []) {
+      if (!photo.selected) continue;
+      try {
+        await photo.delete();
+        this.photoCount -= 1;
+        await ShellPlatform.services.files.delete(`${directory}/${photo.imagePath}`);
+      } catch {
+        // One photo that cannot be deleted does not stop the others.
+      }
+    }
+    this.selectedCount = 0;
+    if (this.photoCount > 0) {
+      await this.sort();
+      this.notify();
+      return;
+    }
+    for (const list of this.categoryMap.values()) list.length = 0;
+    this.selectMode = false;
+    this.notify([IS_SELECT]);
+    this.notify();
+  }
+
+  /** The viewer's delete: the record only; the file stays on the device. */
+  async deleteOne(photo: AlbumPhotoModel | undefined): Promise<void> {
+    if (photo === undefined) return;
+    await photo.delete();
+    await this.sort();
+    if ((this.openBox?.length ?? 0) === 0) {
+      this.selectMode = false;
+      this.notify([IS_SELECT]);
+    }
+    this.notify();
+  }
+
+  /** Files the ticked photos under another category; select mode stays on, nothing ticked. */
+  async move(to: AlbumPlacement): Promise<void> {
+    for (const photo of this.openBox?.values ?? []) {
+      if (!photo.selected) continue;
+      photo.typeId = to.typeId === '' ? OTHER_CATEGORY.id : to.typeId;
+      photo.typeName = to.typeId === '' ? OTHER_CATEGORY.name : to.typeName;
+      photo.partId = to.partId;
+      photo.partName = to.partName;
+      photo.partChildId = to.partChildId;
+      photo.partChildName = to.partChildName;
+      photo.itemId = to.itemId;
+      photo.itemName = to.itemName;
+      photo.selected = false;
+      photo.save().catch((error) => console.log('album move save fail:', error));
+    }
+    this.selectedCount = 0;
+    await this.sort();
+    this.notify();
+  }
+
+  /** A problem gave one photo back: it is shown again at the end of its category. */
+  async unUseImage(name: string): Promise<void> {
+    for (const photo of this.openBox?.values ?? []) {
+      if (photo.imagePath !== name || !photo.used) continue;
+      this.release(photo);
+      photo
+        .save()
+        .then(() => this.notify())
+        .catch((error) => console.log('album release save fail:', error));
+    }
+  }
+
+  /** A removed problem gave its photos back. */
+  async unUseImageList(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    for (const name of names) {
+      for (const photo of this.openBox?.values ?? []) {
+        if (photo.imagePath !== name || !photo.used) continue;
+        this.release(photo);
+        try {
+          await photo.save();
+        } catch (error) {
+          console.log('album release save fail:', error);
+        }
+      }
+    }
+    this.notify();
+  }
+
+  /** Only a used photo can be given back; a photo shown already would be listed and counted twice. */
+  private release(photo: AlbumPhotoModel): void {
+    photo.used = false;
+    photo.selected = false;
+    this.categoryMap.get(placementKey(photo))?.push(photo);
+    this.photoCount += 1;
+  }
+
+  /** Photo pick mode "确认": the ticked photos become used and the album page closes with their names. */
+  async backSelectPhoto(): Promise<void> {
+    // A second tap while the first one's saves run would close the page beneath the album too.
+    if (this.picking) return;
+    this.picking = true;
+    try {
+      await this.pickTicked();
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  private async pickTicked(): Promise<void> {
+    const names: string[] = [];
+    for (const list of this.categoryMap.values()) {
+      for (const photo of list) {
+        if (!photo.selected) continue;
+        photo.used = true;
+        photo.selected = false;
+        names.push(photo.imagePath);
+        try {
+          await photo.save();
+        } catch (error) {
+          console.log('album pick save fail:', error);
+        }
+      }
+      const kept = list.filter((photo) => !photo.used);
+      list.length = 0;
+      list.push(...kept);
+    }
+    this.photoCount -= names.length;
+    Nav.back(names);
+    this.notify();
+  }
+
+  /** Applies the album page's argument each time it opens. */
+  defaultStatus(args: unknown): void {
+    this.albumArguments = recordArg(args, AlbumArguments, AlbumArguments.fromMap);
+    this.selectMode = this.albumArguments.selectPhoto;
+    this.clearTicks();
+    const { itemId, partChildId, partId, tableId } = this.albumArguments;
+    if ([itemId, partChildId, partId, tableId].some((id) => id !== ''))
+      this.scrollTo(itemId, partChildId, partId, tableId);
+  }
+
+  /** The section the album page centres for a check: the deepest level whose category is not empty. */
+  scrollTarget(itemId: string, partChildId: string, partId: string, tableId: string): string {
+    const isEmptyCategory = (key: string) => this.categoryMap.get(key)?.length === 0;
+    for (const key of [itemId, partChildId, partId]) if (!isEmptyCategory(key)) return key;
+    return isEmptyCategory(tableId) ? OTHER_CATEGORY.id : tableId;
+  }
+
+  /** The section index of a key; one past the last section when the key is none. */
+  sectionIndex(key: string): number {
+    const index = [...this.categoryMap.keys()].indexOf(key);
+    return index < 0 ? this.categoryMap.size : index;
+  }
+
+  scrollTo(itemId: string, partChildId: string, partId: string, tableId: string): void {
+    const position = this.sectionIndex(this.scrollTarget(itemId, partChildId, partId, tableId));
+    AppClock.clearTimeout(this.scrollTimer);
+    this.scrollTimer = AppClock.setTimeout(() => {
+      this.scrollTimer = undefined;
+      this.scrollController.scrollToIndex(position);
+    }, SCROLL_DELAY_MS);
+  }
+
+  get pickMode(): boolean {
+    return this.albumArguments?.selectPhoto ?? false;
+  }
+
+  changeSelect(): void {
+    if (this.pickMode) return;
+    this.selectMode = !this.selectMode;
+    if (this.selectMode) {
+      this.notify([IS_SELECT]);
+      return;
+    }
+    this.clearTicks();
+    this.notify([IS_SELECT]);
+    this.notify();
+  }
+
+  changeSelectPhoto(photo: AlbumPhotoModel): void {
+    photo.selected = !photo.selected;
+    this.selectedCount += photo.selected ? 1 : -1;
+    this.notify();
+  }
+
+  tapRightBottom(): void {
+    if (this.pickMode) {
+      void this.backSelectPhoto();
+      return;
+    }
+    this.tapDelete();
+  }
+
+  tapDelete(): void {
+    if (this.selectedCount <= 0) {
+      ToastUtils.show('请先选择照片');
+      return;
+    }
+    DialogUtils.showMessageDialog(
+      `您确认要删除${this.selectedCount}张照片吗？`,
+      () => {
+        void this.delete();
+      },
+      '删除照片',
+    );
+  }
+
+  jumpTypeManage(): void {
+    if (this.selectedCount < 1) {
+      ToastUtils.show('请先选择照片');
+      return;
+    }
+    void Nav.toNamed('/albumTypeManage');
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    AppClock.clearTimeout(this.scrollTimer);
+    const box = this.albumBox;
+    this.albumBox = undefined;
+    if (box?.isOpen) box.close().catch(() => {});
+    this.scrollController.dispose();
+  }
+
+  /** `init` has opened the album. */
+  get loaded(): boolean {
+    return this.openBox !== undefined;
+  }
+
+  private get openBox(): Box<AlbumPhotoModel> | undefined {
+    return this.albumBox?.isOpen ? this.albumBox : undefined;
+  }
+
+  private clearTicks(): void {
+    for (const list of this.categoryMap.values()) for (const photo of list) photo.selected = false;
+    this.selectedCount = 0;
+  }
+}

@@ -1,0 +1,194 @@
+/**
+ * What every camera page of the app does with the phone's camera: open the
+ * first camera with its clock running, follow the flash button and the
+ * pinch, take a still (one at a time: no new capture while a still waits to
+ * be composed), compose it once, 500 ms after it is shown, and release the
+ * camera when the page is hidden or closed. A page's controller extends it
+ * with what it draws over the still and where the photo goes.
+ *
+ * Update ids: "preview" (the still, the camera's state and zoom), "flash".
+ */
+import {
+  AppClock,
+  type CameraController,
+  type CameraImageFormat,
+  MAX_APP_ZOOM,
+  nextFlashMode,
+  pinchZoom,
+  type TimerHandle,
+} from '../platform';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Controller } from '../shell/notifier';
+import { VibrateUtils } from '../shell/services/vibrate-utils';
+import { PhotoDevices } from './camera-devices';
+
+/** Delay between a still being shown and its composition. */
+export const COMPOSE_DELAY_MS = 500;
+
+export abstract class CameraSession extends Controller {
+  cameraController: CameraController | undefined;
+  cameraReady = false;
+  /** The still just captured; while set the page shows it instead of the preview. */
+  pictureBytes: Uint8Array | undefined;
+  currentZoom = 1;
+  maxZoom = 1;
+  baseZoom = 1;
+  /** The next stored photo goes through the annotation editor. */
+  isGraffiti = false;
+  /** Clockwise degrees by which a photo taken now is turned. */
+  degree = 0;
+  /** `degree` frozen at the moment of capture. */
+  captureDegree = 0;
+
+  protected closed = false;
+  private composing = false;
+  private clock: TimerHandle | undefined;
+
+  constructor(
+    private readonly imageFormat: CameraImageFormat,
+    private readonly clockMs: number,
+  ) {
+    super();
+  }
+
+  /** One tick of the page's clock. */
+  protected abstract tick(): void;
+
+  /** Turns the still on screen into the photo; runs once per still. */
+  protected abstract compose(still: Uint8Array): Promise<void>;
+
+  /** Opens the first camera and starts the clock; a camera error ends it silently (the area stays black). */
+  async initCamera(): Promise<void> {
+    if (this.closed) return;
+    this.startClock();
+    try {
+      const service = PhotoDevices.camera;
+      const first = (await service.availableCameras())[0];
+      if (!first || this.closed) return;
+      const camera = service.open(first, {
+        resolution: 'veryHigh',
+        audio: false,
+        imageFormat: this.imageFormat,
+      });
+      this.cameraController = camera;
+      await camera.initialize();
+      if (this.cameraController !== camera) {
+        // Released while it opened.
+        camera.dispose().catch(() => {});
+        return;
+      }
+      this.cameraReady = camera.isInitialized;
+      this.currentZoom = 1;
+      this.notify(['preview', 'flash']);
+      camera.setFlashMode('auto').catch(() => {});
+      camera.lockCaptureOrientation().catch(() => {});
+      this.maxZoom = Math.min(await camera.getMaxZoomLevel(), MAX_APP_ZOOM);
+    } catch {
+      // No camera or a camera error: the preview stays black.
+    }
+  }
+
+  private startClock(): void {
+    this.stopClock();
+    this.clock = AppClock.setInterval(() => this.tick(), this.clockMs);
+  }
+
+  protected stopClock(): void {
+    AppClock.clearInterval(this.clock);
+    this.clock = undefined;
+  }
+
+  private releaseCamera(): void {
+    const camera = this.cameraController;
+    this.cameraController = undefined;
+    camera?.dispose().catch(() => {});
+  }
+
+  disposeCameraController(): void {
+    this.cameraReady = false;
+    this.releaseCamera();
+    this.notify(['preview', 'flash']);
+  }
+
+  /** The page was hidden: the camera is released while one is open. */
+  pause(): void {
+    if (this.cameraController?.isInitialized) this.disposeCameraController();
+  }
+
+  /** The page shows again: the camera is opened again, with a new clock. */
+  resume(): void {
+    if (this.closed || this.cameraController) return;
+    this.initCamera().catch(() => {});
+  }
+
+  /** Ends the session: no clock, no camera. */
+  protected closeSession(): void {
+    this.closed = true;
+    this.stopClock();
+    this.releaseCamera();
+  }
+
+  get flashMode() {
+    return this.cameraReady ? this.cameraController?.flashMode : undefined;
+  }
+
+  toggleFlash(): void {
+    const camera = this.cameraController;
+    if (!camera) return;
+    const next = nextFlashMode(camera.flashMode);
+    camera.setFlashMode(next.mode).catch(() => {});
+    ToastUtils.show(next.toast);
+    this.notify(['flash']);
+  }
+
+  startPinch(): void {
+    this.baseZoom = this.currentZoom;
+  }
+
+  updatePinch(scale: number): void {
+    this.currentZoom = pinchZoom(this.baseZoom, scale, this.maxZoom);
+    this.cameraController?.setZoomLevel(this.currentZoom).catch(() => {});
+    this.notify(['preview']);
+  }
+
+  /** The shutter: nothing without a ready camera, while it takes a picture, or while a still waits. */
+  async takePicture(): Promise<void> {
+    const camera = this.cameraController;
+    if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
+    this.captureDegree = this.degree;
+    VibrateUtils.tapFeedback();
+    try {
+      const bytes = await camera.takePicture();
+      if (this.closed) return;
+      this.pictureBytes = bytes;
+      this.notify(['preview']);
+      this.scheduleCompose();
+    } catch {
+      // A failed capture is dropped.
+    }
+  }
+
+  /** The annotate button: the next stored photo goes through the editor, even when this capture is refused. */
+  takeGraffiti(): void {
+    this.isGraffiti = true;
+    this.takePicture().catch(() => {});
+  }
+
+  private scheduleCompose(): void {
+    if (this.composing) return;
+    this.composing = true;
+    AppClock.setTimeout(() => {
+      const still = this.pictureBytes;
+      const run = still === undefined || this.closed ? Promise.resolve() : this.compose(still);
+      run.finally(() => {
+        this.composing = false;
+      });
+    }, COMPOSE_DELAY_MS);
+  }
+
+  /** The still is done with: the live preview returns. */
+  protected clearStill(): void {
+    this.pictureBytes = undefined;
+    this.notify(['preview']);
+  }
+}

@@ -1,0 +1,16 @@
+export * from './album-arguments';
+export * from './album-camera-controller';
+export { AlbumCameraHooks, type CameraAlbum, type CameraTable, type CameraTask } from './album-camera-hooks';
+export * from './album-camera-routes';
+export * from './album-controller';
+export * from './building-controller';
+export * from './building-wheels';
+export * from './camera-devices';
+export * from './camera-utils';
+export * from './canvas-compositor';
+export * from './location-controller';
+export * from './record-routes';
+export * from './routes';
+export * from './section-scroll';
+export * from './watermark-fields';
+export * from './watermark-painter';

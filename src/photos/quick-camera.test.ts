@@ -1,0 +1,216 @@
+import dayjs from 'dayjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCameraService, NodeImageCodec } from '../platform/node';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav } from '../shell/navigation';
+import { installTestPlatform } from '../shell/test-platform';
+import { FileUtils } from '../storage';
+import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { AnnotationEditorController } from './annotation-editor';
+import { PhotoDevices } from './camera-devices';
+import type { CaptureRequest } from './canvas-compositor';
+import { PHOTO_RECORD_CATEGORIES, recordLocationText } from './photo-record';
+import { QuickCameraController, type QuickTurns, quickCameraTurns } from './quick-camera-controller';
+
+let fx: StorageFixture;
+let platform: ReturnType<typeof installTestPlatform>;
+let camera: FakeCameraService;
+let toasts: string[];
+let png: Uint8Array;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date('2026-12-21T02:05:00Z') });
+  fx = await storageFixture();
+  platform = installTestPlatform({ filesRoot: fx.root });
+  camera = new FakeCameraService();
+  PhotoDevices.install({ camera });
+  toasts = [];
+  ToastUtils.presentPlain = (t) => toasts.push(t);
+  png = await new NodeImageCodec().encodePng({ width: 4, height: 3, data: new Uint8Array(48).fill(200) });
+  // A page below the camera, so that leaving the camera or the editor has somewhere to go.
+  Nav.offAllNamed('/photoRecord');
+});
+
+afterEach(async () => {
+  while (Nav.routeStack.length > 1) Nav.back();
+  vi.useRealTimers();
+  await fx.cleanup();
+});
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+/** Waits for the thumbnail that a stored photo gets (it is started, not awaited). */
+async function thumbnailOf([directory, name]: [string, string]): Promise<void> {
+  await vi.waitFor(async () =>
+    expect(await platform.files.exists(`${directory}/thumbnail_${name}`)).toBe(true),
+  );
+}
+
+function open(
+  options: { args?: unknown; render?: (r: CaptureRequest) => Promise<Uint8Array | undefined> } = {},
+) {
+  const stored: [string, string][] = [];
+  const requests: CaptureRequest[] = [];
+  const turns: number[] = [];
+  const c = new QuickCameraController({
+    args: options.args ?? {
+      takePhotoFinishFunction: (directory: string, name: string) => stored.push([directory, name]),
+      imageList: ['a.png', 'b.png', 'c.png'],
+    },
+    areaWidth: 300,
+    render:
+      options.render ??
+      (async (request) => {
+        requests.push(request);
+        return png;
+      }),
+    turn: async (bytes, degrees) => {
+      turns.push(degrees);
+      return bytes;
+    },
+  });
+  c.onInit();
+  return { c, stored, requests, turns };
+}
+
+describe('the time text and the turns', () => {
+  const start: QuickTurns = { corner: 'bottomLeft', quarterTurns: 1, degree: 270 };
+  it.each([
+    ['portraitUp', 'bottomLeft', 0, 0],
+    ['landscapeLeft', 'topLeft', 1, 270],
+    ['landscapeRight', 'topRight', 3, 90],
+    ['portraitDown', 'topRight', 2, 180],
+    [undefined, 'topLeft', 1, 270],
+  ] as const)(
+    '%s puts the time at the %s with %i quarter turns and turns the photo %i degrees',
+    (o, corner, q, d) => {
+      expect(quickCameraTurns(o, start)).toEqual({ corner, quarterTurns: q, degree: d });
+    },
+  );
+
+  it('shows the time to the minute and moves it on each 60 s tick', async () => {
+    const { c } = open();
+    expect(c.timeText).toBe(dayjs('2026-12-21T02:05:00Z').format('YYYY-MM-DD HH:mm'));
+    await settle(60_000);
+    expect(c.timeText).toBe(dayjs('2026-12-21T02:06:00Z').format('YYYY-MM-DD HH:mm'));
+    c.onClose();
+  });
+});
+
+describe('taking photos', () => {
+  it('stores each photo, turned for the way the phone was held, and hands it to the caller', async () => {
+    const { c, stored, requests, turns } = open();
+    await settle();
+    expect(c.lastPhoto).toBe('c.png');
+    c.onOrientationReading('landscapeRight');
+    await c.takePicture();
+    // No second capture while the still waits.
+    await c.takePicture();
+    expect(camera.last?.pictures).toBe(1);
+    await settle(500);
+    await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+    expect(turns).toEqual([90]);
+    expect(requests[0]).toMatchObject({ width: 300, height: 400, pixelRatio: 2, stillFit: 'fitWidth' });
+    expect(stored).toHaveLength(1);
+    expect(stored[0][0]).toBe(await FileUtils.getDirectoryPath());
+    expect(stored[0][1]).toMatch(/^[^_]+_\d+\.png$/);
+    expect(c.lastPhoto).toBe(stored[0][1]);
+    expect(await platform.files.exists(`${stored[0][0]}/${stored[0][1]}`)).toBe(true);
+    await thumbnailOf(stored[0]);
+    c.onClose();
+  });
+
+  it('after a failed composition clears the still, says so, and takes the next photo', async () => {
+    let fail = true;
+    const { c, stored } = open({ render: async () => (fail ? undefined : png) });
+    await settle();
+    await c.takePicture();
+    await settle(500);
+    await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+    expect(toasts).toEqual(['照片生成失败，请重新拍摄']);
+    expect(stored).toEqual([]);
+    fail = false;
+    await c.takePicture();
+    await settle(500);
+    await vi.waitFor(() => expect(stored).toHaveLength(1));
+    await thumbnailOf(stored[0]);
+    c.onClose();
+  });
+
+  it('sends the photo through the editor and records only what the editor saved', async () => {
+    const { c, stored } = open();
+    await settle();
+    c.takeGraffiti();
+    await settle(500);
+    await vi.waitFor(() => expect(Nav.currentRoute).toBe('/graffti'));
+    Nav.back();
+    await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+    expect(stored).toEqual([]);
+    expect(c.isGraffiti).toBe(false);
+    c.onClose();
+  });
+
+  it('takes only a callback and a list of texts from its argument', () => {
+    const { c } = open({ args: { takePhotoFinishFunction: 'x', imageList: [1, 2] } });
+    expect(c.takePhotoFinishFunction).toBeUndefined();
+    expect(c.imageList).toEqual([]);
+    c.onClose();
+  });
+});
+
+describe('the photo record', () => {
+  it('lists its categories with 8 before 7', () => {
+    expect(PHOTO_RECORD_CATEGORIES.map((c) => c.key)).toEqual([1, 2, 3, 4, 5, 6, 8, 7]);
+    expect(PHOTO_RECORD_CATEGORIES.at(-1)?.title).toBe('翻包自检');
+  });
+
+  it.each([
+    [{ address: 'X', longitude: '1.5', latitude: '2.5' }, 'X_vemo1.5_vemo2.5'],
+    [{ address: '', longitude: '', latitude: '' }, '_vemo_vemo'],
+    [{ address: '上海市', longitude: '', latitude: '' }, '上海市_vemo_vemo'],
+  ])('stores %o as %s', (location, text) => expect(recordLocationText(location)).toBe(text));
+});
+
+describe('saving an annotation', () => {
+  async function editor(render: () => Promise<Uint8Array | undefined>) {
+    const dir = await FileUtils.getDirectoryPath();
+    await platform.files.writeFile(`${dir}/src.png`, png);
+    const c = new AnnotationEditorController({ args: 'src.png', screenWidth: 300, unit: 0.4, render });
+    await c.load(async () => ({ width: 4, height: 3 }));
+    return { c, dir };
+  }
+
+  it('closes with the name of the new file, which exists', async () => {
+    const { c, dir } = await editor(async () => png);
+    expect(c.imageHeight).toBe(225);
+    let result: unknown;
+    Nav.toNamed('/graffti').then((r) => {
+      result = r;
+    });
+    const saving = c.save();
+    await settle(500);
+    await saving;
+    expect(typeof result).toBe('string');
+    expect(await platform.files.exists(`${dir}/${result}`)).toBe(true);
+    expect(result).not.toBe('src.png');
+    // The gallery copy is started, not awaited: let it finish before the folder goes.
+    await settle(50);
+  });
+
+  it('stays open with a toast, and hands back nothing, when nothing could be written', async () => {
+    const { c } = await editor(async () => undefined);
+    let closed = false;
+    Nav.toNamed('/graffti').then(() => {
+      closed = true;
+    });
+    const saving = c.save();
+    await settle(500);
+    await saving;
+    expect(closed).toBe(false);
+    expect(Nav.currentRoute).toBe('/graffti');
+    expect(toasts).toEqual(['保存失败，请重试']);
+  });
+});

@@ -1,0 +1,151 @@
+/**
+ * The download of one task: its tree of measurement areas and its
+ * assessment tables are fetched from the server, the tables are completed
+ * with the task's header texts and area groups, and stored in the task's
+ * table box (first storing, or an update that keeps the earlier work).
+ *
+ * A download counts as a success only when both requests reached their
+ * success callbacks and the tables were stored. A refusal, a transport
+ * failure, an unreadable payload and a login expiry (where neither callback
+ * runs) all end as a failure that stores nothing.
+ */
+import { Area, AreaGroup, EventTaskDownload, ServerTableArea, TableModel } from '../model';
+import { parseIntegerText } from '../model/number-text';
+import { EventBusUtil } from '../shell/event-bus';
+import { TaskHiveUtils } from '../storage';
+import { Apis } from './apis';
+import { LOGIN_EXPIRED } from './envelope';
+import type { ErrorCallback, SuccessCallback } from './fetch';
+
+export const PARSE_FAILED = '数据解析失败！';
+
+/** success, task id, task state (-1: none given), message ("" after a success). */
+export type DownloadResult = [success: boolean, taskId: string, taskState: number, message: string];
+
+interface TaskBody {
+  productName: string;
+  groupLeaderName: string;
+  groupMemberName: string;
+  tables: TableModel[];
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The elements of a list of maps; throws when the value is not one. */
+function listOfMaps(value: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(value) || !value.every(isMap)) throw new Error('not a list of maps');
+  return value;
+}
+
+type Answer<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/**
+ * One request of the download, read by `read` inside its success callback.
+ * Only a success callback that read its payload makes the answer good: a
+ * refusal gives the server's message, an unreadable payload "数据解析失败！",
+ * and a login expiry (no callback at all) its own message.
+ */
+async function ask<T>(
+  send: (onError: ErrorCallback, onSuccess: SuccessCallback) => Promise<void>,
+  read: (data: Record<string, unknown>) => T,
+): Promise<Answer<T>> {
+  let answer: Answer<T> = { ok: false, message: LOGIN_EXPIRED };
+  await send(
+    (_code, message) => {
+      answer = { ok: false, message };
+    },
+    (data) => {
+      try {
+        if (!isMap(data)) throw new Error('not a map');
+        answer = { ok: true, value: read(data) };
+      } catch {
+        answer = { ok: false, message: PARSE_FAILED };
+      }
+    },
+  );
+  return answer;
+}
+
+export class DownloadUtils {
+  static async downloadTaskData(
+    customId: string,
+    isUpdate: boolean,
+    planId: string,
+    planItemId: string,
+    taskId: string,
+    versionId: string,
+  ): Promise<DownloadResult> {
+    let taskState = -1;
+    EventBusUtil.getInstance().fire(new EventTaskDownload({ id: taskId, finished: false }));
+
+    const areas = await ask(
+      (onError, onSuccess) => Apis.taskArea(customId, planId, planItemId, onError, onSuccess),
+      (data) => listOfMaps(data.pinggu).map((node) => ServerTableArea.fromJson(node)),
+    );
+    if (!areas.ok) return [false, taskId, taskState, areas.message];
+
+    const answer = await ask(
+      (onError, onSuccess) => Apis.accessTaskBody(customId, versionId, planItemId, onError, onSuccess),
+      (data): TaskBody => {
+        const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+        const state = data.projectState;
+        // A state read before a later failure still counts.
+        if (typeof state === 'string') taskState = parseIntegerText(state) ?? taskState;
+        return {
+          productName: text('productName'),
+          groupLeaderName: text('groupLeaderName'),
+          groupMemberName: text('groupMemberName'),
+          tables: listOfMaps(data.pingguList).map((table) => TableModel.fromJson(table)),
+        };
+      },
+    );
+    if (!answer.ok) return [false, taskId, taskState, answer.message];
+    const body = answer.value;
+
+    try {
+      for (const table of body.tables) {
+        table.assessType = body.productName;
+        table.leaderName = body.groupLeaderName;
+        table.memberName = body.groupMemberName;
+        table.areaGroupList = DownloadUtils.areaGroupsOf(table, areas.value);
+        table.haveArea = table.areaGroupList.length > 0;
+        if (!table.haveArea) table.areaGroupList = [placeholderGroup()];
+      }
+      if (isUpdate) await TaskHiveUtils.updateTable(taskId, body.tables);
+      else await TaskHiveUtils.insertTable(taskId, body.tables);
+    } catch {
+      return [false, taskId, taskState, PARSE_FAILED];
+    }
+    return [true, taskId, taskState, ''];
+  }
+
+  /**
+   * The area groups of a table: only tables of extract type "3" take the
+   * tree; a node with areas is one group, a node without is one group per
+   * child (whatever the child holds).
+   */
+  static areaGroupsOf(table: TableModel, areas: readonly ServerTableArea[]): AreaGroup[] {
+    if (table.extractType !== '3') return [];
+    return areas.flatMap((node) =>
+      node.pointList.length > 0
+        ? [DownloadUtils.getAreaGroup(node)]
+        : node.realquantityList.map((child) => DownloadUtils.getAreaGroup(child)),
+    );
+  }
+
+  /** A new group of the node's id and name with new areas (no check ids) for its areas. */
+  static getAreaGroup(node: ServerTableArea): AreaGroup {
+    return new AreaGroup({
+      id: node.id,
+      name: node.name,
+      areaList: node.pointList.map((area) => new Area({ id: area.id, name: area.name, checkIdList: [] })),
+    });
+  }
+}
+
+/** The one group with one area of a table worked without choosing areas. */
+function placeholderGroup(): AreaGroup {
+  return new AreaGroup({ id: '', name: '', areaList: [new Area({ id: '', name: '', checkIdList: [] })] });
+}

@@ -1,0 +1,502 @@
+/**
+ * Builders of everything an upload sends, over the stored data of one task:
+ *
+ * - the points document (`createTableUpdateData`): one upload record per
+ *   check marked unable to assess, per recorded problem (or "no problem
+ *   found"), per judged measurement cell or group and per entered result,
+ *   in the order of the table tree; while it walks the checks it also makes
+ *   the problem-image forms;
+ * - the record-image forms of the photo record (`createRecordImageDate`);
+ * - the album photo forms and, for album photos sent in an earlier run, the
+ *   metadata maps of the album-photo document (`createAlbumImageDate`).
+ *
+ * Images flagged as uploaded in "imageState" get no form. A failure of one
+ * check, row or photo is printed and skips that piece only; the callers
+ * decide what a failure of the whole builder means.
+ */
+import dayjs from 'dayjs';
+import {
+  type AlbumPhotoModel,
+  AlgorithmType,
+  AlgorithmTypeUtils,
+  type Check,
+  type ProblemNewModel,
+  type TableModel,
+  type TargetGroup,
+  UpPoint,
+  UpPointList,
+} from '../model';
+import { FileUtils } from '../storage/file-utils';
+import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
+import { ImageHiveUtils } from '../storage/image-hive-utils';
+import {
+  NAME_FIELD,
+  nameWithoutExtension,
+  UploadFilePart,
+  type UploadForm,
+  type UploadFormValue,
+} from './upload-form';
+
+/** The photo record of a task: category 1 to 8 to its rows ("imagePath", "recordAddress", ...). */
+export type RecordImageRows =
+  Record<number, readonly Record<string, unknown>[]> | Map<number, readonly Record<string, unknown>[]>;
+
+/** A map of the album-photo document, for a photo sent in an earlier run. */
+export type AlbumMetadata = Record<string, string>;
+
+/** Separator of the address, longitude and latitude in a record location text. */
+export const RECORD_LOCATION_SEPARATOR = '_vemo';
+
+const EMPTY_SCORES = new Set(['', '.', '-.', '-']);
+const SKIPPED_CELLS = new Set(['.', '-', '-.']);
+const SKIPPED_POINTS = new Set(['', '-', '-.']);
+
+const GROUPED = new Set<AlgorithmType>([
+  AlgorithmType.DuoZhiJiCha,
+  AlgorithmType.DuoZhiJiChaKzz,
+  AlgorithmType.DiDianJiZhunKzz,
+  AlgorithmType.DuoDianKzz,
+  AlgorithmType.DuoZhiKzz,
+  AlgorithmType.DiDianJiZhun,
+  AlgorithmType.DongTaiJIZhun,
+]);
+
+interface TaskIds {
+  planId: string;
+  planItemId: string;
+}
+
+/** Where a check lies, for the "position" of its problems. */
+interface CheckPlace {
+  tableName: string;
+  partName: string;
+  partChildName: string;
+  itemId: string;
+  itemName: string;
+}
+
+const PROBLEM_COUNT = 'deduct_problemNum';
+
+/** The target id of a check's entered result and of a problem-count check's problem records. */
+function firstTargetId(check: Check): string {
+  return check.targetChild[0]?.id ?? check.id;
+}
+
+function problemTargetId(check: Check): string {
+  return check.calcType === PROBLEM_COUNT ? firstTargetId(check) : check.id;
+}
+
+/** The seven keys every upload record carries. */
+function recordHead(check: Check, ids: TaskIds, targetId: string, libraryId: string) {
+  return {
+    customId: check.customId,
+    planId: ids.planId,
+    planItemId: ids.planItemId,
+    customSystemItemId: check.customSystemItemId,
+    categoryId: check.categoryId,
+    targetId,
+    libraryId,
+  };
+}
+
+/** The photo file of a stored name in the user's photo directory. */
+async function photoPart(storedName: string, fileName: string): Promise<UploadFilePart> {
+  const dir = await FileUtils.getDirectoryPath();
+  return UploadFilePart.of(`${dir}/${storedName}`, fileName);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time from a photo name "<userId>_<ms>"; "" without a second part. */
+export function creationTimeOfName(name: string): string {
+  const parts = name.split('_');
+  if (parts.length < 2) return '';
+  const millis = /^[+-]?\d+$/.test(parts[1]) ? Number.parseInt(parts[1], 10) : 0;
+  return dayjs(Number.isFinite(millis) ? millis : 0).format('YYYY-MM-DD HH:mm:ss');
+}
+
+/** Address, longitude and latitude of a record location text; "" for each that it does not give. */
+export function splitRecordLocation(text: unknown): {
+  location: string;
+  longitude: string;
+  latitude: string;
+} {
+  const empty = { location: '', longitude: '', latitude: '' };
+  if (typeof text !== 'string' || text === '') return empty;
+  const parts = text.split(RECORD_LOCATION_SEPARATOR);
+  if (parts.length === 1) return { ...empty, location: parts[0] };
+  if (parts.length === 3) return { location: parts[0], longitude: parts[1], latitude: parts[2] };
+  return empty;
+}
+
+function rowsOf(rows: RecordImageRows, category: number): readonly Record<string, unknown>[] {
+  const list = rows instanceof Map ? rows.get(category) : rows[category];
+  return Array.isArray(list) ? list : [];
+}
+
+export class UploadJsonFactory {
+  /**
+   * The points document of the task, or "" when it could not be built.
+   * Fills `problemForms` with the problem-image forms in walk order.
+   */
+  static async createTableUpdateData(
+    customId: string,
+    planId: string,
+    planItemId: string,
+    problemForms: UploadForm[],
+    tables: readonly TableModel[],
+    taskId: string,
+  ): Promise<string> {
+    try {
+      const ids: TaskIds = { planId, planItemId };
+      const records: UpPoint[] = [];
+      for (const table of tables) {
+        for (const part of table.items) {
+          for (const partChild of part.children) {
+            for (const item of partChild.libraries) {
+              for (const check of item.children) {
+                const place: CheckPlace = {
+                  tableName: table.name,
+                  partName: part.name,
+                  partChildName: partChild.name,
+                  itemId: item.id,
+                  itemName: item.name,
+                };
+                await UploadJsonFactory.handleCheck(check, place, ids, problemForms, records, taskId);
+              }
+            }
+          }
+        }
+      }
+      const document = new UpPointList({ planItemId, planId, customId, atv: records });
+      return JSON.stringify(document.toJson());
+    } catch (error) {
+      console.log('create createTableUpdateData fail:', error);
+      return '';
+    }
+  }
+
+  private static async handleCheck(
+    check: Check,
+    place: CheckPlace,
+    ids: TaskIds,
+    problemForms: UploadForm[],
+    records: UpPoint[],
+    taskId: string,
+  ): Promise<void> {
+    try {
+      if (check.ignoreDescription !== '') {
+        records.push(
+          new UpPoint({
+            ...recordHead(check, ids, check.id, place.itemId),
+            state: 2,
+            dataType: 1,
+            jiltCause: check.ignoreDescription,
+          }),
+        );
+        return;
+      }
+      await UploadJsonFactory._handleProblem(check, place, ids, problemForms, records);
+      await UploadJsonFactory._handlePoint(check, place.itemId, ids, taskId, records);
+    } catch (error) {
+      console.log('create check fail:', error);
+    }
+  }
+
+  /** The check's problem records (or its "no problem found") and its problem-image forms. */
+  static async _handleProblem(
+    check: Check,
+    place: CheckPlace,
+    ids: TaskIds,
+    problemForms: UploadForm[],
+    records: UpPoint[],
+  ): Promise<void> {
+    const targetId = problemTargetId(check);
+    if (check.calcType === PROBLEM_COUNT && check.noProblem === true) {
+      records.push(
+        new UpPoint({
+          ...recordHead(check, ids, targetId, place.itemId),
+          state: 3,
+          dataType: 1,
+          jiltCause: '',
+        }),
+      );
+      return;
+    }
+    const position = `${place.tableName}/${place.partName}/${place.partChildName}/${place.itemName}/${check.name}/`;
+    let index = 0;
+    for (const problem of check.newProblemList) {
+      if (problem.empty) continue;
+      records.push(
+        new UpPoint({
+          ...recordHead(check, ids, targetId, place.itemId),
+          pointIndex: index,
+          dataType: check.calcType === PROBLEM_COUNT ? 0 : 2,
+          problemItemId: problem.problemItemId,
+          position,
+          problemItem: problem.problemItem,
+          problemItemIdApp: problem.problemItemIdApp,
+          creationTime: problem.creationTime,
+          problemSuggest: problem.suggestion,
+          problemLevel: problem.level ?? null,
+          pidArray: problem.problemPhotos.map(nameWithoutExtension),
+        }),
+      );
+      index += 1;
+      await UploadJsonFactory.addProblemForms(check, problem, targetId, ids, problemForms);
+    }
+  }
+
+  private static async addProblemForms(
+    check: Check,
+    problem: ProblemNewModel,
+    targetId: string,
+    ids: TaskIds,
+    problemForms: UploadForm[],
+  ): Promise<void> {
+    const common = (): [string, string][] => [
+      ['problemItemIdApp', problem.problemItemIdApp],
+      ['customId', check.customId],
+      ['planId', ids.planId],
+      ['planItemId', ids.planItemId],
+      ['creationTime', problem.creationTime],
+      ['targetId', targetId],
+      ['problemItemId', problem.problemItemId],
+    ];
+    for (const photo of problem.suggestionPhotos) {
+      try {
+        const name = nameWithoutExtension(photo);
+        if (await ImageHiveUtils.selectImageUploaded(name)) continue;
+        const file = await photoPart(photo, photo);
+        problemForms.push(
+          new Map<string, UploadFormValue>([
+            [NAME_FIELD, name],
+            ...common(),
+            ['file', file],
+            ['dataType', 100],
+          ]),
+        );
+      } catch (error) {
+        console.log('create suggestion photo fail:', error);
+      }
+    }
+    if (problem.suggestionUrls.length > 0) {
+      problemForms.push(
+        new Map<string, UploadFormValue>([
+          ...common(),
+          ['suggestionUrls', [...problem.suggestionUrls]],
+          ['dataType', 100],
+        ]),
+      );
+    }
+  }
+
+  /** The value records of a check, by its kind. */
+  static async _handlePoint(
+    check: Check,
+    itemId: string,
+    ids: TaskIds,
+    taskId: string,
+    records: UpPoint[],
+  ): Promise<void> {
+    const kind = AlgorithmTypeUtils.getAlgorithmType(check.calcType);
+    if (kind === AlgorithmType.LuoJiPanDing || kind === AlgorithmType.DanZhiDuiBi) {
+      if (check.finishGroupCount > 0) await UploadJsonFactory._addPoint(check, itemId, ids, taskId, records);
+    } else if (GROUPED.has(kind)) {
+      if (check.finishGroupCount > 0)
+        await UploadJsonFactory.addGroupPoint(check, itemId, ids, taskId, records);
+    } else if (!EMPTY_SCORES.has(check.inputScore)) {
+      UploadJsonFactory._addInputCheck(check, itemId, ids, records);
+    }
+  }
+
+  private static async pointRecords(taskId: string, check: Check): Promise<TargetGroup[]> {
+    const box = await openOrTake<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
+    return box.values;
+  }
+
+  /** Single values and logical judgements: one record per judged cell, counted over the check. */
+  static async _addPoint(
+    check: Check,
+    itemId: string,
+    ids: TaskIds,
+    taskId: string,
+    records: UpPoint[],
+  ): Promise<void> {
+    const logical = check.calcType === 'score_logical';
+    let index = 0;
+    for (const target of await UploadJsonFactory.pointRecords(taskId, check)) {
+      for (const cell of target.groups) {
+        if (cell.status === null || cell.status === undefined || SKIPPED_CELLS.has(cell.value)) continue;
+        const judged = logical
+          ? { result: cell.status ? 'true' : 'false', val: cell.status ? '1' : '-1' }
+          : { result: 'true', val: cell.value };
+        records.push(
+          new UpPoint({
+            ...recordHead(check, ids, target.id, itemId),
+            pointIndex: index,
+            regionFullName: target.regionFullName,
+            state: 1,
+            extractPointId: target.extractPointId,
+            result: judged.result,
+            dataType: 1,
+            val: judged.val,
+          }),
+        );
+        index += 1;
+      }
+    }
+  }
+
+  /** Measurement groups: one record per judged group with values, counted per target and area. */
+  static async addGroupPoint(
+    check: Check,
+    itemId: string,
+    ids: TaskIds,
+    taskId: string,
+    records: UpPoint[],
+  ): Promise<void> {
+    for (const target of await UploadJsonFactory.pointRecords(taskId, check)) {
+      let index = 0;
+      for (const group of target.groups) {
+        if (group.status === null || group.status === undefined) continue;
+        const values = group.points.map((point) => point.value).filter((value) => !SKIPPED_POINTS.has(value));
+        if (values.length === 0) continue;
+        records.push(
+          new UpPoint({
+            ...recordHead(check, ids, target.id, itemId),
+            pointIndex: index,
+            regionFullName: target.regionFullName,
+            state: 1,
+            extractPointId: target.extractPointId,
+            result: 'true',
+            dataType: 1,
+            val: values.join(','),
+            compareValue: group.value,
+          }),
+        );
+        index += 1;
+      }
+    }
+  }
+
+  /** The entered result of a deduction check; a deduction of a plus-minus check is sent negative. */
+  static _addInputCheck(check: Check, itemId: string, ids: TaskIds, records: UpPoint[]): void {
+    const val =
+      check.calcType === 'region_val' && check.isSub === true ? `-${check.inputScore}` : check.inputScore;
+    records.push(
+      new UpPoint({
+        ...recordHead(check, ids, firstTargetId(check), itemId),
+        pointIndex: 0,
+        state: 1,
+        result: 'true',
+        dataType: 1,
+        val,
+        isDedTarget: 'yes',
+      }),
+    );
+  }
+
+  /** One form per record image not uploaded yet, category 1 to 8, each in row order. */
+  static async createRecordImageDate(
+    customId: string,
+    rows: RecordImageRows,
+    planId: string,
+    planItemId: string,
+    forms: UploadForm[],
+  ): Promise<void> {
+    for (let category = 1; category <= 8; category += 1) {
+      await UploadJsonFactory._createOneAreaRecordImageDate(
+        category,
+        customId,
+        rowsOf(rows, category),
+        planId,
+        planItemId,
+        forms,
+      );
+    }
+  }
+
+  static async _createOneAreaRecordImageDate(
+    category: number,
+    customId: string,
+    rows: readonly Record<string, unknown>[],
+    planId: string,
+    planItemId: string,
+    forms: UploadForm[],
+  ): Promise<void> {
+    for (const row of rows) {
+      try {
+        const imagePath = typeof row.imagePath === 'string' ? row.imagePath : '';
+        const name = nameWithoutExtension(imagePath);
+        if (await ImageHiveUtils.selectImageUploaded(name)) continue;
+        const { location, longitude, latitude } = splitRecordLocation(row.recordAddress);
+        const file = await photoPart(imagePath, imagePath.slice(imagePath.lastIndexOf('/') + 1));
+        forms.push(
+          new Map<string, string | UploadFilePart>([
+            [NAME_FIELD, name],
+            ['customId', customId],
+            ['planId', planId],
+            ['planItemId', planItemId],
+            ['avr[0].type', String(category)],
+            ['avr[0].longitude', longitude],
+            ['avr[0].latitude', latitude],
+            ['avr[0].location', location],
+            ['avr[0].creationTime', creationTimeOfName(name)],
+            ['avr[0].file', file],
+          ]),
+        );
+      } catch (error) {
+        console.log('create record image fail:', error);
+      }
+    }
+  }
+
+  /**
+   * One form per album photo not uploaded yet, one metadata map per photo
+   * sent before. Fails when the album box cannot be opened: a run must not
+   * go on as if the album were empty.
+   */
+  static async createAlbumImageDate(
+    forms: UploadForm[],
+    metadata: AlbumMetadata[],
+    customId: string,
+    planId: string,
+    planItemId: string,
+    taskId: string,
+  ): Promise<void> {
+    const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    for (const photo of box.values) {
+      try {
+        const pid = nameWithoutExtension(photo.imagePath);
+        if (await ImageHiveUtils.selectImageUploaded(pid)) {
+          metadata.push({
+            pid,
+            customSystemItemId: photo.typeId,
+            categoryId: photo.partId,
+            sonCategoryId: photo.partChildId,
+            libraryId: photo.itemId,
+            targetId: '',
+          });
+          continue;
+        }
+        const file = await photoPart(photo.imagePath, photo.imagePath);
+        forms.push(
+          new Map<string, string | UploadFilePart>([
+            [NAME_FIELD, pid],
+            ['customId', customId],
+            ['planId', planId],
+            ['planItemId', planItemId],
+            ['ap[0].type', photo.typeId],
+            ['ap[0].customSystemItemId', photo.typeId],
+            ['ap[0].categoryId', photo.partId],
+            ['ap[0].sonCategoryId', photo.partChildId],
+            ['ap[0].pid', pid],
+            ['ap[0].libraryId', photo.itemId],
+            ['ap[0].file', file],
+          ]),
+        );
+      } catch (error) {
+        console.log('create album photo fail:', error);
+      }
+    }
+  }
+}

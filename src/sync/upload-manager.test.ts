@@ -1,0 +1,410 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../server/state';
+import {
+  AlbumPhotoModel,
+  ProblemNewModel,
+  type TableModel,
+  Target,
+  UploadProgressEvent,
+  UploadResultEvent,
+} from '../model';
+import { AppClock, type Clock } from '../platform/clock';
+import { AppVariable } from '../shell/app-variable';
+import { EventBusUtil, type EventSubscription } from '../shell/event-bus';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
+import { ImageHiveUtils } from '../storage/image-hive-utils';
+import { SqLiteUtils } from '../storage/sqlite-utils';
+import { TaskHiveUtils } from '../storage/task-hive-utils';
+import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { Recorder, withStandIn } from './testing/stand-in';
+import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UploadManager } from './upload-manager';
+import { retryUpload } from './upload-retry';
+import { checkOf, tableOf, writePhoto } from './upload-test-support';
+
+const ui = new Recorder();
+const standIn = withStandIn(ui);
+
+/**
+ * The retry waits the run asked the app clock for, each fired at once; any
+ * other timer on the app clock (the client's time-out) runs as asked.
+ */
+const waits: number[] = [];
+const instantClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => {
+    if (ms !== UPLOAD_RETRY_WAIT_MS) return setTimeout(callback, ms);
+    waits.push(ms);
+    return setTimeout(callback, 0);
+  },
+  clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
+/** Progress and results in the order they arrived: "p total/finish", "ok", "fail <message>". */
+const events: string[] = [];
+let subscription: EventSubscription;
+let fx: StorageFixture;
+let task: { id: string; customId: string; planId: string };
+
+beforeAll(() => {
+  AppClock.install(instantClock);
+  subscription = EventBusUtil.getInstance()
+    .on()
+    .listen((event) => {
+      if (event instanceof UploadProgressEvent) events.push(`p ${event.total}/${event.finishCount}`);
+      if (event instanceof UploadResultEvent) events.push(event.success ? 'ok' : `fail ${event.failMessage}`);
+    });
+});
+afterAll(() => {
+  AppClock.install(undefined);
+  subscription.cancel();
+});
+
+beforeEach(async () => {
+  fx = await storageFixture({ userId: '42' });
+  events.length = 0;
+  waits.length = 0;
+  UploadManager.isOnline = () => true;
+  UploadManager.timeoutMs = 60_000;
+  const { server } = standIn();
+  const row = server.tasks.find(
+    (t) => t.ownerId === 'u1' && !server.state.lockedTasks.has(String(t.row.id)),
+  )!.row;
+  task = { id: String(row.id), customId: String(row.customId), planId: String(row.planId) };
+});
+afterEach(() => fx.cleanup());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Starts a run of the task and waits for its end and its last events. */
+async function upload(tables: TableModel[], recordImages: Record<number, Record<string, unknown>[]> = {}) {
+  UploadManager.insertUploadTask(
+    task.customId,
+    recordImages,
+    task.planId,
+    task.id,
+    '项目',
+    '标段',
+    tables,
+    task.id,
+  );
+  await UploadManager.current;
+  await settle();
+}
+
+const scored = () => [tableOf(checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' }))];
+const sent = (path?: string) => standIn().server.control.requests(path);
+const setFault = (path: string, fault: Fault) => standIn().server.control.setFault(path, fault);
+
+async function albumPhotos(...names: string[]): Promise<void> {
+  const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(task.id));
+  for (const name of names) {
+    await writePhoto(name);
+    await box.add(new AlbumPhotoModel({ imagePath: name, typeId: '0', typeName: '其他' }));
+  }
+}
+
+describe('an upload run', () => {
+  it('without a network sends nothing and ends with its message', async () => {
+    UploadManager.isOnline = () => false;
+    await upload(scored());
+    expect(events).toEqual(['p 1/0', 'fail 没有连接到网络，请检查网络', 'p 0/0']);
+    expect(sent()).toEqual([]);
+    expect(UploadManager.idle).toBe(true);
+  });
+
+  it('of a task with only scores sends just the points document, as built, with the token', async () => {
+    await upload(scored());
+    expect(events).toEqual(['p 1/0', 'p 2/0', 'p 2/1', 'ok', 'p 0/0']);
+    const [points] = sent();
+    expect(sent()).toHaveLength(1);
+    expect(points.path).toBe(UPLOAD_PATHS.points);
+    expect(points.token).toBe(AppVariable.token);
+    expect(points.contentType).toBe('application/json; charset=utf-8');
+    expect(points.body).toMatchObject({
+      planItemId: task.id,
+      planId: task.planId,
+      customId: task.customId,
+      atv: [{ targetId: 'k-1', val: '2', isDedTarget: 'yes' }],
+    });
+  });
+
+  it('sends everything in order, flags accepted images, and the next run sends only the documents', async () => {
+    await albumPhotos('42_1.png', '42_2.png');
+    await writePhoto('42_10.png');
+    await writePhoto('42_20.png');
+    const problem = new ProblemNewModel({
+      problemItem: '裂缝',
+      problemItemIdApp: 'app-1',
+      problemPhotos: ['42_1.png'],
+      suggestionPhotos: ['42_20.png'],
+      suggestionUrls: ['http://lib/1.png', 'http://lib/2.png'],
+    });
+    const tables = [
+      tableOf(
+        checkOf({
+          id: 'k-p',
+          calcType: 'deduct_problemNum',
+          inputScore: '1',
+          targetChild: [new Target({ id: 'tg' })],
+          newProblemList: [problem],
+        }),
+      ),
+    ];
+    const records = { 2: [{ imagePath: '42_10.png', recordAddress: '地址_vemo121.4_vemo31.2' }] };
+    await upload(tables, records);
+    // 2 album forms + 1 record form + 2 problem forms + 2 documents.
+    expect(events).toEqual([
+      'p 1/0',
+      'p 7/0',
+      'p 7/1',
+      'p 7/2',
+      'p 7/3',
+      'p 7/4',
+      'p 7/5',
+      'p 7/6',
+      'ok',
+      'p 0/0',
+    ]);
+    expect(sent().map((r) => r.path)).toEqual([
+      UPLOAD_PATHS.albumForm,
+      UPLOAD_PATHS.albumForm,
+      UPLOAD_PATHS.points,
+      UPLOAD_PATHS.recordForm,
+      UPLOAD_PATHS.problemForm,
+      UPLOAD_PATHS.problemForm,
+    ]);
+    const [album] = sent(UPLOAD_PATHS.albumForm);
+    expect(album.fields?.map(([name]) => name)).toEqual([
+      'nameWithoutExtension',
+      'customId',
+      'planId',
+      'planItemId',
+      'ap[0].type',
+      'ap[0].customSystemItemId',
+      'ap[0].categoryId',
+      'ap[0].sonCategoryId',
+      'ap[0].pid',
+      'ap[0].libraryId',
+    ]);
+    expect(album.files).toEqual([
+      expect.objectContaining({ field: 'ap[0].file', fileName: '42_1.png', size: 3 }),
+    ]);
+    const [record] = sent(UPLOAD_PATHS.recordForm);
+    expect(Object.fromEntries(record.fields ?? [])).toMatchObject({
+      'avr[0].type': '2',
+      'avr[0].location': '地址',
+      'avr[0].longitude': '121.4',
+      'avr[0].latitude': '31.2',
+    });
+    const [photo, addresses] = sent(UPLOAD_PATHS.problemForm);
+    expect(photo.fields?.at(-1)).toEqual(['dataType', '100']);
+    expect(addresses.fields?.filter(([name]) => name === 'suggestionUrls')).toEqual([
+      ['suggestionUrls', 'http://lib/1.png'],
+      ['suggestionUrls', 'http://lib/2.png'],
+    ]);
+    for (const name of ['42_1', '42_2', '42_10', '42_20']) {
+      expect(await ImageHiveUtils.selectImageUploaded(name)).toBe(true);
+    }
+
+    standIn().server.control.clearRequests();
+    events.length = 0;
+    await upload(tables, records);
+    expect(sent().map((r) => r.path)).toEqual([
+      UPLOAD_PATHS.points,
+      UPLOAD_PATHS.albumDocument,
+      UPLOAD_PATHS.problemForm,
+    ]);
+    expect(events).toEqual(['p 1/0', 'p 3/0', 'p 3/1', 'p 3/2', 'p 3/3', 'ok', 'p 0/0']);
+    expect(JSON.parse(sent(UPLOAD_PATHS.albumDocument)[0].rawBody ?? '')).toEqual({
+      planItemId: task.id,
+      ap: ['42_1', '42_2'].map((pid) => ({
+        pid,
+        customSystemItemId: '0',
+        categoryId: '',
+        sonCategoryId: '',
+        libraryId: '',
+        targetId: '',
+      })),
+    });
+  });
+
+  it('goes on after a refused image, reports it, and sends that image again next time', async () => {
+    await albumPhotos('42_1.png', '42_2.png');
+    setFault(UPLOAD_PATHS.albumForm, { code: '500', msg: '图片损坏', times: 1 });
+    await upload(scored());
+    expect(events).toEqual(['p 1/0', 'p 4/0', 'p 4/1', 'p 4/2', 'fail 部分图片上传失败', 'p 0/0']);
+    expect(await ImageHiveUtils.selectImageUploaded('42_1')).toBe(false);
+    expect(await ImageHiveUtils.selectImageUploaded('42_2')).toBe(true);
+
+    standIn().server.control.clearRequests();
+    await upload(scored());
+    expect(sent(UPLOAD_PATHS.albumForm).map((r) => r.fields?.[0][1])).toEqual(['42_1']);
+  });
+
+  it('sends an image again once after an odd status, and ends the run when it comes twice', async () => {
+    await albumPhotos('42_1.png');
+    setFault(UPLOAD_PATHS.albumForm, { status: 201, code: '200', times: 1 });
+    await upload(scored());
+    expect(waits).toEqual([UPLOAD_RETRY_WAIT_MS]);
+    expect(sent(UPLOAD_PATHS.albumForm)).toHaveLength(2);
+    expect(events.at(-2)).toBe('ok');
+
+    standIn().server.control.clearRequests();
+    events.length = 0;
+    waits.length = 0;
+    await albumPhotos('42_2.png');
+    setFault(UPLOAD_PATHS.albumForm, { status: 201, code: '200', times: 2 });
+    await upload(scored());
+    expect(sent().map((r) => r.path)).toEqual([UPLOAD_PATHS.albumForm, UPLOAD_PATHS.albumForm]);
+    expect(events).toEqual(['p 1/0', 'p 3/0', 'p 0/0', 'fail 照片上传失败']);
+  });
+
+  const documentFaults: { name: string; fault: Fault; posts: number; result: string }[] = [
+    {
+      name: 'a refusal with its message',
+      fault: { code: '500', msg: '参数错误' },
+      posts: 1,
+      result: 'fail 参数错误',
+    },
+    { name: 'a refusal without a message', fault: { code: '500' }, posts: 1, result: 'fail ' },
+    {
+      name: 'HTTP 201 four times',
+      fault: { status: 201, code: '200' },
+      posts: 4,
+      result: 'fail 数据上传失败，请检查您的网络',
+    },
+    { name: 'HTTP 500 four times', fault: { status: 500 }, posts: 4, result: 'fail 数据上传失败' },
+    { name: 'a body that is not JSON', fault: { rawBody: '<html>' }, posts: 4, result: 'fail 数据上传失败' },
+    { name: 'time-outs', fault: { hang: true }, posts: 4, result: 'fail 数据上传失败' },
+    { name: '"biz_200" (locked table)', fault: { code: 'biz_200' }, posts: 1, result: 'fail 该任务已被锁定' },
+  ];
+
+  it.each(documentFaults)('ends on $name to the points document', async ({ fault, posts, result }) => {
+    UploadManager.timeoutMs = 300;
+    await albumPhotos('42_1.png');
+    await writePhoto('42_10.png');
+    setFault(UPLOAD_PATHS.points, fault);
+    await upload(scored(), { 1: [{ imagePath: '42_10.png' }] });
+    expect(sent().map((r) => r.path)).toEqual([
+      UPLOAD_PATHS.albumForm,
+      ...Array(posts).fill(UPLOAD_PATHS.points),
+    ]);
+    expect(waits).toEqual(Array(posts - 1).fill(UPLOAD_RETRY_WAIT_MS));
+    expect(events.slice(0, 3)).toEqual(['p 1/0', 'p 4/0', 'p 4/1']);
+    expect(events.slice(3)).toContain(result);
+    expect(events.at(-1)).toBe('p 0/0');
+    expect(events.filter((e) => !e.startsWith('p '))).toEqual([result]);
+    expect(UploadManager.idle).toBe(true);
+  });
+
+  it('accepts a document on its last repetition', async () => {
+    setFault(UPLOAD_PATHS.points, { status: 500, times: 3 });
+    await upload(scored());
+    expect(sent(UPLOAD_PATHS.points)).toHaveLength(4);
+    expect(events).toEqual(['p 1/0', 'p 2/0', 'p 2/1', 'ok', 'p 0/0']);
+  });
+
+  it('on "406" shows the login-expiry toast, goes to the login page and reports no result', async () => {
+    setFault(UPLOAD_PATHS.points, { code: '406' });
+    await upload(scored());
+    expect(ui.events).toEqual(['toast 登录超时,请重新登录', 'login page']);
+    expect(events).toEqual(['p 1/0', 'p 2/0', 'p 0/0']);
+    expect(UploadManager.idle).toBe(true);
+  });
+
+  it('refuses a second run while one runs', async () => {
+    ToastUtils.initFToast();
+    setFault(UPLOAD_PATHS.points, { delayMs: 200, times: 1 });
+    UploadManager.insertUploadTask(
+      task.customId,
+      {},
+      task.planId,
+      task.id,
+      '项目',
+      '标段',
+      scored(),
+      task.id,
+    );
+    const first = UploadManager.current;
+    UploadManager.insertUploadTask(
+      task.customId,
+      {},
+      task.planId,
+      task.id,
+      '项目',
+      '标段',
+      scored(),
+      task.id,
+    );
+    expect(UploadManager.current).toBe(first);
+    expect(ToastUtils._fToast?.current).toMatchObject({ text: '已有正在上传任务', success: false });
+    await first;
+    await settle();
+    expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
+    expect(events.filter((e) => e === 'ok')).toHaveLength(1);
+    ToastUtils._fToast?.removeAll();
+  });
+
+  it('sends nothing when the points document cannot be built', async () => {
+    await albumPhotos('42_1.png');
+    const [table] = scored();
+    (table as unknown as { items: unknown }).items = 3;
+    await upload([table]);
+    expect(sent()).toEqual([]);
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+
+  it('fails the run when the album box cannot be opened, instead of dropping the album', async () => {
+    await fx.cleanup();
+    const albumFile = `/42_${task.id}.hive`;
+    fx = await storageFixture({
+      userId: '42',
+      wrapFiles: (files) =>
+        new Proxy(files, {
+          get(target, key) {
+            const value = Reflect.get(target, key);
+            if (typeof value !== 'function') return value;
+            if (key !== 'open') return value.bind(target);
+            return (path: string, options?: object) =>
+              path.endsWith(albumFile)
+                ? Promise.reject(new Error('disk error'))
+                : value.call(target, path, options);
+          },
+        }),
+    });
+    await upload(scored());
+    expect(sent()).toEqual([]);
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+
+  it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {
+    await TaskHiveUtils.insertTable(task.id, scored());
+    await writePhoto('42_10.png');
+    await writePhoto('42_90.png');
+    await SqLiteUtils.insertRecordImage('地址', 4, task.id, '42_10.png');
+    await SqLiteUtils.insertRecordImage('地址', 9, task.id, '42_90.png');
+    setFault(UPLOAD_PATHS.points, { code: '500', msg: '稍后再试', times: 1 });
+    let failure: UploadResultEvent | undefined;
+    const listening = EventBusUtil.getInstance()
+      .on(UploadResultEvent)
+      .listen((event) => {
+        failure ??= event;
+      });
+    await upload(scored());
+    listening.cancel();
+    expect(failure).toMatchObject({ success: false, failMessage: '稍后再试', taskId: task.id });
+
+    standIn().server.control.clearRequests();
+    events.length = 0;
+    await retryUpload({ ...failure });
+    await UploadManager.current;
+    await settle();
+    expect(events).toEqual(['p 1/0', 'p 3/0', 'p 3/1', 'p 3/2', 'ok', 'p 0/0']);
+    expect(sent().map((r) => r.path)).toEqual([UPLOAD_PATHS.points, UPLOAD_PATHS.recordForm]);
+    expect(sent(UPLOAD_PATHS.recordForm)[0].fields?.[0]).toEqual(['nameWithoutExtension', '42_10']);
+    expect(sent(UPLOAD_PATHS.points)[0].body).toMatchObject({ atv: [{ val: '2' }] });
+  });
+});

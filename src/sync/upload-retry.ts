@@ -1,0 +1,53 @@
+/**
+ * "重新上传" of the failure page: starts the run again from what is stored,
+ * not from the open task (the failed task need not be open any more): its
+ * tables from its own table box, its photo record from the task database.
+ */
+import type { TableModel } from '../model';
+import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
+import { SqLiteUtils } from '../storage/sqlite-utils';
+import { UploadManager } from './upload-manager';
+
+/** The route arguments of the failure page that the retry reads ("" when absent). */
+export interface UploadRetryArguments {
+  taskId?: string;
+  customId?: string;
+  planId?: string;
+  planItemId?: string;
+  projectName?: string;
+  regionName?: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The photo record of a task as the upload takes it: categories 1 to 8, rows in the order read. */
+export async function storedRecordImages(taskId: string): Promise<Record<number, Record<string, unknown>[]>> {
+  const rows: Record<number, Record<string, unknown>[]> = {};
+  for (let category = 1; category <= 8; category += 1) rows[category] = [];
+  for (const row of await SqLiteUtils.selectRecordImages(taskId)) {
+    const category = Number(row.recordArea);
+    if (Number.isInteger(category) && category >= 1 && category <= 8) rows[category].push({ ...row });
+  }
+  return rows;
+}
+
+/** Starts the upload of the task named by the arguments; returns once it has started. */
+export async function retryUpload(
+  args: UploadRetryArguments | Record<string, unknown> | undefined,
+): Promise<void> {
+  const given: Record<string, unknown> = { ...(args ?? {}) };
+  const taskId = text(given.taskId);
+  const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+  const tables = [...box.values];
+  const recordImages = await storedRecordImages(taskId);
+  UploadManager.insertUploadTask(
+    text(given.customId),
+    recordImages,
+    text(given.planId),
+    text(given.planItemId),
+    text(given.projectName),
+    text(given.regionName),
+    tables,
+    taskId,
+  );
+}

@@ -1,0 +1,137 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { TaskState } from '../assess/task-state';
+import { EventTaskDownload } from '../model';
+import { AppStates, useAppState } from '../shell/app-states';
+import { EventBusUtil } from '../shell/event-bus';
+import { Nav } from '../shell/navigation/nav';
+import { u } from '../shell/scale';
+import { EmptyView } from '../shell/widgets/EmptyView';
+import { CalendarCarousel } from './CalendarCarousel';
+import { AMBER, GREEN, midnight, RED } from './calendar-logic';
+import { DateState } from './date-state';
+import { TaskItemWidget } from './TaskItemWidget';
+import './tasks.css';
+
+const LEGEND = [
+  { color: RED, label: ' 未开始' },
+  { color: AMBER, label: ' 评估中' },
+  { color: GREEN, label: ' 已完成' },
+];
+
+/** How long the pull-to-refresh header shows its finished state. */
+const REFRESH_DONE_MS = 600;
+
+/** The "评估工作" tab: the month calendar, the legend and the chosen day's task cards. */
+export function CalendarPage() {
+  const dateState = useAppState(DateState);
+  const [chosen, setChosen] = useState(() => midnight(new Date()));
+  const refreshFailed = useRef(false);
+
+  useEffect(() => {
+    const taskState = AppStates.of(TaskState);
+    dateState.init().catch(() => undefined);
+    const subscription = EventBusUtil.getInstance()
+      .on(EventTaskDownload)
+      .listen((event) => taskState.updateTaskDownload(event.finished, event.id));
+    return () => {
+      subscription.cancel();
+      taskState.clear().catch(() => undefined);
+    };
+  }, [dateState]);
+
+  const choose = (date: Date) => {
+    const day = midnight(date);
+    setChosen(day);
+    dateState.changeDate(day).catch(() => undefined);
+  };
+  const tasks = dateState.taskList;
+  const hasTasks = tasks.length > 0;
+
+  return (
+    <div
+      className="app-page app-calendar-page"
+      style={{ background: hasTasks ? '#fff' : undefined, display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ height: 'env(safe-area-inset-top, 0px)', background: '#fff' }} />
+      <CalendarCarousel
+        dayStates={dateState.dateStateMap}
+        chosenDate={chosen}
+        onDayTap={choose}
+        onDatePicked={choose}
+        onSearch={() => {
+          Nav.toNamed('/taskSearch');
+        }}
+        onScan={() => {
+          Nav.toNamed('/qrcodeScan');
+        }}
+      />
+      <div
+        className="app-legend"
+        style={{
+          background: '#fff',
+          display: 'flex',
+          justifyContent: 'center',
+          gap: u(106),
+          padding: `${u(20)} 0`,
+        }}
+      >
+        {LEGEND.map((item) => (
+          <span
+            key={item.label}
+            style={{ display: 'flex', alignItems: 'center', fontSize: u(24), fontWeight: 500 }}
+          >
+            <span style={{ width: u(25), height: u(25), borderRadius: '50%', background: item.color }} />
+            {item.label}
+          </span>
+        ))}
+      </div>
+      {hasTasks ? (
+        <div style={{ background: '#fff', padding: `${u(29)} ${u(60)} ${u(40)}` }}>
+          <div style={{ height: u(1), minHeight: 1, background: '#CCCCCC' }} />
+        </div>
+      ) : (
+        <div style={{ background: '#fff', height: u(30) }} />
+      )}
+      <div className="app-calendar-list" style={{ flex: 1, overflowY: 'auto' }}>
+        <PullToRefresh
+          completeDelay={REFRESH_DONE_MS}
+          pullingText="下拉刷新"
+          canReleaseText="释放立即刷新"
+          refreshingText="正在刷新..."
+          renderText={(status) =>
+            status === 'complete'
+              ? refreshFailed.current
+                ? '刷新失败'
+                : '刷新完成'
+              : { pulling: '下拉刷新', canRelease: '释放立即刷新', refreshing: '正在刷新...' }[status]
+          }
+          onRefresh={() =>
+            new Promise<void>((resolve) => {
+              refreshFailed.current = false;
+              dateState.getNetData({
+                refreshController: {
+                  refreshCompleted: () => resolve(),
+                  refreshFailed: () => {
+                    refreshFailed.current = true;
+                    resolve();
+                  },
+                },
+              });
+            })
+          }
+        >
+          <div style={{ minHeight: '100%' }}>
+            {hasTasks ? (
+              tasks.map((task) => <TaskItemWidget key={task.id} task={task} />)
+            ) : (
+              <div style={{ paddingTop: '6vh' }}>
+                <EmptyView text="当天暂无计划" />
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}

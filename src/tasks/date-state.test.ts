@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TaskModel } from '../model';
+import { SqLiteUtils } from '../storage';
+import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { ApiPaths } from '../sync/apis';
+import { Recorder, withStandIn } from '../sync/testing/stand-in';
+import { DateState, dayStateOf, type RefreshController, taskWindow } from './date-state';
+
+const ui = new Recorder();
+const standIn = withStandIn(ui);
+
+let fx: StorageFixture;
+let state: DateState;
+let notes: number;
+beforeEach(async () => {
+  fx = await storageFixture({ userId: '42' });
+  state = new DateState();
+  notes = 0;
+  state.subscribe(() => {
+    notes += 1;
+  });
+});
+afterEach(() => fx.cleanup());
+
+const task = (id: string, assessmentDate: string, state?: string) =>
+  TaskModel.fromJson({
+    id,
+    assessmentDate,
+    ...(state === undefined ? {} : { state }),
+    projectName: `p${id}`,
+  });
+
+async function store(...tasks: TaskModel[]) {
+  await SqLiteUtils.updateTwoTable('2099-12-31', tasks, '2000-01-01');
+}
+
+function refresh(): Promise<string> {
+  return new Promise((resolve) => {
+    const controller: RefreshController = {
+      refreshCompleted: () => resolve('completed'),
+      refreshFailed: () => resolve('failed'),
+    };
+    state.getNetData({ refreshController: controller });
+  });
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('day state and window', () => {
+  it.each([
+    [[3, 1], 1],
+    [[2, 200], 2],
+    [[undefined, 3], 1],
+    [[4, 200], 4],
+    [[], undefined],
+  ])('the day of states %j has state %s', (states, expected) => {
+    expect(dayStateOf(states)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-03-01', '2023-09-03', '2024-08-28'],
+    ['2024-12-31', '2024-07-04', '2025-06-29'],
+  ])('the window of %s runs from %s to %s', (day, start, end) => {
+    expect(taskWindow(day)).toEqual([start, end]);
+  });
+
+  it('stores the calendar with the least state of each day and lists the chosen day, state ascending', async () => {
+    await store(task('a', '2024-03-01', '3'), task('b', '2024-03-01', '1'), task('c', '2024-03-02', '4'));
+    state.currentDate = '2024-03-01';
+    await state.getDBData();
+    expect(Object.fromEntries(state.dateStateMap)).toEqual({ '2024-03-01': 1, '2024-03-02': 4 });
+    expect(state.taskList.map((t) => [t.id, t.stateInt])).toEqual([
+      ['b', 1],
+      ['a', 3],
+    ]);
+    expect(notes).toBe(1);
+  });
+});
+
+describe('server refresh', () => {
+  it('sends the window around the chosen day and stores the reply', async () => {
+    state.currentDate = '2024-03-01';
+    standIn().server.control.setFault(ApiPaths.accessTask, {
+      code: '200',
+      data: [task('x', '2024-03-01', '2').toJson()],
+    });
+    expect(await refresh()).toBe('completed');
+    const [request] = standIn().server.control.requests(ApiPaths.accessTask);
+    expect(request.body).toMatchObject({ startDate: '2023-09-03', endDate: '2024-08-28' });
+    await until(() => state.taskList.length > 0);
+    expect(state.taskList.map((t) => t.id)).toEqual(['x']);
+    expect(state.dateStateMap.get('2024-03-01')).toBe(2);
+  });
+
+  it.each([
+    ['a refusal', { code: 'E', msg: 'no' }, 'failed'],
+    ['a login expiry', { code: '406' }, 'failed'],
+    ['null data', { code: '200', data: null }, 'completed'],
+    ['a row that is not a map', { code: '200', data: [1] }, 'failed'],
+  ])('%s keeps the local rows and ends the pull as %s', async (_name, fault, outcome) => {
+    await store(task('a', '2024-03-01', '1'));
+    state.currentDate = '2024-03-01';
+    await state.getDBData();
+    standIn().server.control.setFault(ApiPaths.accessTask, fault);
+    expect(await refresh()).toBe(outcome);
+    expect(state.taskList.map((t) => t.id)).toEqual(['a']);
+    expect(await SqLiteUtils.selectTask('2024-03-01')).toHaveLength(1);
+  });
+
+  it('clear empties both at once and the refresh brings the window back for the same day', async () => {
+    state.currentDate = '2024-03-01';
+    standIn().server.control.setFault(ApiPaths.accessTask, {
+      code: '200',
+      data: [task('x', '2024-03-01', '2').toJson()],
+    });
+    state.clear();
+    expect([state.taskList.length, state.dateStateMap.size, state.currentDate]).toEqual([0, 0, '2024-03-01']);
+    await until(() => state.taskList.length > 0);
+    expect(state.taskList.map((t) => t.id)).toEqual(['x']);
+  });
+});
+
+describe('task reports', () => {
+  beforeEach(async () => {
+    await store(task('a', '2024-03-01', '1'), task('b', '2024-03-01', '3'));
+    state.currentDate = '2024-03-01';
+    await state.getDBData();
+    notes = 0;
+  });
+
+  it('a new state of one task keeps the day at the least state, in memory and stored', async () => {
+    await state.updateTaskState(2, 'b');
+    expect(state.taskList.find((t) => t.id === 'b')).toMatchObject({ stateInt: 2, state: '2' });
+    expect(state.dateStateMap.get('2024-03-01')).toBe(1);
+    await state.updateTaskState(4, 'a');
+    expect(state.dateStateMap.get('2024-03-01')).toBe(2);
+    await new Promise((r) => setTimeout(r, 50));
+    const calendar = await SqLiteUtils.selectCalendar();
+    expect(calendar.find((r) => r.assessmentDate === '2024-03-01')?.state).toBe(2);
+    expect(notes).toBe(2);
+  });
+
+  it('reports for unlisted tasks change nothing but notify', async () => {
+    await state.updateTaskState(2, 'zz');
+    state.downloadFinish('zz');
+    expect(state.dateStateMap.get('2024-03-01')).toBe(1);
+    expect(notes).toBe(2);
+    state.downloadFinish('a');
+    expect(state.taskList[0].download).toBe(1);
+  });
+
+  it('of overlapping reloads only the last one started keeps its rows', async () => {
+    await store(task('a', '2024-03-01', '1'), task('b', '2024-03-01', '3'), task('c', '2024-03-05', '1'));
+    await state.changeDate(new Date(2024, 2, 1));
+    const first = state.selectTask();
+    const second = state.changeDate(new Date(2024, 2, 5));
+    await Promise.all([first, second]);
+    expect(state.taskList.map((t) => t.id)).toEqual(['c']);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The calendar's shared state: the chosen day, the day state of every
+ * stored day and the chosen day's tasks. It reads them from the task
+ * database, refreshes the window of a year around the chosen day from the
+ * server, and records what the task cards report after a download.
+ *
+ * Listeners hear the end of `selectTask`, `updateTaskState` and
+ * `downloadFinish`, nothing else.
+ */
+import dayjs from 'dayjs';
+import { TaskModel } from '../model';
+import type { SqlRow } from '../platform/sql-driver';
+import { Notifier } from '../shell/notifier';
+import { SqLiteUtils } from '../storage';
+import { Apis } from '../sync/apis';
+
+/** What a pull-to-refresh hears about the refresh it started. */
+export interface RefreshController {
+  refreshCompleted(): void;
+  refreshFailed(): void;
+}
+
+/** Days before and after the chosen day that one refresh covers. */
+export const TASK_WINDOW_DAYS = 180;
+export const DATE_FORMAT = 'YYYY-MM-DD';
+
+/** The refresh window around a "yyyy-MM-dd" day: [start, end]. */
+export function taskWindow(day: string): [start: string, end: string] {
+  const d = dayjs(day);
+  return [
+    d.subtract(TASK_WINDOW_DAYS, 'day').format(DATE_FORMAT),
+    d.add(TASK_WINDOW_DAYS, 'day').format(DATE_FORMAT),
+  ];
+}
+
+/** A task of a task-database row; an empty state counts as 1. */
+export function taskOfRow(row: SqlRow): TaskModel {
+  const text = (key: string) => {
+    const value = row[key];
+    return value === null || value === undefined ? '' : String(value);
+  };
+  const state = text(SqLiteUtils.columnState);
+  const stateInt = Number.parseInt(state, 10);
+  return new TaskModel({
+    planName: text(SqLiteUtils.columnPlanName),
+    customId: text(SqLiteUtils.columnCustomId),
+    projectName: text(SqLiteUtils.columnProjectName),
+    regionName: text(SqLiteUtils.columnRegionName),
+    assessmentDate: text(SqLiteUtils.columnAssessmentDate),
+    id: text(SqLiteUtils.columnId),
+    versionId: text(SqLiteUtils.columnVersionId),
+    planId: text(SqLiteUtils.columnPlanId),
+    download: Number(row[SqLiteUtils.columnDownload] ?? 0) === 1 ? 1 : 0,
+    state: state === '' ? '1' : state,
+    stateInt: Number.isNaN(stateInt) ? 1 : stateInt,
+  });
+}
+
+/** The day state of a day: the least state of its tasks, a task without a state counting as 1. */
+export function dayStateOf(states: readonly (number | undefined)[]): number | undefined {
+  if (states.length === 0) return undefined;
+  return Math.min(...states.map((s) => s ?? 1));
+}
+
+export class DateState extends Notifier {
+  /** "yyyy-MM-dd"; today once `init` has run. */
+  currentDate = '';
+  /** Day state by "yyyy-MM-dd". */
+  dateStateMap = new Map<string, number>();
+  /** The chosen day's tasks, state ascending; the task cards share these objects. */
+  taskList: TaskModel[] = [];
+
+  /** Stamp of the latest `selectTask`: an older reload that ends later keeps its rows to itself. */
+  private selectGeneration = 0;
+
+  async init(): Promise<void> {
+    this.currentDate = dayjs().format(DATE_FORMAT);
+    await this.getDBData();
+    this.getNetData();
+  }
+
+  async changeDate(date: Date): Promise<void> {
+    this.currentDate = dayjs(date).format(DATE_FORMAT);
+    await this.selectTask();
+  }
+
+  /** Refreshes the task window from the server; the work goes on after the call returns. */
+  getNetData({ refreshController }: { refreshController?: RefreshController } = {}): void {
+    const [start, end] = taskWindow(this.currentDate);
+    // A login expiry answers neither callback; the pull must still end.
+    let answered = false;
+    Apis.accessTask(
+      start,
+      end,
+      () => {
+        answered = true;
+        refreshController?.refreshFailed();
+      },
+      async (data) => {
+        answered = true;
+        if (!Array.isArray(data)) {
+          // Nothing to store; the pull must not stay open.
+          refreshController?.refreshCompleted();
+          return;
+        }
+        try {
+          const tasks = data.map((row, i) => {
+            if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new Error(`row ${i}`);
+            return TaskModel.fromJson(row);
+          });
+          await SqLiteUtils.updateTwoTable(end, tasks, start);
+        } catch {
+          refreshController?.refreshFailed();
+          return;
+        }
+        this.getDBData().catch(() => undefined);
+        refreshController?.refreshCompleted();
+      },
+    ).then(
+      () => {
+        if (!answered) refreshController?.refreshFailed();
+      },
+      () => refreshController?.refreshFailed(),
+    );
+  }
+
+  async updateTaskState(state: number, id: string): Promise<void> {
+    SqLiteUtils.updateTaskState(state, id).catch(() => undefined);
+    const task = this.taskList.find((t) => t.id === id);
+    if (task === undefined) {
+      this.notify();
+      return;
+    }
+    task.stateInt = state;
+    task.state = String(state);
+    const date = task.assessmentDate;
+    const value = dayStateOf([
+      state,
+      ...this.taskList.filter((t) => t.assessmentDate === date).map((t) => t.stateInt),
+    ]) as number;
+    this.dateStateMap.set(date, value);
+    SqLiteUtils.updateDateState(date, value).catch(() => undefined);
+    this.notify();
+  }
+
+  downloadFinish(id: string): void {
+    const task = this.taskList.find((t) => t.id === id);
+    if (task !== undefined) task.download = 1;
+    this.notify();
+  }
+
+  clear(): void {
+    this.taskList = [];
+    this.dateStateMap = new Map();
+    this.getNetData();
+  }
+
+  async getDBData(): Promise<void> {
+    await this.getTaskListFromDB();
+    await this.selectTask();
+  }
+
+  async getTaskListFromDB(): Promise<void> {
+    this.dateStateMap = new Map();
+    const map = this.dateStateMap;
+    for (const row of await SqLiteUtils.selectCalendar()) {
+      const state = Number(row[SqLiteUtils.columnState]);
+      map.set(String(row[SqLiteUtils.columnAssessmentDate] ?? ''), Number.isNaN(state) ? 1 : state);
+    }
+  }
+
+  async selectTask(): Promise<void> {
+    const generation = ++this.selectGeneration;
+    this.taskList = [];
+    const rows = await SqLiteUtils.selectTask(this.currentDate);
+    if (generation !== this.selectGeneration) return;
+    this.taskList = rows.map(taskOfRow);
+    this.notify();
+  }
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TaskState } from '../assess/task-state';
+import { EventTaskDownload, type TableModel, TaskModel } from '../model';
+import { AppStates } from '../shell/app-states';
+import { EventBusUtil } from '../shell/event-bus';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore } from '../storage';
+import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { ApiPaths } from '../sync/apis';
+import { Recorder, withStandIn } from '../sync/testing/stand-in';
+import { DateState } from './date-state';
+import { runCardAction } from './task-card-logic';
+
+const ui = new Recorder();
+const standIn = withStandIn(ui);
+
+// The demo user's task of today in assessment (server/fixtures.ts).
+const ID = '1700010005';
+let fx: StorageFixture;
+let events: string[];
+let cancel: () => void;
+const toasts: string[] = [];
+
+beforeEach(async () => {
+  fx = await storageFixture({ userId: '42' });
+  setObjectStore(fx.store);
+  events = [];
+  toasts.length = 0;
+  const sub = EventBusUtil.getInstance()
+    .on(EventTaskDownload)
+    .listen((e) => {
+      events.push(`${e.finished ? 'end' : 'start'} ${e.id}`);
+      AppStates.of(TaskState).updateTaskDownload(e.finished, e.id);
+    });
+  cancel = () => sub.cancel();
+  ToastUtils.initFToast();
+  ToastUtils._fToast!.show = (text: string, success: boolean) => {
+    toasts.push(`${success ? 'ok' : 'fail'} ${text}`);
+  };
+  const task = new TaskModel({ id: ID, assessmentDate: '2026-06-10', state: '1', projectName: '远洋新干线' });
+  await SqLiteUtils.updateTwoTable('2026-12-31', [task], '2026-01-01');
+  const dates = AppStates.of(DateState);
+  dates.currentDate = '2026-06-10';
+  await dates.getDBData();
+});
+afterEach(async () => {
+  cancel();
+  setObjectStore(undefined);
+  await fx.cleanup();
+});
+
+const listed = () => AppStates.of(DateState).taskList[0];
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+async function stored(): Promise<number> {
+  return (await getObjectStore().openBox<TableModel>(HiveBoxKey.tableBox(ID))).length;
+}
+
+describe('a card download', () => {
+  it('stores, marks the task downloaded, records its state and ends with the end announcement', async () => {
+    await runCardAction(listed(), 'download');
+    await settle();
+    expect(toasts).toEqual(['ok 下载成功']);
+    expect(await stored()).toBe(2);
+    expect(listed()).toMatchObject({ download: 1, stateInt: 2 });
+    expect((await SqLiteUtils.selectTask('2026-06-10'))[0].download).toBe(1);
+    expect(AppStates.of(DateState).dateStateMap.get('2026-06-10')).toBe(2);
+    // The download mark announces itself through storage before the card's end announcement.
+    expect(fx.events).toEqual([new EventTaskDownload({ id: ID, finished: false })]);
+    expect(events).toEqual([`start ${ID}`, `end ${ID}`]);
+    expect(AppStates.of(TaskState).getTaskDownloadState(ID)).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', { code: 'E1', msg: '任务已撤销' }, ['fail 下载失败\n任务已撤销']],
+    ['a login expiry', { code: '406' }, ['fail 下载失败\n登录超时，请重新登录']],
+    ['an unreadable payload', { code: '200', data: { pingguList: 'x' } }, ['fail 下载失败\n数据解析失败！']],
+  ])('after %s shows the failure, stores nothing and ends the progress', async (_n, fault, shown) => {
+    standIn().server.control.setFault(ApiPaths.accessTaskBody, fault);
+    await runCardAction(listed(), 'download');
+    await settle();
+    expect(toasts).toEqual(shown);
+    expect(await stored()).toBe(0);
+    expect(listed().download).toBe(0);
+    expect(events).toEqual([`start ${ID}`, `end ${ID}`]);
+    expect(AppStates.of(TaskState).getTaskDownloadState(ID)).toBe(false);
+  });
+
+  it('a second tap while the first download runs starts nothing', async () => {
+    const first = runCardAction(listed(), 'download');
+    const second = runCardAction(listed(), 'download');
+    await Promise.all([first, second]);
+    await settle();
+    const third = runCardAction(listed(), 'update');
+    await third;
+    expect(standIn().server.control.requests(ApiPaths.taskArea)).toHaveLength(2);
+    expect(toasts).toEqual(['ok 下载成功', 'ok 更新成功']);
+  });
+});

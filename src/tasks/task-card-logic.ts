@@ -1,0 +1,124 @@
+/**
+ * What a task card shows and does, by the task's state and download flag,
+ * and the texts it passes on when it opens a task.
+ */
+import { TaskState } from '../assess/task-state';
+import { EventTaskDownload, type TaskModel } from '../model';
+import { AppStates } from '../shell/app-states';
+import { EventBusUtil } from '../shell/event-bus';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav } from '../shell/navigation/nav';
+import { SqLiteUtils } from '../storage';
+import { type DownloadResult, DownloadUtils, PARSE_FAILED } from '../sync/download-utils';
+import { DateState } from './date-state';
+
+export type CardAction = 'none' | 'open' | 'download' | 'update';
+
+export interface CardState {
+  /** The button's label, or the progress text while a download runs. */
+  label: string;
+  button: CardAction;
+  card: CardAction;
+  /** A download or update of the task runs: the progress line shows and taps do nothing. */
+  running: boolean;
+}
+
+/** The card's label and tap actions. */
+export function cardState(task: Pick<TaskModel, 'stateInt' | 'download'>, running: boolean): CardState {
+  const downloaded = task.download === 1;
+  if (running)
+    return { label: downloaded ? '更新中...' : '下载中...', button: 'none', card: 'none', running };
+  const state = task.stateInt ?? 1;
+  if (state === 4) return { label: '已禁用', button: 'none', card: downloaded ? 'open' : 'none', running };
+  const label = state === 3 || state === 200 ? '已完成' : downloaded ? '更新' : '下载';
+  return downloaded
+    ? { label, button: 'update', card: 'open', running }
+    : { label, button: 'download', card: 'download', running };
+}
+
+/** "(MM-dd)" of a "yyyy-MM-dd" date; "" when it cannot be read. */
+export function assessDateText(date: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(date.trim());
+  if (!m) return '';
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const check = new Date(Number(m[1]), month - 1, day);
+  if (check.getMonth() !== month - 1 || check.getDate() !== day) return '';
+  return `(${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')})`;
+}
+
+/** The icon toast after a download attempt. */
+export function downloadToastText(update: boolean, success: boolean, message?: string): string {
+  const head = `${update ? '更新' : '下载'}${success ? '成功' : '失败'}`;
+  return message === undefined ? head : `${head}\n${message}`;
+}
+
+/** Ids whose download was tapped but has not announced its start yet: a second tap starts nothing. */
+const starting = new Set<string>();
+
+/** Opens a downloaded task: the open-task state takes its ids and names, then "/task" opens. */
+export function openTask(task: TaskModel): void {
+  AppStates.of(TaskState).changeTaskId(
+    task.customId,
+    assessDateText(task.assessmentDate),
+    task.planId,
+    task.id,
+    task.planName,
+    task.projectName,
+    task.regionName,
+    task.id,
+    task.stateInt ?? 1,
+  );
+  Nav.toNamed('/task');
+}
+
+/** Runs a card action; nothing while the task's download runs or is starting. */
+export async function runCardAction(task: TaskModel, action: CardAction): Promise<void> {
+  if (action === 'none') return;
+  if (action === 'open') {
+    openTask(task);
+    return;
+  }
+  if (starting.has(task.id) || AppStates.of(TaskState).getTaskDownloadState(task.id)) return;
+  await downloadTask(task, action === 'update');
+}
+
+/**
+ * Downloads (or updates) a task and records the outcome: the toast, the
+ * download mark in the calendar and the task database, the task state the
+ * server reported, and at the end the announcement that the attempt is over.
+ */
+export async function downloadTask(task: TaskModel, update: boolean): Promise<void> {
+  const dateState = AppStates.of(DateState);
+  starting.add(task.id);
+  let result: DownloadResult;
+  try {
+    result = await DownloadUtils.downloadTaskData(
+      task.customId,
+      update,
+      task.planId,
+      task.id,
+      task.id,
+      task.versionId,
+    );
+  } catch {
+    result = [false, task.id, -1, PARSE_FAILED];
+  } finally {
+    starting.delete(task.id);
+  }
+  const [success, id, state, message] = result;
+  if (!success) {
+    ToastUtils.indexShowCustomToast(downloadToastText(update, false, message), false);
+  } else {
+    dateState.downloadFinish(id);
+    try {
+      await SqLiteUtils.updateDownload(id);
+      ToastUtils.indexShowCustomToast(downloadToastText(update, true), true);
+    } catch {
+      ToastUtils.indexShowCustomToast(downloadToastText(update, false), false);
+    }
+  }
+  if (state !== -1) await dateState.updateTaskState(state, id).catch(() => undefined);
+  // After the download mark's own announcement, so that the task leaves the running set.
+  EventBusUtil.getInstance().fire(new EventTaskDownload({ id: task.id, finished: true }));
+}

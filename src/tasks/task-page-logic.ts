@@ -1,0 +1,126 @@
+/**
+ * The task page's logic: its start order, the score slots of the table rows
+ * and what a table tap and a check-search result open.
+ */
+
+import type { TaskState } from '../assess/task-state';
+import { type TableModel, Tuple13, UploadProgressEvent } from '../model';
+import { EventBusUtil, type EventSubscription } from '../shell/event-bus';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav } from '../shell/navigation/nav';
+import { Notifier } from '../shell/notifier';
+import { DBUpgrade } from '../storage';
+import { Apis } from '../sync/apis';
+import { TaskPageHooks } from './task-page-hooks';
+
+export const SCORE_PROMPT = '显示得分';
+export const SCORE_LOADING = '加载中...';
+export const SCORE_FAILED = '请求失败，请稍后重试...';
+
+/** A decimal number of a text; undefined for anything else. Throws for a value that is not a text. */
+function scoreNumber(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error('score is not text');
+  const trimmed = value.trim();
+  if (trimmed === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
+  return Number(trimmed);
+}
+
+/** The slot text of a table from the score reply; throws when the reply cannot be read. */
+export function scoreSlotText(data: unknown, tableId: string): string {
+  const list = (data as Record<string, unknown> | null)?.pingguList;
+  if (!Array.isArray(list)) throw new Error('no pingguList');
+  const entry = list.find((e) => (e as Record<string, unknown> | null)?.id === tableId) as
+    | Record<string, unknown>
+    | undefined;
+  if (entry === undefined) return '-';
+  const sum = scoreNumber(entry.sumScore);
+  const due = scoreNumber(entry.dueScore);
+  const ded = scoreNumber(entry.dedScore);
+  if (sum === undefined) return '/';
+  if (sum === 0 && due === 0 && ded === 0) return '/';
+  return `${sum.toFixed(2)}%`;
+}
+
+export class TaskPageLogic extends Notifier {
+  /** Slot texts by row index; no entry shows "显示得分". */
+  readonly scores = new Map<number, string>();
+  private subscription: EventSubscription | undefined;
+  private disposed = false;
+
+  constructor(private readonly taskState: TaskState) {
+    super();
+  }
+
+  /** The start order: the tables, then the data upgrades, then the album. */
+  async start(): Promise<void> {
+    const state = this.taskState;
+    this.subscription = EventBusUtil.getInstance()
+      .on(UploadProgressEvent)
+      .listen((event) => state.changeUpload(event.taskId, event.finishCount, event.total));
+    await state.openBox();
+    if (this.disposed) return;
+    await DBUpgrade.checkNeedUpgrade(state.tables, state.taskId);
+    if (this.disposed) return;
+    await TaskPageHooks.initAlbum();
+  }
+
+  scoreText(index: number): string {
+    return this.scores.get(index) ?? SCORE_PROMPT;
+  }
+
+  /** Fetches the server's score of the table in row `index`; every tap asks again. */
+  async fetchScore(index: number, table: TableModel): Promise<void> {
+    this.scores.set(index, SCORE_LOADING);
+    this.notify();
+    const failed = (message: string) => {
+      this.scores.delete(index);
+      this.notify();
+      ToastUtils.show(message);
+    };
+    try {
+      await Apis.getTaskScore(
+        this.taskState.planItemId,
+        (_code, message) => failed(message),
+        (data) => {
+          let text: string;
+          try {
+            text = scoreSlotText(data, table.id);
+          } catch {
+            failed(SCORE_FAILED);
+            return;
+          }
+          this.scores.set(index, text);
+          this.notify();
+        },
+      );
+    } catch {
+      failed(SCORE_FAILED);
+    }
+  }
+
+  /** A table tap: straight to its first part's check list for extract type "4", else the area choice. */
+  openTable(index: number): void {
+    const state = this.taskState;
+    state.openTable(index);
+    if (state.tables[index]?.extractType === '4') {
+      state.openPart();
+      Nav.toNamed('/checkList');
+    } else {
+      Nav.toNamed('/area', true);
+    }
+  }
+
+  /** The search over all tables; a chosen check opens its check list at the check. */
+  async searchChecks(): Promise<void> {
+    const result = await Nav.toNamed('/checkSearch', { searchAllTable: true });
+    if (!(result instanceof Tuple13)) return;
+    this.taskState.openPartAndHighlightCheck(String(result.item13), result.item2, result.item1);
+    Nav.toNamed('/checkList', result);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.cancel();
+  }
+}
