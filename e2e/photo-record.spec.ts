@@ -1,7 +1,7 @@
 /**
  * The photo record of a downloaded task, as an inspector keeps it: three
  * photos of one category in one visit to the quick camera, one deleted in
- * the viewer, one annotated (a line, an arrow and a label, the label's
+ * the viewer, one annotated (a line, an arrow and a label, the arrow
  * stroke taken back once) and saved as a new photo; a reload keeps it all.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
@@ -56,6 +56,8 @@ test('photo record: three photos in one visit, one deleted, one annotated, all k
     await expect(camera.locator('img[alt="照片"]')).toHaveCount(0);
   }
   await expect(camera.getByRole('button', { name: '最近的照片' })).toBeVisible();
+  // The last photo's thumbnail is drawn, not an empty tile.
+  await expect(camera.getByRole('button', { name: '最近的照片' }).locator('img')).toHaveCount(1);
   // Nothing shows in the record until the camera is closed.
   await camera.getByRole('button', { name: '返回' }).click();
   await expect(section().getByRole('button', { name: /^照片\d$/ })).toHaveCount(3);

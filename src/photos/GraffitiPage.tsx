@@ -65,20 +65,20 @@ export function GraffitiPage() {
           <Label key={i} c={c} index={i} />
         ))}
       </div>
+      <div className="graffiti-width" style={{ bottom: u(220) }}>
+        <Slider
+          min={1}
+          max={10}
+          step={1}
+          value={c.strokeWidth}
+          onChange={(v) => c.setStrokeWidth(Array.isArray(v) ? v[0] : v)}
+          popover
+        />
+        <span style={{ color: '#FF9800', fontSize: u(28) }} data-testid="stroke-width">
+          {c.strokeWidth.toFixed(1)}
+        </span>
+      </div>
       <div className="graffiti-tools">
-        <div className="graffiti-width" style={{ bottom: u(220) }}>
-          <Slider
-            min={1}
-            max={10}
-            step={1}
-            value={c.strokeWidth}
-            onChange={(v) => c.setStrokeWidth(Array.isArray(v) ? v[0] : v)}
-            popover
-          />
-          <span style={{ color: '#FF9800', fontSize: u(28) }} data-testid="stroke-width">
-            {c.strokeWidth.toFixed(1)}
-          </span>
-        </div>
         <div className="graffiti-row">
           <button
             type="button"

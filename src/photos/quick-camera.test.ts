@@ -120,6 +120,8 @@ describe('taking photos', () => {
     expect(c.lastPhoto).toBe(stored[0][1]);
     expect(await platform.files.exists(`${stored[0][0]}/${stored[0][1]}`)).toBe(true);
     await thumbnailOf(stored[0]);
+    // The last photo's tile is told again once its thumbnail exists to be read.
+    await vi.waitFor(() => expect(c.thumbnailsWritten).toBe(1));
     c.onClose();
   });
 
@@ -190,10 +192,12 @@ describe('saving an annotation', () => {
     Nav.toNamed('/graffti').then((r) => {
       result = r;
     });
+    const expectedName = FileUtils.photoName(Date.now());
     const saving = c.save();
     await settle(500);
     await saving;
-    expect(typeof result).toBe('string');
+    // Named by the moment of "确认", not by the end of the wait.
+    expect(result).toBe(expectedName);
     expect(await platform.files.exists(`${dir}/${result}`)).toBe(true);
     expect(result).not.toBe('src.png');
     // The gallery copy is started, not awaited: let it finish before the folder goes.
@@ -211,6 +215,19 @@ describe('saving an annotation', () => {
     await saving;
     expect(closed).toBe(false);
     expect(Nav.currentRoute).toBe('/graffti');
+    expect(toasts).toEqual(['保存失败，请重试']);
+  });
+
+  it('says so, and stays open, when the photo it was given cannot be read', async () => {
+    const c = new AnnotationEditorController({ args: 'missing.png', screenWidth: 300, unit: 0.4 });
+    await expect(c.load(async () => ({ width: 4, height: 3 }))).rejects.toThrow();
+    let closed = false;
+    Nav.toNamed('/graffti').then(() => {
+      closed = true;
+    });
+    await c.save();
+    await settle(500);
+    expect(closed).toBe(false);
     expect(toasts).toEqual(['保存失败，请重试']);
   });
 });
