@@ -312,13 +312,14 @@ function CategoryChips({ c, rowRef }: { c: AlbumCameraController; rowRef: React.
 
 function AlbumThumbnail({ c }: { c: AlbumCameraController }) {
   useNotifier(c, 'type');
+  useNotifier(c, 'thumbnail');
   const [, redraw] = useState(0);
   useEffect(() => c.albumController?.subscribe(() => redraw((n) => n + 1)), [c]);
   const photos = c.categoryPhotos;
   const last = photos[photos.length - 1];
   const dir = FileUtils.applicationDocumentsDirectory;
   const path = last && dir !== '' ? FileUtils.thumbnailPath(last.imagePath) : undefined;
-  const urls = useFileUrls(path ? [path] : []);
+  const urls = useFileUrls(path ? [path] : [], true, c.thumbnailsWritten);
   const url = path ? urls[path] : undefined;
   return (
     <button

@@ -117,6 +117,7 @@ function TimeOverlay({ c }: { c: QuickCameraController }) {
 
 function LastPhoto({ c }: { c: QuickCameraController }) {
   useNotifier(c, 'list');
+  useNotifier(c, 'thumbnail');
   const last = c.lastPhoto;
   if (!last) return null;
   return (

@@ -28,7 +28,6 @@ import {
 import { CameraSession } from './camera-session';
 import {
   type CaptureRenderer,
-  finishPhotoFile,
   type PngTurner,
   readPhotoFile,
   renderCapture,
@@ -326,14 +325,14 @@ export class AlbumCameraController extends CameraSession {
           const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
           if (typeof result === 'string' && result !== '') {
             const annotated = await readPhotoFile(photo.directory, result);
-            finishPhotoFile(
+            this.finishPhoto(
               { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
               annotated,
             );
             this.insertPhoto(result);
           }
         } else {
-          finishPhotoFile(photo, png);
+          this.finishPhoto(photo, png);
           this.insertPhoto(photo.name);
         }
       }

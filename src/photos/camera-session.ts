@@ -6,7 +6,8 @@
  * camera when the page is hidden or closed. A page's controller extends it
  * with what it draws over the still and where the photo goes.
  *
- * Update ids: "preview" (the still, the camera's state and zoom), "flash".
+ * Update ids: "preview" (the still, the camera's state and zoom), "flash",
+ * "thumbnail" (a stored photo's thumbnail has been written).
  */
 import {
   AppClock,
@@ -21,6 +22,7 @@ import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Controller } from '../shell/notifier';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { PhotoDevices } from './camera-devices';
+import { finishPhotoFile, type StoredPhoto } from './canvas-compositor';
 
 /** Delay between a still being shown and its composition. */
 export const COMPOSE_DELAY_MS = 500;
@@ -39,6 +41,9 @@ export abstract class CameraSession extends Controller {
   degree = 0;
   /** `degree` frozen at the moment of capture. */
   captureDegree = 0;
+
+  /** Thumbnails written so far: a view of the last photo reads its thumbnail again when this moves. */
+  thumbnailsWritten = 0;
 
   protected closed = false;
   private composing = false;
@@ -194,6 +199,20 @@ export abstract class CameraSession extends Controller {
         this.composing = false;
       });
     }, COMPOSE_DELAY_MS);
+  }
+
+  /**
+   * Starts the thumbnail and the gallery copy of a stored photo without
+   * waiting for them; views of the last photo redraw once its thumbnail is
+   * written (read before, it would stay empty).
+   */
+  protected finishPhoto(photo: StoredPhoto, thumbnailSource: Uint8Array): void {
+    finishPhotoFile(photo, thumbnailSource)
+      .then(() => {
+        this.thumbnailsWritten += 1;
+        if (!this.closed) this.notify(['thumbnail']);
+      })
+      .catch(() => {});
   }
 
   /** The still is done with: the live preview returns. */

@@ -5,15 +5,14 @@
  * first) is handed to the caller's callback with the photo directory.
  *
  * Update ids: those of `CameraSession`, "time" (the clock and the corner)
- * and "list" (the last photo's thumbnail: once when the photo is stored,
- * again when its thumbnail has been written).
+ * and "list" (the last photo, when a photo is stored; its thumbnail is
+ * announced by the session's "thumbnail").
  */
 import dayjs from 'dayjs';
 import { AppClock, type DeviceOrientation } from '../platform';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { argsMap, Nav, textListArg } from '../shell/navigation';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
-import { FileUtils } from '../storage';
 import { CameraSession } from './camera-session';
 import {
   type CaptureLayer,
@@ -23,7 +22,6 @@ import {
   quarterTurnTransform,
   readPhotoFile,
   renderCapture,
-  type StoredPhoto,
   turnedSize,
   turnPng,
   writePhotoFile,
@@ -107,8 +105,6 @@ export class QuickCameraController extends CameraSession {
   readonly imageList: string[];
   readonly takePhotoFinishFunction: PhotoFinished | undefined;
   readonly areaWidth: number;
-  /** Counts the thumbnails written here, so that the last photo's tile reads its thumbnail again. */
-  thumbnailsWritten = 0;
   private readonly render: CaptureRenderer;
   private readonly turn: PngTurner;
   private readonly fontFamily: () => string;
@@ -221,21 +217,6 @@ export class QuickCameraController extends CameraSession {
     } finally {
       this.clearStill();
     }
-  }
-
-  /**
-   * Starts the thumbnail and the gallery copy without waiting for them; the
-   * last photo's tile is drawn again once its thumbnail exists (read before,
-   * it would stay empty).
-   */
-  private finishPhoto(photo: StoredPhoto, thumbnailSource: Uint8Array): void {
-    FileUtils.createThumbnail(thumbnailSource, photo.name)
-      .then(() => {
-        this.thumbnailsWritten += 1;
-        if (!this.closed) this.notify(['list']);
-      })
-      .catch(() => {});
-    FileUtils.copyExternalStorage(photo.path).catch(() => {});
   }
 
   private stored(directory: string, name: string): void {

@@ -3,19 +3,20 @@
  * URLs of the files' bytes. Each path is read once per view (a read under
  * way is not started again), the URLs are let go when the view goes, and a
  * path whose reading is not yet enabled (a thumbnail still off screen) is
- * not read. A missing file shows nothing.
+ * not read. A missing file shows nothing; it is read again when `version`
+ * moves (a file that is still being written).
  */
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { FileUtils } from '../../storage';
 import { ShellPlatform } from '../shell-platform';
 
-export function useFileUrls(paths: readonly string[], enabled = true): Record<string, string> {
+export function useFileUrls(paths: readonly string[], enabled = true, version = 0): Record<string, string> {
   const [urls, setUrls] = useState<Record<string, string>>({});
   const requested = useRef(new Set<string>());
   const made = useRef<string[]>([]);
   const alive = useRef(true);
   const key = paths.join('\n');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the list of paths
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the list of paths, `version` asks for missing files again
   useEffect(() => {
     if (!enabled) return;
     for (const path of paths) {
@@ -29,9 +30,11 @@ export function useFileUrls(paths: readonly string[], enabled = true): Record<st
           made.current.push(url);
           setUrls((old) => ({ ...old, [path]: url }));
         })
-        .catch(() => {});
+        .catch(() => {
+          requested.current.delete(path);
+        });
     }
-  }, [key, enabled]);
+  }, [key, enabled, version]);
   useEffect(() => {
     alive.current = true;
     return () => {
