@@ -5,23 +5,25 @@
  * first) is handed to the caller's callback with the photo directory.
  *
  * Update ids: those of `CameraSession`, "time" (the clock and the corner)
- * and "list" (the last photo's thumbnail).
+ * and "list" (the last photo's thumbnail: once when the photo is stored,
+ * again when its thumbnail has been written).
  */
 import dayjs from 'dayjs';
 import { AppClock, type DeviceOrientation } from '../platform';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { argsMap, Nav, textListArg } from '../shell/navigation';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
+import { FileUtils } from '../storage';
 import { CameraSession } from './camera-session';
 import {
   type CaptureLayer,
   type CaptureRenderer,
   type Context2D,
-  finishPhotoFile,
   type PngTurner,
   quarterTurnTransform,
   readPhotoFile,
   renderCapture,
+  type StoredPhoto,
   turnedSize,
   turnPng,
   writePhotoFile,
@@ -105,6 +107,8 @@ export class QuickCameraController extends CameraSession {
   readonly imageList: string[];
   readonly takePhotoFinishFunction: PhotoFinished | undefined;
   readonly areaWidth: number;
+  /** Counts the thumbnails written here, so that the last photo's tile reads its thumbnail again. */
+  thumbnailsWritten = 0;
   private readonly render: CaptureRenderer;
   private readonly turn: PngTurner;
   private readonly fontFamily: () => string;
@@ -188,7 +192,9 @@ export class QuickCameraController extends CameraSession {
       let bytes = png;
       if (this.captureDegree !== 0) {
         try {
-          bytes = await this.turn(png, this.captureDegree);
+          const turned = await this.turn(png, this.captureDegree);
+          // A turn that gives nothing leaves the photo unturned rather than empty.
+          if (turned !== undefined && turned.length > 0) bytes = turned;
         } catch {
           bytes = png;
         }
@@ -199,14 +205,14 @@ export class QuickCameraController extends CameraSession {
         const result = await Nav.toNamed<unknown>('/graffti', photo.name);
         if (typeof result === 'string' && result !== '') {
           const annotated = await readPhotoFile(photo.directory, result);
-          finishPhotoFile(
+          this.finishPhoto(
             { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
             annotated,
           );
           this.stored(photo.directory, result);
         }
       } else {
-        finishPhotoFile(photo, png);
+        this.finishPhoto(photo, png);
         this.stored(photo.directory, photo.name);
       }
     } catch {
@@ -215,6 +221,21 @@ export class QuickCameraController extends CameraSession {
     } finally {
       this.clearStill();
     }
+  }
+
+  /**
+   * Starts the thumbnail and the gallery copy without waiting for them; the
+   * last photo's tile is drawn again once its thumbnail exists (read before,
+   * it would stay empty).
+   */
+  private finishPhoto(photo: StoredPhoto, thumbnailSource: Uint8Array): void {
+    FileUtils.createThumbnail(thumbnailSource, photo.name)
+      .then(() => {
+        this.thumbnailsWritten += 1;
+        if (!this.closed) this.notify(['list']);
+      })
+      .catch(() => {});
+    FileUtils.copyExternalStorage(photo.path).catch(() => {});
   }
 
   private stored(directory: string, name: string): void {

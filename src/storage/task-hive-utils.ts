@@ -72,25 +72,45 @@ function* pairs<T extends { id: string | null }>(news: readonly T[], olds: reado
 }
 
 /**
- * The point-box saves of a merge under way: a few at a time overlap, so
- * that the file work of one check runs while the next is judged.
+ * The re-judging of a merge under way: a few checks at a time are judged
+ * side by side, so that the file work of one check (opening its point box,
+ * saving, closing) overlaps that of the next. Checks are independent of
+ * each other; the work on one new check (merged with several old checks of
+ * its id) stays in order.
  */
-class PendingSaves {
+class MergeWork {
   private static readonly LIMIT = 8;
   private readonly running = new Set<Promise<void>>();
+  private readonly byCheck = new Map<Check, Promise<void>>();
 
-  add(settled: Promise<void>): void {
-    this.running.add(settled);
-    settled.finally(() => this.running.delete(settled));
+  add(work: Promise<void>): void {
+    this.running.add(work);
+    work.then(
+      () => this.running.delete(work),
+      () => this.running.delete(work),
+    );
+  }
+
+  /** Runs `work` after the earlier work on the same check; counts it among the running. */
+  forCheck(check: Check, work: () => Promise<void>): void {
+    const next = (this.byCheck.get(check) ?? Promise.resolve()).then(work);
+    this.byCheck.set(check, next);
+    this.add(next);
+  }
+
+  /** The earlier work on this check, done. */
+  async after(check: Check): Promise<void> {
+    await this.byCheck.get(check);
   }
 
   /** Waits until fewer than the limit are running. */
   async room(): Promise<void> {
-    while (this.running.size >= PendingSaves.LIMIT) await Promise.race(this.running);
+    while (this.running.size >= MergeWork.LIMIT) await Promise.race(this.running).catch(() => undefined);
   }
 
+  /** Everything done; fails with the first failure. */
   async all(): Promise<void> {
-    await Promise.all(this.running);
+    while (this.running.size > 0) await Promise.all(this.running);
   }
 }
 
@@ -117,7 +137,7 @@ export class TaskHiveUtils {
     const box = await tableBox(taskId);
     await TaskHiveUtils.checkUpgrade(taskId, box);
     const buildNumber = storageConfig().buildNumber();
-    const saves = new PendingSaves();
+    const saves = new MergeWork();
     for (const table of tables) {
       const areas = table.areaGroupList.flatMap((group) => group.areaList);
       for (const old of box.values) {
@@ -135,7 +155,7 @@ export class TaskHiveUtils {
       }
       table.buildNumber = buildNumber;
     }
-    // The re-judged points are on file before the tables that count them.
+    // The re-judged checks are counted, and their points on file, before the tables are stored.
     await saves.all();
     await TaskHiveUtils.replaceTables(box, tables);
   }
@@ -155,22 +175,25 @@ export class TaskHiveUtils {
     n: Check,
     o: Check,
     taskId: string,
-    saves: PendingSaves,
+    work: MergeWork,
   ): Promise<void> {
+    await work.after(n);
     if (n.calcType !== o.calcType) {
       await TaskHiveUtils._clearCheckPoint(o, taskId);
       return;
     }
     await TaskHiveUtils._copyCheck(areas, n, o);
-    if ((n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '')) {
-      // A check whose targets judge as before keeps its carried counts: re-judging would change nothing.
-      if (MEASUREMENT_CALC_TYPES.has(n.calcType)) {
-        if (!judgesAlike(n, o)) {
-          await saves.room();
-          await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => saves.add(settled));
-        }
-      } else if (n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
+    const changed = (n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '');
+    // A check whose targets judge as before keeps its carried counts: re-judging would change nothing.
+    if (changed && MEASUREMENT_CALC_TYPES.has(n.calcType) && !judgesAlike(n, o)) {
+      await work.room();
+      work.forCheck(n, async () => {
+        await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => work.add(settled));
+        TaskHiveUtils._calculationAlgorithmCheckFinish(n);
+      });
+      return;
     }
+    if (changed && n.calcType === DEDUCT_PROBLEM_NUM) TaskHiveUtils._reCalculationProblemCheck(n);
     TaskHiveUtils._calculationAlgorithmCheckFinish(n);
   }
 

@@ -18,11 +18,15 @@
  * per field).
  *
  * Companions: `<name>.hivec` (compaction file, a compacted copy while a
- * compaction runs) and `<name>.lock` (empty; carries the box's exclusive
- * lock while the box is open).
+ * compaction runs), `<name>.lock` (empty; carries the box's exclusive
+ * lock while the box is open) and `<name>.hive.recovery` (a damaged box
+ * file as it was before its damaged tail was cut, the last one only).
  *
  * Opening reads the whole file and cuts a damaged tail (short frame, cut
- * frame, checksum mismatch); every change is made in memory at once and then
+ * frame, checksum mismatch), keeping the damaged file first; a compaction
+ * file beside the box file goes, unless the box file is a leading part of
+ * it (a compaction copied without a move and cut short), when it completes
+ * the box file. Every change is made in memory at once and then
  * appended as one buffer in one write (flushed), batch by batch in issue
  * order; a failed write takes its in-memory changes back. The file is
  * compacted when more than 60 frames are superseded and they exceed 15 % of
