@@ -1,14 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { wgs84ToGcj02 } from '../src/platform/location';
 import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
-
-/** The signed-in user's id, as the app keeps it. */
-async function userIdOf(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const raw = Object.entries(localStorage).find(([k]) => k.endsWith('userId'))?.[1] ?? '{}';
-    return String((JSON.parse(raw) as { v?: unknown }).v ?? '');
-  });
-}
+import { listFiles, photoFiles, userIdOf } from './support/opfs-files';
 
 /** Signs a user of its own in, downloads today's task, opens it and then its album camera. */
 async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator; userId: string }> {
@@ -20,23 +13,6 @@ async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator;
   const camera = screen(page, '/albumCamera');
   await expect(camera.locator('video')).toBeAttached();
   return { task, camera, userId: await userIdOf(page) };
-}
-
-/** The photos (not thumbnails) of the user's photo directory. */
-async function photos(page: Page, userId: string): Promise<string[]> {
-  return (await listFiles(page, `files/${userId}`)).filter((f) => !f.startsWith('thumbnail_'));
-}
-
-/** The names of the files in a directory of the app's private file system. */
-async function listFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-    const names: string[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is not in the DOM typings yet
-    for await (const name of (dir as any).keys()) names.push(name);
-    return names.sort();
-  }, path);
 }
 
 /** Counts the pixels of a region of a PNG file (in its own pixels) near a colour. */
@@ -186,8 +162,8 @@ test('from a task: styles, lines, place and building label reach the photo, file
   const areaBox = (await camera.getByTestId('capture-area').boundingBox())!;
   const panelBox = (await panel.boundingBox())!;
   await camera.getByRole('button', { name: '拍照' }).click();
-  await expect.poll(() => photos(page, userId)).toHaveLength(1);
-  const [photo] = await photos(page, userId);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(1);
+  const [photo] = await photoFiles(page, userId);
   expect(photo).toMatch(new RegExp(`^${userId}_\\d+\\.png$`));
   await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${photo}`);
   // The gallery copy is a recorded call: no second copy in the app's storage.
@@ -276,8 +252,8 @@ test('a dragged panel is stored; held landscape the panel turns and the photo is
   await expect.poll(async () => (await panel.boundingBox())!.height).toBeGreaterThan(portrait.width - 1);
   const area = (await camera.getByTestId('capture-area').boundingBox())!;
   await camera.getByRole('button', { name: '拍照' }).click();
-  await expect.poll(() => photos(page, userId)).toHaveLength(1);
-  const [photo] = await photos(page, userId);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(1);
+  const [photo] = await photoFiles(page, userId);
   await expect
     .poll(() => imageSize(page, `files/${userId}/${photo}`))
     .toEqual({ width: Math.round(area.height * 2), height: Math.round(area.width * 2) });
@@ -312,7 +288,7 @@ test('"编辑" sends the photo through the annotation editor and files the annot
   await editor.getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveURL(/\/albumCamera$/);
   // The capture stays in the photo directory unrecorded; the annotated copy is filed with its thumbnail.
-  await expect.poll(() => photos(page, userId)).toHaveLength(2);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(2);
   const thumbnail = camera.getByRole('img', { name: '相册缩略图' });
   await expect(thumbnail).toHaveAttribute('data-photo', /\.png$/);
   const filed = await thumbnail.getAttribute('data-photo');
