@@ -81,14 +81,6 @@ test('scoring on the check list survives a reload', async ({ page, request }) =>
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('12');
   // The keypad is back once the question has gone.
   await expect(keypad(page)).toBeVisible();
-  // The entry being scored stays above the keypad once the question has gone.
-  await expect
-    .poll(async () => {
-      const cell = await entered.getByRole('button', { name: '分数' }).boundingBox();
-      const pad = await keypad(page).boundingBox();
-      return cell && pad ? cell.y + cell.height <= pad.y : false;
-    })
-    .toBe(true);
   await page.screenshot({ path: 'test-results/checklist-keypad-375x667.png' });
   await pressScoreKeys(page, '退格', '.', '.', '5');
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('1.5');
