@@ -345,8 +345,8 @@ function ShutterButton({ c }: { c: AlbumCameraController }) {
       type="button"
       className="app-plain-button album-camera-shutter"
       aria-label="拍照"
-      aria-disabled={c.pictureBytes !== undefined}
-      style={{ opacity: c.pictureBytes !== undefined ? 0.4 : 1 }}
+      aria-disabled={c.shutterBusy}
+      style={{ opacity: c.shutterBusy ? 0.4 : 1 }}
       onClick={() => {
         c.takePicture().catch(() => {});
       }}

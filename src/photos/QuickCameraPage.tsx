@@ -31,7 +31,7 @@ export function QuickCameraPage() {
   const c = useNotifier(Controllers.find(QuickCameraController), 'preview');
   useEffect(() => PhotoDevices.orientation.listen((o) => c.onOrientationReading(o)), [c]);
   useCameraLifecycle(c);
-  const dimmed = c.pictureBytes !== undefined;
+  const dimmed = c.shutterBusy;
   return (
     <div className="album-camera" style={{ height: '100%' }}>
       <div className="album-camera-area" data-testid="capture-area" style={{ top: 10, height: c.areaHeight }}>

@@ -45,6 +45,7 @@ export abstract class CameraSession extends Controller {
   /** Thumbnails written so far: a view of the last photo reads its thumbnail again when this moves. */
   thumbnailsWritten = 0;
 
+  private capturing = false;
   protected closed = false;
   private composing = false;
   private clock: TimerHandle | undefined;
@@ -172,15 +173,25 @@ export abstract class CameraSession extends Controller {
     if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
     this.captureDegree = this.degree;
     VibrateUtils.tapFeedback();
+    // A large still can take seconds: the shutter shows it is busy from the press on.
+    this.capturing = true;
+    this.notify(['preview']);
     try {
       const bytes = await camera.takePicture();
       if (this.closed) return;
       this.pictureBytes = bytes;
-      this.notify(['preview']);
       this.scheduleCompose();
     } catch {
       // A failed capture is dropped.
+    } finally {
+      this.capturing = false;
+      if (!this.closed) this.notify(['preview']);
     }
+  }
+
+  /** A still is being taken or waits to be composed: the shutter is dimmed and refuses. */
+  get shutterBusy(): boolean {
+    return this.capturing || this.pictureBytes !== undefined;
   }
 
   /** The annotate button: the next stored photo goes through the editor, even when this capture is refused. */

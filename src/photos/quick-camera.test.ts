@@ -171,6 +171,24 @@ describe('taking photos', () => {
     c.onClose();
   });
 
+  it('shows the shutter busy from the press on, while the camera is still taking the picture', async () => {
+    const { c } = open();
+    await settle();
+    const fake = camera.last;
+    if (!fake) throw new Error('no camera');
+    fake.holdPicture = true;
+    const taking = c.takePicture();
+    expect(c.shutterBusy).toBe(true);
+    expect(c.pictureBytes).toBeUndefined();
+    fake.finishPicture();
+    await taking;
+    expect(c.shutterBusy).toBe(true);
+    await settle(500);
+    await vi.waitFor(() => expect(c.shutterBusy).toBe(false));
+    await vi.waitFor(() => expect(c.thumbnailsWritten).toBe(1));
+    c.onClose();
+  });
+
   it('takes only a callback and a list of texts from its argument', () => {
     const { c } = open({ args: { takePhotoFinishFunction: 'x', imageList: [1, 2] } });
     expect(c.takePhotoFinishFunction).toBeUndefined();
