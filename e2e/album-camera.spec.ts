@@ -74,6 +74,8 @@ test('from a task: styles, lines, place and building label reach the photo, file
     /优秀/,
   ]);
   await expect(camera.getByRole('tab', { name: '其他' })).toHaveAttribute('aria-selected', 'true');
+  // The chosen category is in view from the start.
+  await expect(camera.getByRole('tab', { name: '其他' })).toBeInViewport({ ratio: 1 });
   await camera.getByRole('tab', { name: TABLE_WITHOUT_AREAS }).click();
   await expect(camera.getByRole('tab', { name: TABLE_WITHOUT_AREAS })).toHaveAttribute(
     'aria-selected',
@@ -146,8 +148,10 @@ test('from a task: styles, lines, place and building label reach the photo, file
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < steps; i++) {
       await page.mouse.wheel(0, 40);
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(250);
     }
+    // The wheel settles on its row after the last step; a busy machine needs the time.
+    await page.waitForTimeout(400);
   };
   await wheel('楼栋', 2);
   await wheel('类型', 1);

@@ -82,6 +82,15 @@ export function AlbumCameraPage() {
       fontFamily: getComputedStyle(document.body).fontFamily,
     };
     c.measureWatermarkWidget();
+    // The chosen category is in view from the start, so the inspector sees where the photo goes.
+    const row = categoryRow.current;
+    const chosen = row?.children[
+      Math.max(
+        c.categoryList.findIndex((p) => p.id === c.typeId),
+        0,
+      )
+    ] as HTMLElement | undefined;
+    if (row && chosen) row.scrollLeft = chosen.offsetLeft - (row.clientWidth - chosen.offsetWidth) / 2;
   }, [c]);
 
   // The motion sensor's readings turn the panel and the photo.
