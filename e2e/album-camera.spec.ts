@@ -142,6 +142,16 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await camera.getByRole('button', { name: '问题部位' }).click();
   const building = page.getByRole('dialog', { name: '问题部位' });
   await expect(building).toBeVisible();
+  // The sheet slides in: wheel only once it stands still.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const y = (await building.getByLabel('楼栋', { exact: true }).boundingBox())?.y ?? -2;
+      const still = y === last;
+      last = y;
+      return still;
+    })
+    .toBe(true);
   const wheel = async (label: string, steps: number) => {
     const box = await building.getByLabel(label, { exact: true }).boundingBox();
     if (!box) throw new Error(`no wheel ${label}`);
