@@ -10,6 +10,7 @@
  */
 import '../e2e/support/bench-harness';
 import { openHarnessPage } from './support/browser-launch';
+import { printKeyRun } from './support/key-report';
 import type { UpdateRun } from './support/large-task';
 import { stats } from './support/stats';
 
@@ -39,17 +40,7 @@ try {
   console.log(`before: update, every check changed, merge + store ${BEFORE.updateAll} ms`);
 
   const run = await session.page.evaluate((keys) => window.bench.keys({ keys, warmup: 10 }), KEYS);
-  const main = stats(run.main);
-  const durable = stats(run.durable);
-  const json = stats(run.json);
-  console.log(
-    `key on a table of ${(run.tableBytes / 1e6).toFixed(2)} MB (${KEYS} keys)       median      p95      max`,
-  );
-  console.log(`  main thread                         ${f(main.median)} ${f(main.p95)} ${f(main.max)} ms`);
-  console.log(
-    `  both saves durable                  ${f(durable.median)} ${f(durable.p95)} ${f(durable.max)} ms`,
-  );
-  console.log(`  baseline JSON.stringify + parse     ${f(json.median)} ${f(json.p95)} ${f(json.max)} ms`);
+  printKeyRun(run, KEYS, f);
   console.log(`before: key, main thread ${BEFORE.keyMain} ms (p95 ${BEFORE.keyMainP95})`);
 } finally {
   await session.close();

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileBackend } from '../src/platform/node';
 import { ObjectStore } from '../src/storage';
+import { printKeyRun } from './support/key-report';
 import { keysOnLargeTable } from './support/large-task';
-import { stats } from './support/stats';
 import { benchAdapters } from './support/table-tree';
 
 const KEYS = Math.max(20, Number(process.argv[2]) || 200);
@@ -26,17 +26,7 @@ try {
   for (const adapter of benchAdapters()) store.registerAdapter(adapter);
   await store.init('/files/hive');
   const run = await keysOnLargeTable(store, KEYS, 10);
-  const main = stats(run.main);
-  const durable = stats(run.durable);
-  const json = stats(run.json);
-  console.log(
-    `key on a table of ${(run.tableBytes / 1e6).toFixed(2)} MB (${KEYS} keys)       median      p95      max`,
-  );
-  console.log(`  main thread                         ${f(main.median)} ${f(main.p95)} ${f(main.max)} ms`);
-  console.log(
-    `  both saves durable                  ${f(durable.median)} ${f(durable.p95)} ${f(durable.max)} ms`,
-  );
-  console.log(`  baseline JSON.stringify + parse     ${f(json.median)} ${f(json.p95)} ${f(json.max)} ms`);
+  printKeyRun(run, KEYS, f);
   await store.closeAll();
 } finally {
   await rm(root, { recursive: true, force: true });

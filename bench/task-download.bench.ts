@@ -13,17 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import '../e2e/support/task-download-harness';
-import { createRecordAdapters } from '../src/model';
-import {
-  MemoryPreferences,
-  NodeFileBackend,
-  NodeGallery,
-  NodeImageCodec,
-  NodeSqlDriver,
-} from '../src/platform/node';
-import { configureStorage, FileUtils, ObjectStore, SqLiteUtils, setObjectStore } from '../src/storage';
+import { NodeFileBackend } from '../src/platform/node';
+import { SqLiteUtils } from '../src/storage';
 import { SyncSettings } from '../src/sync/settings';
 import { openHarnessPage } from './support/browser-launch';
+import { openNodeStorage } from './support/node-storage';
 import { type Stats, stats } from './support/stats';
 import { runTaskDownload, type TaskDownloadRun } from './support/task-download-run';
 
@@ -56,23 +50,7 @@ async function node(): Promise<void> {
   try {
     SyncSettings.configure({ apiBaseUrl: server.apiUrl });
     const files = new NodeFileBackend(root);
-    const store = new ObjectStore(files);
-    for (const adapter of createRecordAdapters()) store.registerAdapter(adapter);
-    configureStorage({
-      fileBackend: files,
-      sqlDriver: new NodeSqlDriver(),
-      objectStore: store,
-      preferences: new MemoryPreferences(),
-      imageCodec: new NodeImageCodec(),
-      gallery: new NodeGallery(files),
-      userId: () => '42',
-      buildNumber: () => 50,
-      showLoading: () => {},
-      dismissLoading: () => {},
-      fireEvent: () => {},
-    });
-    setObjectStore(store);
-    await store.init(await FileUtils.getHivePath());
+    const store = await openNodeStorage(files, '42');
     const token = server.control.signIn('13800138000');
     report('Node', await runTaskDownload({ token, runs: RUNS, warmup: WARMUP, prefix: 'n' }));
     await store.closeAll();

@@ -13,15 +13,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRecordAdapters } from '../src/model';
-import {
-  MemoryPreferences,
-  NodeFileBackend,
-  NodeGallery,
-  NodeImageCodec,
-  NodeSqlDriver,
-} from '../src/platform/node';
-import { configureStorage, FileUtils, ObjectStore, setObjectStore } from '../src/storage';
+import { NodeFileBackend } from '../src/platform/node';
 import {
   CHECKS_PER_TABLE,
   storeLargeTask,
@@ -30,6 +22,7 @@ import {
   USER,
   updateLargeTask,
 } from './support/large-task';
+import { openNodeStorage } from './support/node-storage';
 import { stats } from './support/stats';
 
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
@@ -40,25 +33,7 @@ async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'task-store-bench-'));
   try {
     const files = new NodeFileBackend(root);
-    const fresh = async () => {
-      const store = new ObjectStore(files);
-      for (const adapter of createRecordAdapters()) store.registerAdapter(adapter);
-      setObjectStore(store);
-      configureStorage({
-        fileBackend: files,
-        sqlDriver: new NodeSqlDriver(),
-        objectStore: store,
-        preferences: new MemoryPreferences(),
-        imageCodec: new NodeImageCodec(),
-        gallery: new NodeGallery(files),
-        userId: () => USER,
-        buildNumber: () => 50,
-        showLoading: () => {},
-        dismissLoading: () => {},
-        fireEvent: () => {},
-      });
-      await store.init(await FileUtils.getHivePath());
-    };
+    const fresh = () => openNodeStorage(files, USER);
     console.log(`task: ${TABLES} tables, ${TABLES * CHECKS_PER_TABLE} checks`);
     for (const [label, share] of [
       ['a tenth of the checks changed', 0.1],

@@ -1,14 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { wgs84ToGcj02 } from '../src/platform/location';
 import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
-
-/** The signed-in user's id, as the app keeps it. */
-async function userIdOf(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const raw = Object.entries(localStorage).find(([k]) => k.endsWith('userId'))?.[1] ?? '{}';
-    return String((JSON.parse(raw) as { v?: unknown }).v ?? '');
-  });
-}
+import { listFiles, photoFiles, userIdOf } from './support/opfs-files';
 
 /** Signs a user of its own in, downloads today's task, opens it and then its album camera. */
 async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator; userId: string }> {
@@ -20,23 +13,6 @@ async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator;
   const camera = screen(page, '/albumCamera');
   await expect(camera.locator('video')).toBeAttached();
   return { task, camera, userId: await userIdOf(page) };
-}
-
-/** The photos (not thumbnails) of the user's photo directory. */
-async function photos(page: Page, userId: string): Promise<string[]> {
-  return (await listFiles(page, `files/${userId}`)).filter((f) => !f.startsWith('thumbnail_'));
-}
-
-/** The names of the files in a directory of the app's private file system. */
-async function listFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-    const names: string[] = [];
-    // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is not in the DOM typings yet
-    for await (const name of (dir as any).keys()) names.push(name);
-    return names.sort();
-  }, path);
 }
 
 /** Counts the pixels of a region of a PNG file (in its own pixels) near a colour. */
@@ -98,6 +74,8 @@ test('from a task: styles, lines, place and building label reach the photo, file
     /优秀/,
   ]);
   await expect(camera.getByRole('tab', { name: '其他' })).toHaveAttribute('aria-selected', 'true');
+  // The chosen category is in view from the start.
+  await expect(camera.getByRole('tab', { name: '其他' })).toBeInViewport({ ratio: 1 });
   await camera.getByRole('tab', { name: TABLE_WITHOUT_AREAS }).click();
   await expect(camera.getByRole('tab', { name: TABLE_WITHOUT_AREAS })).toHaveAttribute(
     'aria-selected',
@@ -140,7 +118,7 @@ test('from a task: styles, lines, place and building label reach the photo, file
   await switches.getByRole('button', { name: '关闭' }).click();
   await expect(switches).toHaveCount(0);
   // A tap on the preview closes the style chooser.
-  await camera.locator('.album-camera-preview').click({ position: { x: 180, y: 150 } });
+  await camera.getByTestId('capture-area').click({ position: { x: 180, y: 150 } });
   await expect(camera.getByText('选择水印样式')).toHaveCount(0);
 
   // The place: chosen from the places near the browser's position.
@@ -170,13 +148,16 @@ test('from a task: styles, lines, place and building label reach the photo, file
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < steps; i++) {
       await page.mouse.wheel(0, 40);
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(250);
     }
+    // The wheel settles on its row after the last step; a busy machine needs the time.
+    await page.waitForTimeout(400);
   };
   await wheel('楼栋', 2);
   await wheel('类型', 1);
   await expect(building.getByRole('textbox')).toHaveValue('2号楼');
   await expect(panel).toContainText('问题部位：2号楼');
+  await page.screenshot({ path: 'test-results/album-camera-building.png' });
   await building.getByRole('button', { name: '关闭' }).click();
   await expect(building).toHaveCount(0);
   await page.screenshot({ path: 'test-results/album-camera-watermark.png' });
@@ -185,8 +166,8 @@ test('from a task: styles, lines, place and building label reach the photo, file
   const areaBox = (await camera.getByTestId('capture-area').boundingBox())!;
   const panelBox = (await panel.boundingBox())!;
   await camera.getByRole('button', { name: '拍照' }).click();
-  await expect.poll(() => photos(page, userId)).toHaveLength(1);
-  const [photo] = await photos(page, userId);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(1);
+  const [photo] = await photoFiles(page, userId);
   expect(photo).toMatch(new RegExp(`^${userId}_\\d+\\.png$`));
   await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${photo}`);
   // The gallery copy is a recorded call: no second copy in the app's storage.
@@ -275,8 +256,8 @@ test('a dragged panel is stored; held landscape the panel turns and the photo is
   await expect.poll(async () => (await panel.boundingBox())!.height).toBeGreaterThan(portrait.width - 1);
   const area = (await camera.getByTestId('capture-area').boundingBox())!;
   await camera.getByRole('button', { name: '拍照' }).click();
-  await expect.poll(() => photos(page, userId)).toHaveLength(1);
-  const [photo] = await photos(page, userId);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(1);
+  const [photo] = await photoFiles(page, userId);
   await expect
     .poll(() => imageSize(page, `files/${userId}/${photo}`))
     .toEqual({ width: Math.round(area.height * 2), height: Math.round(area.width * 2) });
@@ -299,4 +280,23 @@ test('a dragged panel is stored; held landscape the panel turns and the photo is
     return (JSON.parse(raw) as { v?: number }).v;
   });
   expect(stored).toBeCloseTo(portrait.y - area2.y, 0);
+});
+
+test('"编辑" sends the photo through the annotation editor and files the annotated copy', async ({
+  page,
+}) => {
+  const { camera, userId } = await openCamera(page);
+  await camera.getByRole('button', { name: '编辑' }).click();
+  const editor = screen(page, '/graffti');
+  await expect(editor.getByRole('button', { name: '确认' })).toBeVisible();
+  await editor.getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/albumCamera$/);
+  // The capture stays in the photo directory unrecorded; the annotated copy is filed with its thumbnail.
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(2);
+  const thumbnail = camera.getByRole('img', { name: '相册缩略图' });
+  await expect(thumbnail).toHaveAttribute('data-photo', /\.png$/);
+  const filed = await thumbnail.getAttribute('data-photo');
+  await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${filed}`);
+  const files = await listFiles(page, `files/${userId}`);
+  expect(files.filter((f) => f.startsWith('thumbnail_'))).toEqual([`thumbnail_${filed}`]);
 });

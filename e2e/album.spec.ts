@@ -1,15 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { seedAlbumPhotos } from './support/album-photos';
 import { downloadTask, openTask, screen, signInDemo, TABLE_WITH_AREAS } from './support/app-flows';
-
-interface SeedPhoto {
-  name: string;
-  /** Filed under the task's first table instead of 其他. */
-  firstTable?: boolean;
-  typeId?: string;
-  typeName?: string;
-  /** Fill colour of the picture, e.g. "#c00". */
-  color: string;
-}
 
 /** Signs in, downloads today's task through its card and opens it. */
 async function openDownloadedTask(page: Page): Promise<Locator> {
@@ -21,44 +12,6 @@ async function openDownloadedTask(page: Page): Promise<Locator> {
 /** The "照片库" row of the task page, with the album's count once the album is loaded. */
 function albumRow(task: Locator): Locator {
   return task.getByRole('button', { name: /^照片库/ });
-}
-
-/**
- * Photos taken as the album camera files them: the photo and its thumbnail
- * in the user's photo directory, the record through the task album.
- */
-async function seedPhotos(page: Page, photos: SeedPhoto[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
-    const { Controllers, AlbumController, FileUtils, files, tables } = (window as any).__photos;
-    const album = Controllers.find(AlbumController);
-    const [table] = tables();
-    const dir = await FileUtils.getDirectoryPath();
-    for (const photo of list) {
-      const canvas = new OffscreenCanvas(40, 30);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = photo.color;
-      context.fillRect(0, 0, 40, 30);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-      // The file worker takes the buffer it is given.
-      await files.writeFile(`${dir}/${photo.name}`, bytes.slice());
-      await files.writeFile(`${dir}/thumbnail_${photo.name}`, bytes);
-      await album.insertPhoto({
-        imagePath: photo.name,
-        typeId: photo.firstTable ? table.id : (photo.typeId ?? ''),
-        typeName: photo.firstTable ? table.name : (photo.typeName ?? ''),
-        partId: '',
-        partName: '',
-        partChildId: '',
-        partChildName: '',
-        itemId: '',
-        itemName: '',
-        used: false,
-      });
-      // Each photo gets its own capture time.
-      await new Promise((r) => setTimeout(r, 2));
-    }
-  }, photos);
 }
 
 /** Starts the app again on the stored data and opens the task (the test hook needs "?e2e"). */
@@ -101,6 +54,31 @@ async function thumbnailsShown(locator: Locator, count: number): Promise<void> {
   }
 }
 
+/** A finger drawn from left to right across the element (to the previous page of a pager). */
+async function swipeRight(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + 40 + i * 28, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The names of the photos the album shows under a category. */
+async function shownNames(page: Page, key: string): Promise<string[]> {
+  return page.evaluate((k) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
+    const { Controllers, AlbumController } = (window as any).__photos;
+    return Controllers.find(AlbumController)
+      .categoryMap.get(k)
+      .map((p: { imagePath: string }) => p.imagePath);
+  }, key);
+}
+
 async function fileExists(page: Page, name: string): Promise<boolean> {
   return page.evaluate(async (n) => {
     // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
@@ -114,7 +92,7 @@ test('the album shows its photos by section, deletes three ticked in two section
 }) => {
   const task = await openDownloadedTask(page);
   await expect(albumRow(task)).toHaveText(/照片库\s*0/);
-  await seedPhotos(page, [
+  await seedAlbumPhotos(page, [
     { name: 'p1.png', color: '#c00' },
     { name: 'p2.png', color: '#0c0' },
     { name: 'p3.png', color: '#00c' },
@@ -173,7 +151,7 @@ test('the album shows its photos by section, deletes three ticked in two section
 
 test('the viewer deletes the photo it was opened on, without a swipe', async ({ page }) => {
   const task = await openDownloadedTask(page);
-  await seedPhotos(page, [
+  await seedAlbumPhotos(page, [
     { name: 'v1.png', color: '#c00' },
     { name: 'v2.png', color: '#0c0' },
     { name: 'v3.png', color: '#00c' },
@@ -182,6 +160,9 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await section(album, '其他').getByRole('button', { name: '照片3' }).click();
   const viewer = screen(page, '/albumImageView');
   await expect(viewer.getByText('所有照片')).toBeVisible();
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  // Only the full photo on display and its neighbour are read, not the whole category.
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(2);
   await expect(viewer.getByRole('button', { name: '删除' })).toBeInViewport();
   await viewer.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('您确认要删除这张照片吗？')).toBeVisible();
@@ -190,13 +171,7 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await expect(viewer.getByText('2 / 2')).toBeVisible();
   await viewer.getByText('所有照片').click();
   await expect(section(album, '其他').getByRole('button')).toHaveCount(2);
-  const names = await page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
-    const { Controllers, AlbumController } = (window as any).__photos;
-    return Controllers.find(AlbumController)
-      .categoryMap.get('0')
-      .map((p: { imagePath: string }) => p.imagePath);
-  });
+  const names = await shownNames(page, '0');
   expect(names).toEqual(['v1.png', 'v2.png']);
   // The viewer deletes the record only.
   expect(await fileExists(page, 'v3.png')).toBe(true);
@@ -205,9 +180,31 @@ test('the viewer deletes the photo it was opened on, without a swipe', async ({ 
   await expect(albumRow(again)).toHaveText(/照片库\s*2/);
 });
 
+test('after a swipe the viewer deletes the photo on display', async ({ page }) => {
+  const task = await openDownloadedTask(page);
+  await seedAlbumPhotos(page, [
+    { name: 'w1.png', color: '#c00' },
+    { name: 'w2.png', color: '#0c0' },
+    { name: 'w3.png', color: '#00c' },
+  ]);
+  const album = await openAlbum(page, task);
+  await section(album, '其他').getByRole('button', { name: '照片3' }).click();
+  const viewer = screen(page, '/albumImageView');
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  await swipeRight(page, viewer.locator('.app-album-viewer'));
+  await expect(viewer.getByText('2 / 3')).toBeVisible();
+  await expect(viewer.locator('img[src^="blob:"]')).toHaveCount(3);
+  await viewer.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除照片' }).click();
+  await expect(viewer.getByText('2 / 2')).toBeVisible();
+  await viewer.getByRole('button', { name: '返回' }).click();
+  const names = await shownNames(page, '0');
+  expect(names).toEqual(['w1.png', 'w3.png']);
+});
+
 test('pick mode returns the ticked names, and the photos leave the album', async ({ page }) => {
   const task = await openDownloadedTask(page);
-  await seedPhotos(page, [
+  await seedAlbumPhotos(page, [
     { name: 'k1.png', color: '#c00' },
     { name: 'k2.png', color: '#0c0', typeId: '1', typeName: '优秀' },
     { name: 'k3.png', color: '#00c' },
@@ -236,7 +233,7 @@ test('pick mode returns the ticked names, and the photos leave the album', async
 test('pick mode for a category further down scrolls its section into the middle', async ({ page }) => {
   const task = await openDownloadedTask(page);
   const many = Array.from({ length: 24 }, (_, i) => ({ name: `m${i}.png`, color: '#888' }));
-  await seedPhotos(page, [...many, { name: 'e1.png', color: '#c00', typeId: '1', typeName: '优秀' }]);
+  await seedAlbumPhotos(page, [...many, { name: 'e1.png', color: '#c00', typeId: '1', typeName: '优秀' }]);
   const album = await openAlbum(page, task, { selectPhoto: true, itemId: '1' });
   await expect(section(album, '优秀')).toBeInViewport();
   await album.getByRole('button', { name: '返回' }).click();
@@ -246,7 +243,7 @@ test('pick mode for a category further down scrolls its section into the middle'
 
 test('the category page finds an item by search and files the ticked photo under it', async ({ page }) => {
   const task = await openDownloadedTask(page);
-  await seedPhotos(page, [{ name: 's1.png', color: '#c00' }]);
+  await seedAlbumPhotos(page, [{ name: 's1.png', color: '#c00' }]);
   // The last item of the first table whose name no other node shares, with its part and part child.
   const path = await page.evaluate(() => {
     type Node = { name: string };

@@ -61,6 +61,15 @@ test("the calendar shows the current month with coloured days and today's tasks"
     await expect(home.getByRole('button', { name: disabled })).not.toHaveAttribute('data-state');
   await page.screenshot({ path: 'test-results/calendar-375x667.png' });
 
+  // The arrows page through the months without changing the chosen day.
+  const month = home.getByTestId('month-view');
+  const title = `${today.getFullYear()}年${pad(today.getMonth() + 1)}月`;
+  await home.getByRole('button', { name: '下个月' }).click();
+  await expect(month).not.toHaveAttribute('data-month', title);
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  await home.getByRole('button', { name: '上个月' }).click();
+  await expect(month).toHaveAttribute('data-month', title);
+
   // A day without tasks.
   const empty = shifted(today, today.getDate() >= 27 ? -3 : 2);
   await home.getByRole('button', { name: dayKey(empty) }).click();
@@ -164,4 +173,23 @@ test('the shared download step leaves the task ready to open', async ({ page }) 
   await signInDemo(page);
   await downloadTask(page, TODAY_TASK_NOT_STARTED);
   await openTask(page, TODAY_TASK_NOT_STARTED);
+});
+
+test('a table tap opens the area choice, or the check list straight away for a table without areas', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  await downloadTask(page);
+  const task = await openTask(page);
+  await task.getByRole('button', { name: TABLE_WITHOUT_AREAS }).click();
+  // The check list may show its guide above it the first time.
+  await expect(screen(page, '/checkList')).toBeAttached();
+  await expect(screen(page, '/area')).toHaveCount(0);
+  for (let i = 0; i < 3 && !page.url().endsWith('/task'); i++) {
+    await page.goBack();
+    await page.waitForTimeout(200);
+  }
+  await expect(page).toHaveURL(/\/task$/);
+  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
+  await expect(page).toHaveURL(/\/area$/);
 });

@@ -6,7 +6,15 @@
  * a reload of the browser.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITH_AREAS } from './support/app-flows';
+import {
+  choosePart,
+  downloadTask,
+  openFirstAreaCheckList,
+  openTask,
+  pressScoreKeys,
+  screen,
+  signInFreshUser,
+} from './support/app-flows';
 
 const HIGHLIGHT = 'rgb(254, 236, 236)';
 
@@ -45,31 +53,12 @@ async function downloadFirstTask(page: Page): Promise<string> {
   return title;
 }
 
-/** Opens the table with areas, picks the first area and lands on the check list. */
+/** Opens the downloaded task of that title and the check list of its first area. */
 async function openCheckList(page: Page, title: string): Promise<Locator> {
-  const task = await openTask(page, title);
-  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
-  const area = screen(page, '/area');
-  await expect(area.getByText('区域选择')).toBeVisible();
-  await area.getByRole('button').filter({ hasText: '(已测指数' }).first().click();
-  const list = screen(page, '/checkList');
-  await expect(list.getByText('当前测区')).toBeVisible();
-  return list;
-}
-
-async function choosePart(page: Page, list: Locator, from: string, to: string): Promise<Locator> {
-  await list.getByText(from).click();
-  await page.getByRole('dialog').getByRole('button', { name: to }).click();
-  const next = screen(page, '/checkList');
-  await expect(next.getByRole('button', { name: new RegExp(`^${to}`) })).toBeVisible();
-  return next;
+  return openFirstAreaCheckList(page, await openTask(page, title));
 }
 
 const keypad = (page: Page) => page.getByTestId('score-keypad');
-
-async function press(page: Page, ...keys: string[]): Promise<void> {
-  for (const key of keys) await keypad(page).getByRole('button', { name: key, exact: true }).click();
-}
 
 test('scoring on the check list survives a reload', async ({ page, request }) => {
   await recordFeedback(page);
@@ -82,22 +71,22 @@ test('scoring on the check list survives a reload', async ({ page, request }) =>
   const entered = list.getByRole('group', { name: '施工技术资料' });
   await entered.getByRole('button', { name: '分数', exact: true }).click();
   await expect(keypad(page)).toBeVisible();
-  await press(page, '1', '2');
+  await pressScoreKeys(page, '1', '2');
   const sheet = page.getByRole('dialog').filter({ hasText: '所打的 12 超过系统允许值：10 ,是否继续' });
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('1');
-  await press(page, '2');
+  await pressScoreKeys(page, '2');
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('12');
   // The keypad is back once the question has gone.
   await expect(keypad(page)).toBeVisible();
   await page.screenshot({ path: 'test-results/checklist-keypad-375x667.png' });
-  await press(page, '退格', '.', '.', '5');
+  await pressScoreKeys(page, '退格', '.', '.', '5');
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('1.5');
-  await press(page, '清空');
+  await pressScoreKeys(page, '清空');
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('请输入');
-  await press(page, '8', '确定');
+  await pressScoreKeys(page, '8', '确定');
   await expect(keypad(page)).toHaveCount(0);
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('8');
   const { spoken, vibrations } = await feedback(page);

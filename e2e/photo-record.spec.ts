@@ -1,7 +1,7 @@
 /**
  * The photo record of a downloaded task, as an inspector keeps it: three
  * photos of one category in one visit to the quick camera, one deleted in
- * the viewer, one annotated (a line, an arrow and a label, the label's
+ * the viewer, one annotated (a line, an arrow and a label, the arrow
  * stroke taken back once) and saved as a new photo; a reload keeps it all.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
@@ -48,6 +48,21 @@ test('photo record: three photos in one visit, one deleted, one annotated, all k
     .click();
   const camera = screen(page, '/camera');
   await expect(camera.locator('video')).toBeAttached();
+  // The live picture stands at the capture area's width, centred in its height, as the photo is composed.
+  await expect
+    .poll(() =>
+      camera.locator('video').evaluate((video: HTMLVideoElement) => {
+        const box = video.getBoundingClientRect();
+        const area = (video.closest('[data-testid="capture-area"]') as HTMLElement).getBoundingClientRect();
+        if (video.videoWidth === 0) return 'no picture yet';
+        return {
+          width: Math.round(box.width - area.width),
+          height: Math.round(box.height - (box.width * video.videoHeight) / video.videoWidth),
+          centre: Math.round(box.top + box.height / 2 - (area.top + area.height / 2)),
+        };
+      }),
+    )
+    .toEqual({ width: 0, height: 0, centre: 0 });
   const before = (await photoFiles(page, userId)).length;
   for (let i = 1; i <= 3; i++) {
     await camera.getByRole('button', { name: '拍照' }).click();
@@ -56,9 +71,16 @@ test('photo record: three photos in one visit, one deleted, one annotated, all k
     await expect(camera.locator('img[alt="照片"]')).toHaveCount(0);
   }
   await expect(camera.getByRole('button', { name: '最近的照片' })).toBeVisible();
+  // The last photo's thumbnail is drawn, not an empty tile.
+  await expect(camera.getByRole('button', { name: '最近的照片' }).locator('img')).toHaveCount(1);
   // Nothing shows in the record until the camera is closed.
   await camera.getByRole('button', { name: '返回' }).click();
   await expect(section().getByRole('button', { name: /^照片\d$/ })).toHaveCount(3);
+  // Three tiles side by side on one row.
+  const tops = await section()
+    .getByRole('button', { name: /^照片\d$/ })
+    .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+  expect(new Set(tops).size).toBe(1);
   const names = await page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
     const state = (window as any).__photos.taskState();

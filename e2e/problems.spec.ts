@@ -5,52 +5,21 @@
  * gives its album photo back, and everything is still there after a reload.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { seedAlbumPhotos } from './support/album-photos';
 import {
+  choosePart,
   downloadTask,
+  openFirstAreaCheckList,
   openTask,
   screen,
   signInFreshUser,
-  TABLE_WITH_AREAS,
   TODAY_TASK,
 } from './support/app-flows';
 
-/** Files one picture into the open task's album as the camera would (its file, thumbnail and record). */
-async function seedAlbumPhoto(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (photoName) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the app's test hook
-    const { Controllers, AlbumController, FileUtils, files } = (window as any).__photos;
-    const dir = await FileUtils.getDirectoryPath();
-    const canvas = new OffscreenCanvas(40, 30);
-    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-    context.fillStyle = '#c00';
-    context.fillRect(0, 0, 40, 30);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    await files.writeFile(`${dir}/${photoName}`, bytes.slice());
-    await files.writeFile(`${dir}/thumbnail_${photoName}`, bytes);
-    await Controllers.find(AlbumController).insertPhoto({
-      imagePath: photoName,
-      typeId: '',
-      typeName: '',
-      partId: '',
-      partName: '',
-      partChildId: '',
-      partChildName: '',
-      itemId: '',
-      itemName: '',
-      used: false,
-    });
-  }, name);
-}
-
 /** The check list of the table with areas, first area, on the part holding the problem-count check. */
 async function openProblemCheck(page: Page, task: Locator): Promise<Locator> {
-  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
-  await screen(page, '/area').getByRole('button').filter({ hasText: '(已测指数' }).first().click();
-  let list = screen(page, '/checkList');
-  await expect(list.getByText('当前测区')).toBeVisible();
-  await list.getByText('主体结构').click();
-  await page.getByRole('dialog').getByRole('button', { name: '管理行为' }).click();
-  list = screen(page, '/checkList');
+  const first = await openFirstAreaCheckList(page, task);
+  const list = await choosePart(page, first, '主体结构', '管理行为');
   const row = list.getByRole('group', { name: '质量通病' });
   await expect(row).toBeVisible();
   return row;
@@ -70,7 +39,7 @@ test('problems of a check are kept whichever way the page is left', async ({ pag
   await signInFreshUser(page, request);
   await downloadTask(page, TODAY_TASK);
   const task = await openTask(page, TODAY_TASK);
-  await seedAlbumPhoto(page, 'p1.png');
+  await seedAlbumPhotos(page, [{ name: 'p1.png' }]);
   const row = await openProblemCheck(page, task);
   await expect(problemLink(row)).toHaveText('添加问题｜(0)');
 

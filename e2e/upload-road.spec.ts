@@ -6,42 +6,21 @@
  * photo-record photo, upload, see the success page; then reload and find
  * everything kept.
  */
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
+  choosePart,
   downloadTask,
+  openFirstAreaCheckList,
   openTask,
+  pressScoreKeys,
   screen,
   signInFreshUser,
   TABLE_WITH_AREAS,
   TODAY_TASK,
   taskCard,
 } from './support/app-flows';
+import { photoFiles } from './support/opfs-files';
 import { ofTask, readPreference, received, taskOf, UPLOAD } from './support/upload-requests';
-
-/** Opens the table with areas in its first area and lands on the check list. */
-async function openCheckList(page: Page, task: Locator): Promise<Locator> {
-  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
-  const area = screen(page, '/area');
-  await expect(area.getByText('区域选择')).toBeVisible();
-  await area.getByRole('button').filter({ hasText: '(已测指数' }).first().click();
-  const list = screen(page, '/checkList');
-  await expect(list.getByText('当前测区')).toBeVisible();
-  return list;
-}
-
-async function choosePart(page: Page, list: Locator, from: string, to: string): Promise<Locator> {
-  await list.getByText(from).click();
-  await page.getByRole('dialog').getByRole('button', { name: to }).click();
-  const next = screen(page, '/checkList');
-  await expect(next.getByRole('button', { name: new RegExp(`^${to}`) })).toBeVisible();
-  return next;
-}
-
-async function pressScore(page: Page, ...keys: string[]): Promise<void> {
-  for (const key of keys) {
-    await page.getByTestId('score-keypad').getByRole('button', { name: key, exact: true }).click();
-  }
-}
 
 async function pressMeasure(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) {
@@ -61,20 +40,9 @@ async function backTo(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${route}$`));
 }
 
-/** The photos (not thumbnails) in the user's photo directory of the app's private file system. */
-function photoFiles(page: Page, userId: string): Promise<string[]> {
-  return page.evaluate(async (id) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('files')).getDirectoryHandle(id);
-      const names: string[] = [];
-      // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is not in the DOM typings yet
-      for await (const name of (dir as any).keys()) if (!name.startsWith('thumbnail_')) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, userId);
+/** The photos of the user's photo directory; none while the camera has filed nothing yet. */
+function photosSoFar(page: Page, userId: string): Promise<string[]> {
+  return photoFiles(page, userId).catch(() => []);
 }
 
 test('the whole road: sign in, download, score, measure, a problem with an album photo, a record photo, upload, reload', async ({
@@ -98,7 +66,7 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   const userId = await readPreference(page, 'userId');
   await expect(async () => {
     await camera.getByRole('button', { name: '拍照' }).click();
-    await expect.poll(() => photoFiles(page, userId), { timeout: 3000 }).toHaveLength(1);
+    await expect.poll(() => photosSoFar(page, userId), { timeout: 3000 }).toHaveLength(1);
   }).toPass({ timeout: 20_000 });
   // The composition is over once the shutter takes presses again.
   await expect(camera.getByRole('button', { name: '拍照' })).toHaveAttribute('aria-disabled', 'false');
@@ -107,11 +75,11 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   await expect(task.getByRole('button', { name: /照片库/ })).toContainText('1');
 
   // A deduction on the check list of the first area.
-  let list = await openCheckList(page, task);
+  let list = await openFirstAreaCheckList(page, task);
   list = await choosePart(page, list, '主体结构', '管理行为');
   const entered = list.getByRole('group', { name: '施工技术资料' });
   await entered.getByRole('button', { name: '分数', exact: true }).click();
-  await pressScore(page, '3', '确定');
+  await pressScoreKeys(page, '3', '确定');
   await expect(entered.getByRole('button', { name: '分数', exact: true })).toHaveText('3');
 
   // A problem with the album photo.
@@ -151,7 +119,7 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   await expect(quick.locator('video')).toBeAttached();
   await expect(async () => {
     await quick.getByRole('button', { name: '拍照' }).click();
-    await expect.poll(() => photoFiles(page, userId), { timeout: 3000 }).toHaveLength(2);
+    await expect.poll(() => photosSoFar(page, userId), { timeout: 3000 }).toHaveLength(2);
   }).toPass({ timeout: 20_000 });
   await quick.getByRole('button', { name: '返回' }).click();
   await expect(gate.getByRole('button', { name: '照片1' })).toBeVisible();
@@ -179,7 +147,7 @@ test('the whole road: sign in, download, score, measure, a problem with an album
   await expect(page).toHaveURL(/\/index$/);
   task = await openTask(page, TODAY_TASK);
   await expect(task.getByRole('button', { name: /影像记录/ })).toContainText('1');
-  list = await openCheckList(page, task);
+  list = await openFirstAreaCheckList(page, task);
   await expect(list.getByRole('button').filter({ hasText: '混凝土强度' }).first()).toContainText('10/10');
   list = await choosePart(page, list, '主体结构', '管理行为');
   await expect(

@@ -9,12 +9,10 @@ import { keysOnLargeTable, storeLargeTask, USER, updateLargeTask } from '../../b
 import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
 import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { BrowserGallery } from '../../src/platform/browser/gallery';
-import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
-import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
-import { configureStorage, FileUtils, ObjectStore, setObjectStore } from '../../src/storage';
+import { FileUtils, ObjectStore, setObjectStore } from '../../src/storage';
 import type { BenchPage } from '../support/bench-harness';
+import { configureBrowserStorage } from './browser-storage';
 
 const DIR = '/bench';
 
@@ -51,22 +49,13 @@ const sql = new WorkerSqlDriver();
 
 /** A fresh object store over OPFS, configured for local storage, as after a start of the app. */
 async function freshStorage(files: OpfsFileBackend): Promise<ObjectStore> {
-  const store = new ObjectStore(files);
-  for (const adapter of benchAdapters()) store.registerAdapter(adapter);
-  setObjectStore(store);
-  configureStorage({
-    fileBackend: files,
-    sqlDriver: sql,
-    objectStore: store,
-    preferences: new LocalStoragePreferences(),
-    imageCodec: new BrowserImageCodec(),
-    gallery: new BrowserGallery(),
+  const { store } = configureBrowserStorage({
     userId: () => USER,
-    buildNumber: () => 50,
-    showLoading: () => {},
-    dismissLoading: () => {},
-    fireEvent: () => {},
+    files,
+    sqlDriver: sql,
+    adapters: benchAdapters(),
   });
+  setObjectStore(store);
   await store.init(await FileUtils.getHivePath());
   return store;
 }

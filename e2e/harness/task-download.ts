@@ -5,32 +5,12 @@
  * bench/task-download.bench.ts drives it and prints figures.
  */
 import { runTaskDownload } from '../../bench/support/task-download-run';
-import { createRecordAdapters } from '../../src/model';
-import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { BrowserGallery } from '../../src/platform/browser/gallery';
-import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
-import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
-import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
-import { configureStorage, FileUtils, ObjectStore, setObjectStore } from '../../src/storage';
+import { FileUtils, setObjectStore } from '../../src/storage';
 import { SyncSettings } from '../../src/sync/settings';
 import type { TaskDownloadBenchPage } from '../support/task-download-harness';
+import { configureBrowserStorage } from './browser-storage';
 
-const files = new OpfsFileBackend();
-const store = new ObjectStore(files);
-for (const adapter of createRecordAdapters()) store.registerAdapter(adapter);
-configureStorage({
-  fileBackend: files,
-  sqlDriver: new WorkerSqlDriver(),
-  objectStore: store,
-  preferences: new LocalStoragePreferences(),
-  imageCodec: new BrowserImageCodec(),
-  gallery: new BrowserGallery(),
-  userId: () => 'bench',
-  buildNumber: () => 50,
-  showLoading: () => {},
-  dismissLoading: () => {},
-  fireEvent: () => {},
-});
+const { files, store } = configureBrowserStorage({ userId: () => 'bench' });
 setObjectStore(store);
 SyncSettings.configure({ apiBaseUrl: `${location.origin}/api/` });
 

@@ -4,40 +4,13 @@
  * the canvas image codec. Puts `window.tasks` (below) for
  * e2e/storage-tasks.spec.ts; every call returns plain values.
  */
-import { createRecordAdapters, TableModel, type TargetGroup, TaskModel } from '../../src/model';
+import { TableModel, type TargetGroup, TaskModel } from '../../src/model';
 import { tableAllTypesJson } from '../../src/model/fixtures';
-import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { BrowserGallery } from '../../src/platform/browser/gallery';
-import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
-import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
-import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
-import {
-  configureStorage,
-  FileUtils,
-  ObjectStore,
-  PointHiveUtils,
-  SqLiteUtils,
-  TaskHiveUtils,
-} from '../../src/storage';
+import { FileUtils, PointHiveUtils, SqLiteUtils, TaskHiveUtils } from '../../src/storage';
+import { configureBrowserStorage } from './browser-storage';
 
 const TASK = 't-e2e';
-const files = new OpfsFileBackend();
-const codec = new BrowserImageCodec();
-const store = new ObjectStore(files);
-for (const adapter of createRecordAdapters()) store.registerAdapter(adapter);
-configureStorage({
-  fileBackend: files,
-  sqlDriver: new WorkerSqlDriver(),
-  objectStore: store,
-  preferences: new LocalStoragePreferences(),
-  imageCodec: codec,
-  gallery: new BrowserGallery(),
-  userId: () => '42',
-  buildNumber: () => 50,
-  showLoading: () => {},
-  dismissLoading: () => {},
-  fireEvent: () => {},
-});
+const { files, codec, store } = configureBrowserStorage({ userId: () => '42' });
 
 function downloadedTable(): TableModel {
   return TableModel.fromJson(tableAllTypesJson());

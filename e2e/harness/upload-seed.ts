@@ -9,40 +9,14 @@
  */
 
 import { GroupAlgorithmUtils, NoGroupAlgorithmUtils } from '../../src/engine';
-import { AlbumPhotoModel, createRecordAdapters, ProblemNewModel, type TableModel } from '../../src/model';
-import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
-import { BrowserGallery } from '../../src/platform/browser/gallery';
-import { BrowserImageCodec } from '../../src/platform/browser/image-codec';
+import { AlbumPhotoModel, ProblemNewModel, type TableModel } from '../../src/model';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
-import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
-import {
-  configureStorage,
-  FileUtils,
-  HiveBoxKey,
-  ObjectStore,
-  PointHiveUtils,
-  SqLiteUtils,
-} from '../../src/storage';
+import { FileUtils, HiveBoxKey, PointHiveUtils, SqLiteUtils } from '../../src/storage';
+import { configureBrowserStorage } from './browser-storage';
 
-const files = new OpfsFileBackend();
-const codec = new BrowserImageCodec();
 const preferences = new LocalStoragePreferences();
-const store = new ObjectStore(files);
-for (const adapter of createRecordAdapters()) store.registerAdapter(adapter);
 const userId = () => preferences.getString('userId') ?? '';
-configureStorage({
-  fileBackend: files,
-  sqlDriver: new WorkerSqlDriver(),
-  objectStore: store,
-  preferences,
-  imageCodec: codec,
-  gallery: new BrowserGallery(),
-  userId,
-  buildNumber: () => 50,
-  showLoading: () => {},
-  dismissLoading: () => {},
-  fireEvent: () => {},
-});
+const { files, codec, store } = configureBrowserStorage({ userId, preferences });
 
 const checks = (t: TableModel) =>
   t.items.flatMap((p) => p.children.flatMap((c) => c.libraries.flatMap((i) => i.children)));

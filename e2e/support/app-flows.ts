@@ -1,6 +1,7 @@
 /**
  * Browser-test steps of the main road that many specs share: signing in,
- * downloading a task through its calendar card, opening it.
+ * downloading a task through its calendar card, opening it, reaching the
+ * check list of its first area and scoring there.
  *
  * The demo user's tasks are listed in server/fixtures.ts. Today's cards are
  * "远洋新干线华北区域" (in assessment) and "滨江花园二期华东区域" (not
@@ -75,4 +76,31 @@ export async function openTask(page: Page, title = TODAY_TASK): Promise<Locator>
   const task = screen(page, '/task');
   await expect(task.getByRole('button', { name: TABLE_WITH_AREAS })).toBeVisible();
   return task;
+}
+
+/** From the task page, opens the table with areas in its first area and lands on the check list. */
+export async function openFirstAreaCheckList(page: Page, task: Locator): Promise<Locator> {
+  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
+  const area = screen(page, '/area');
+  await expect(area.getByText('区域选择')).toBeVisible();
+  await area.getByRole('button').filter({ hasText: '(已测指数' }).first().click();
+  const list = screen(page, '/checkList');
+  await expect(list.getByText('当前测区')).toBeVisible();
+  return list;
+}
+
+/** Switches the check list from one part to another through the part picker. */
+export async function choosePart(page: Page, list: Locator, from: string, to: string): Promise<Locator> {
+  await list.getByText(from).click();
+  await page.getByRole('dialog').getByRole('button', { name: to }).click();
+  const next = screen(page, '/checkList');
+  await expect(next.getByRole('button', { name: new RegExp(`^${to}`) })).toBeVisible();
+  return next;
+}
+
+/** Presses keys of the score keypad, in order. */
+export async function pressScoreKeys(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) {
+    await page.getByTestId('score-keypad').getByRole('button', { name: key, exact: true }).click();
+  }
 }

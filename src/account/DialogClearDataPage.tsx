@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Controllers, px, UserController, u } from '../shell';
+import { Controllers, UserController, u } from '../shell';
+import { useDialogTopAboveKeyboard } from '../shell/feedback/keyboard-top';
 import { DialogButtons } from './centre-widgets';
 import { CLEAR_PASSWORD_MAX, verifyClearPassword } from './clear-data';
 
@@ -8,29 +9,9 @@ import { CLEAR_PASSWORD_MAX, verifyClearPassword } from './clear-data';
  * server has accepted the login password; "取消" and the back key close it
  * without a result.
  */
-/** The height left above the keyboard, followed as the keyboard opens and closes. */
-const visibleHeight = () => window.visualViewport?.height ?? window.innerHeight;
-
-function useVisibleHeight(): number {
-  const [height, setHeight] = useState(visibleHeight);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    const update = () => setHeight(visibleHeight());
-    viewport?.addEventListener('resize', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport?.removeEventListener('resize', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
-  return height;
-}
-
 export function DialogClearDataPage({ onClose }: { onClose: (result?: true) => void }) {
   const [password, setPassword] = useState('');
-  const visible = useVisibleHeight();
-  // The card sits 30 % down the height above the keyboard; with little room left it goes to the top.
-  const top = visible < px(460) ? 0 : visible * 0.3;
+  const top = useDialogTopAboveKeyboard();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     input.current?.focus();

@@ -4,6 +4,7 @@
  * rendition, and sent as a JPEG rendition fitted into 960 x 960 pixels, drawn on
  * a canvas. A file the browser cannot decode gives no rendition.
  */
+import { pickImageFiles } from '../platform/browser/image-picker';
 import type { FeedbackPicture } from './feedback-logic';
 
 export const UPLOAD_BOX = 960;
@@ -58,22 +59,7 @@ async function picked(file: File): Promise<PickedPicture> {
 
 /** Lets the user pick up to `max` images; [] when the picker is left without a choice. */
 export function pickPictures(max: number): Promise<PickedPicture[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = max > 1;
-    input.style.display = 'none';
-    const done = (pictures: PickedPicture[]) => {
-      input.remove();
-      resolve(pictures);
-    };
-    input.addEventListener('cancel', () => done([]));
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, Math.max(0, max));
-      Promise.all(files.map(picked)).then(done, () => done([]));
-    });
-    document.body.append(input);
-    input.click();
-  });
+  return pickImageFiles(max)
+    .then((files) => Promise.all(files.map(picked)))
+    .catch(() => []);
 }

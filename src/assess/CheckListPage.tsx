@@ -326,6 +326,15 @@ export function CheckListPage() {
   useNotifier(ctl);
   const padding = useKeypadPadding(focusNode);
   const swipe = useSwipe((d) => ctl.swipe(d));
+  const page = useRef<HTMLDivElement>(null);
+  // Each time the keypad comes up (also after a question took it down), the focused cell stays above it.
+  useEffect(() => {
+    if (padding === '0px') return;
+    const frame = requestAnimationFrame(() => {
+      page.current?.querySelector('[data-focused]')?.scrollIntoView?.({ block: 'nearest' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [padding]);
 
   useEffect(() => {
     const bus = EventBusUtil.getInstance();
@@ -417,6 +426,7 @@ export function CheckListPage() {
 
   return (
     <div
+      ref={page}
       className="app-page"
       style={{ paddingBottom: padding, boxSizing: 'border-box' }}
       onPointerUp={() => ctl.touchReleased()}

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { showOverlay } from '../shell/feedback/dialog-utils';
+import { useDialogTopAboveKeyboard } from '../shell/feedback/keyboard-top';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { u } from '../shell/scale';
 import type { TaskState } from './task-state';
@@ -7,30 +8,9 @@ import type { TaskState } from './task-state';
 export const IGNORE_REASON_DEFAULT = '未达到参评条件';
 export const IGNORE_REASON_MAX = 100;
 
-/** The height left above the system keyboard, in CSS pixels. */
-const availableHeight = () =>
-  typeof window === 'undefined' ? 0 : (window.visualViewport?.height ?? window.innerHeight);
-
-function useAvailableHeight(): number {
-  const [height, setHeight] = useState(availableHeight);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    const update = () => setHeight(availableHeight());
-    viewport?.addEventListener('resize', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport?.removeEventListener('resize', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
-  return height;
-}
-
 function IgnoreDialogView(props: { onCancel: () => void; onConfirm: (reason: string) => void }) {
   const [reason, setReason] = useState(IGNORE_REASON_DEFAULT);
-  const available = useAvailableHeight();
-  const unit = Math.min(window.innerWidth, 480) / 750;
-  const top = available >= 460 * unit ? available * 0.3 : 0;
+  const top = useDialogTopAboveKeyboard();
   return (
     <div
       className="app-dialog-layer"

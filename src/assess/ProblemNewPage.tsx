@@ -54,8 +54,10 @@ export function ProblemNewPage() {
           if (active instanceof HTMLTextAreaElement) active.blur();
         }}
       >
-        {controller.problemList.map((p, i) => (
-          <ProblemCard key={p.problemItemIdApp} controller={controller} index={i} />
+        {controller.problemList.map((_p, i) => (
+          // A card keeps nothing of its own, and problems brought over from older data may share an app id.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a card is the problem at its position
+          <ProblemCard key={i} controller={controller} index={i} />
         ))}
         <div style={{ height: u(140) }} />
       </div>
@@ -204,7 +206,7 @@ function TextBox(props: {
         maxLength={PROBLEM_TEXT_LIMIT}
         rows={3}
         value={props.value}
-        style={{ fontSize: u(28), minHeight: u(120), maxHeight: u(240) }}
+        style={{ fontSize: u(28), minHeight: u(3 * 28 * 1.4), maxHeight: u(6 * 28 * 1.4) }}
         onChange={(e) => props.onChange(e.target.value)}
       />
       {props.children}

@@ -187,6 +187,7 @@ function KeyedCell(props: RowProps) {
     <div
       role="button"
       aria-label="分数"
+      data-focused={focused || undefined}
       className="score-cell"
       style={{
         width: u(150),

@@ -11,6 +11,7 @@ import {
 } from './problem-controller';
 import { ProblemNewArguments } from './problem-new-arguments';
 import { ProblemStoreArguments, ProblemStoreController } from './problem-store-controller';
+import { afterProblem, type ScoreEntryHost } from './score-entries';
 
 const library = () => [
   new ProblemTypeModel({
@@ -129,6 +130,29 @@ describe('opening and closing the problem page', () => {
     c.onClose();
     expect(f.task.afterProblem).toHaveBeenCalledTimes(1);
     expect(f.check.newProblemList.map((p) => p.problemItem)).toEqual(['裂缝']);
+  });
+
+  it('leaves a problem-count check scored by the problems it kept, and saved', async () => {
+    const check = new Check({
+      id: 'c1',
+      calcType: 'deduct_problemNum',
+      score: '20',
+      sysProblemitemList: library(),
+    });
+    const f = fixture({ check });
+    const saves: number[] = [];
+    const host = { save: async () => void saves.push(1), notify: () => {} } as unknown as ScoreEntryHost;
+    f.task.afterProblem.mockImplementation((c) => afterProblem(host, c));
+    const c = open(f);
+    f.openResult = 0;
+    await c.selectProblemFromStore(0);
+    c.addEmptyProblem();
+    c.inputDescribe(1, '墙角渗水');
+    c.addEmptyProblem();
+    c.onClose();
+    expect(check.newProblemList.map((p) => p.problemItem)).toEqual(['钢筋外露', '墙角渗水']);
+    expect([check.problemCount, check.finish, check.scoreValue]).toEqual([2, true, 18]);
+    expect(saves).toHaveLength(1);
   });
 
   it('works on a private list and writes nothing back when the position names no check', () => {

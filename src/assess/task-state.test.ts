@@ -274,6 +274,15 @@ describe('openBox', () => {
     expect(state.tables.map((t) => t.id)).toEqual(['B']);
     expect(state.recordImageCount).toBe(1);
     expect(state.recordImages.get(1)).toEqual([]);
+    // The first task opened whole; its photo record is still on its way when the second opening starts.
+    state.taskId = 't1';
+    await state.openBox();
+    state.taskId = 't2';
+    await state.openBox();
+    await settle();
+    expect(state.tables.map((t) => t.id)).toEqual(['B']);
+    expect(state.recordImageCount).toBe(1);
+    expect(state.recordImages.get(1)).toEqual([]);
     expect(state.recordImages.get(3)?.map((r) => r.imagePath)).toEqual(['two.png']);
   });
 });

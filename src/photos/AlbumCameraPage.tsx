@@ -9,16 +9,16 @@
  * hidden) and passes the motion sensor's readings on.
  */
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { flashIcon } from '../platform/camera';
 import { BottomSheet, showOverlay } from '../shell/feedback/dialog-utils';
-import { Controllers, Nav, useRoute } from '../shell/navigation';
+import { Controllers } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { appWidth, px, u } from '../shell/scale';
-import { ShellPlatform } from '../shell/shell-platform';
+import { useFileUrls } from '../shell/widgets/FileImage';
 import { FileUtils } from '../storage/file-utils';
 import { AlbumCameraController, type CameraSheet } from './album-camera-controller';
 import { WatermarkBuilding } from './BuildingPicker';
 import { PhotoDevices } from './camera-devices';
+import { CameraPreview, FlashButton, useCameraLifecycle } from './camera-views';
 import { quarterTurnTransform } from './canvas-compositor';
 import { WatermarkLocation } from './WatermarkLocation';
 import { WatermarkStyle0, WatermarkStyle1 } from './WatermarkPanel';
@@ -27,39 +27,6 @@ import './album-camera.css';
 
 function screenSize() {
   return { width: appWidth(window.innerWidth), height: window.innerHeight };
-}
-
-/** An object URL of bytes, revoked when they change or the view goes. */
-function useBytesUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!bytes) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
-}
-
-/** An object URL of a file of the file backend; undefined while it is read or when it cannot be. */
-function useFileUrl(path: string | undefined): string | undefined {
-  const [bytes, setBytes] = useState<Uint8Array>();
-  useEffect(() => {
-    setBytes(undefined);
-    if (!path) return;
-    let alive = true;
-    ShellPlatform.services.files
-      .readFile(path)
-      .then((b) => alive && setBytes(b))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [path]);
-  return useBytesUrl(bytes);
 }
 
 /** Opens one of the camera's sheets above the page; resolves when it has closed. */
@@ -89,7 +56,6 @@ const assessTypeHandles = new WeakMap<AlbumCameraController, { close: () => void
 
 export function AlbumCameraPage() {
   const c = useNotifier(Controllers.find(AlbumCameraController), 'preview');
-  const route = useRoute();
   const [screen] = useState(screenSize);
   const area = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -116,23 +82,22 @@ export function AlbumCameraPage() {
       fontFamily: getComputedStyle(document.body).fontFamily,
     };
     c.measureWatermarkWidget();
+    // The chosen category is in view from the start, so the inspector sees where the photo goes.
+    const row = categoryRow.current;
+    const chosen = row?.children[
+      Math.max(
+        c.categoryList.findIndex((p) => p.id === c.typeId),
+        0,
+      )
+    ] as HTMLElement | undefined;
+    if (row && chosen) row.scrollLeft = chosen.offsetLeft - (row.clientWidth - chosen.offsetWidth) / 2;
   }, [c]);
 
   // The motion sensor's readings turn the panel and the photo.
   useEffect(() => PhotoDevices.orientation.listen((o) => c.onOrientationReading(o)), [c]);
 
   // The camera is released while the page is hidden (app in the background, or another page above it).
-  useNotifier(Nav);
-  const onTop = Nav.routes[Nav.routes.length - 1]?.id === route?.id;
-  useEffect(() => {
-    const apply = () => {
-      if (document.visibilityState === 'visible' && onTop) c.resume();
-      else c.pause();
-    };
-    apply();
-    document.addEventListener('visibilitychange', apply);
-    return () => document.removeEventListener('visibilitychange', apply);
-  }, [c, onTop]);
+  useCameraLifecycle(c);
 
   return (
     <div className="album-camera" style={{ height: screen.height }}>
@@ -149,7 +114,7 @@ export function AlbumCameraPage() {
         <button type="button" className="app-plain-button" aria-label="返回" onClick={() => c.tapBack()}>
           <img src="/assets/images/camera_back.png" alt="" style={{ width: u(60), height: u(60) }} />
         </button>
-        <FlashButton c={c} />
+        <FlashButton session={c} />
       </div>
       <BottomArea c={c} height={bottomHeight} rowRef={categoryRow} />
       <button
@@ -168,18 +133,8 @@ export function AlbumCameraPage() {
   );
 }
 
+/** The preview; a tap on it closes the style chooser. */
 function Preview({ c }: { c: AlbumCameraController }) {
-  useNotifier(c, 'preview');
-  const video = useRef<HTMLVideoElement>(null);
-  const still = useBytesUrl(c.pictureBytes);
-  const pinch = useRef<number | undefined>(undefined);
-  const camera = c.cameraReady ? c.cameraController : undefined;
-  useEffect(() => {
-    if (!camera || !video.current) return;
-    return camera.attachPreview(video.current);
-  }, [camera]);
-  const distance = (t: React.TouchList) =>
-    Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
   return (
     <div
       className="album-camera-preview"
@@ -187,21 +142,13 @@ function Preview({ c }: { c: AlbumCameraController }) {
         if (c.showWatermarkType) c.closeWatermarkType();
       }}
       onKeyDown={() => {}}
-      onTouchStart={(e) => {
-        if (e.touches.length === 2) {
-          pinch.current = distance(e.touches);
-          c.startPinch();
-        }
-      }}
-      onTouchMove={(e) => {
-        if (e.touches.length === 2 && pinch.current) c.updatePinch(distance(e.touches) / pinch.current);
-      }}
-      onTouchEnd={() => {
-        pinch.current = undefined;
-      }}
     >
-      {camera && <video ref={video} className="album-camera-video" muted playsInline autoPlay />}
-      {still && <img className="album-camera-still" src={still} alt="照片" />}
+      <CameraPreview
+        session={c}
+        className="album-camera-live"
+        stillClassName="album-camera-still"
+        videoClassName="album-camera-video"
+      />
     </div>
   );
 }
@@ -275,20 +222,6 @@ function PlacedPanel(props: {
         <Style ref={panelRef} controller={c} />
       </div>
     </div>
-  );
-}
-
-function FlashButton({ c }: { c: AlbumCameraController }) {
-  useNotifier(c, 'flash');
-  return (
-    <button type="button" className="app-plain-button" aria-label="闪光灯" onClick={() => c.toggleFlash()}>
-      <img
-        src={flashIcon(c.flashMode)}
-        alt=""
-        data-flash={c.flashMode ?? 'auto'}
-        style={{ width: u(60), height: u(60) }}
-      />
-    </button>
   );
 }
 
@@ -388,12 +321,15 @@ function CategoryChips({ c, rowRef }: { c: AlbumCameraController; rowRef: React.
 
 function AlbumThumbnail({ c }: { c: AlbumCameraController }) {
   useNotifier(c, 'type');
+  useNotifier(c, 'thumbnail');
   const [, redraw] = useState(0);
   useEffect(() => c.albumController?.subscribe(() => redraw((n) => n + 1)), [c]);
   const photos = c.categoryPhotos;
   const last = photos[photos.length - 1];
   const dir = FileUtils.applicationDocumentsDirectory;
-  const url = useFileUrl(last && dir !== '' ? FileUtils.thumbnailPath(last.imagePath) : undefined);
+  const path = last && dir !== '' ? FileUtils.thumbnailPath(last.imagePath) : undefined;
+  const urls = useFileUrls(path ? [path] : [], true, c.thumbnailsWritten);
+  const url = path ? urls[path] : undefined;
   return (
     <button
       type="button"
@@ -418,8 +354,8 @@ function ShutterButton({ c }: { c: AlbumCameraController }) {
       type="button"
       className="app-plain-button album-camera-shutter"
       aria-label="拍照"
-      aria-disabled={c.pictureBytes !== undefined}
-      style={{ opacity: c.pictureBytes !== undefined ? 0.4 : 1 }}
+      aria-disabled={c.shutterBusy}
+      style={{ opacity: c.shutterBusy ? 0.4 : 1 }}
       onClick={() => {
         c.takePicture().catch(() => {});
       }}

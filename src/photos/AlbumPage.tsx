@@ -3,12 +3,13 @@ import type { AlbumPhotoModel } from '../model';
 import { Controllers, Nav } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
+import { useFileUrls } from '../shell/widgets/FileImage';
 import { ViewUtils } from '../shell/widgets/view-utils';
 import { FileUtils, THUMBNAIL_PREFIX } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController, IS_SELECT, sectionTitle } from './album-controller';
 import { CameraUtils } from './camera-utils';
-import { useFileUrls, useSeen } from './photo-files';
+import { useSeen } from './photo-files';
 import './photos.css';
 
 /** "/album": the task's photos, one section per category, with select and pick modes. */

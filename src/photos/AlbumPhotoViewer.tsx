@@ -1,15 +1,14 @@
-import { ImageViewer } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { DialogUtils } from '../shell/feedback/dialog-utils';
 import { Controllers, Nav, recordArg, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
-import { u } from '../shell/scale';
+import { PhotoDeleteBar, PhotoPager } from '../shell/viewers/PhotoPager';
 import { RightTextAppBar } from '../shell/widgets/appbars';
+import { useFileUrls } from '../shell/widgets/FileImage';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController } from './album-controller';
 import { deleteShownPhoto, shownIndex } from './album-viewer-logic';
-import { useFileUrls } from './photo-files';
 import './photos.css';
 
 /** "/albumImageView": swipes through one album category's photos; deletes the record of the one shown. */
@@ -23,14 +22,14 @@ export function AlbumPhotoViewer() {
 function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoViewerArguments }) {
   useNotifier(album);
   const photos = album.categoryMap.get(args.typeId) ?? [];
-  // The page on display; following swipes needs no redraw.
+  // The page on display. The pager follows swipes itself; the index only
+  // decides which photo files are read.
   const current = useRef(args.index);
+  const [, setShown] = useState(args.index);
   const currentIndex = shownIndex(current.current, photos.length);
-  const body = useRef<HTMLDivElement>(null);
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  useEffect(() => setContainer(body.current), []);
   const paths = photos.map((p) => `${FileUtils.applicationDocumentsDirectory}/${p.imagePath}`);
-  const urls = useFileUrls(paths);
+  // Full photos are large: only the one on display and its neighbours are read.
+  const urls = useFileUrls(paths.slice(Math.max(0, currentIndex - 1), currentIndex + 2));
 
   const remove = () => {
     DialogUtils.showMessageDialog(
@@ -49,46 +48,22 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
   return (
     <div className="app-page" style={{ background: '#fff' }}>
       <RightTextAppBar title={args.typeName} rightText="所有照片" onRightTap={allPhotos} elevation={1} />
-      <div className="app-photo-viewer app-album-viewer" ref={body}>
-        {container && photos.length > 0 && (
-          <ImageViewer.Multi
-            // A changed list shows the pager again at the photo now on display.
-            key={photos.map((p) => p.imagePath).join('|')}
-            getContainer={container}
-            visible
-            images={paths.map((path) => urls[path] ?? '')}
-            defaultIndex={currentIndex}
-            onIndexChange={(index) => {
-              current.current = index;
-            }}
-            classNames={{ mask: 'app-photo-viewer-mask' }}
-          />
-        )}
+      <PhotoPager
+        className="app-photo-viewer app-album-viewer"
+        // A changed list shows the pager again at the photo now on display.
+        pagerKey={photos.map((p) => p.imagePath).join('|')}
+        images={paths.map((path) => urls[path] ?? '')}
+        defaultIndex={currentIndex}
+        onIndexChange={(index) => {
+          current.current = index;
+          setShown(index);
+        }}
+      >
         {photos.length > 0 && urls[paths[currentIndex]] === undefined && (
           <div className="app-album-loading" role="progressbar" aria-label="加载中" />
         )}
-      </div>
-      <div
-        className="app-photo-viewer-bar"
-        style={{
-          height: u(110),
-          paddingBottom: u(40),
-          boxSizing: 'border-box',
-          borderTop: '1px solid #CCCCCC',
-        }}
-      >
-        <button
-          type="button"
-          className="app-plain-button"
-          aria-label="删除"
-          style={{ width: u(200), height: '100%' }}
-          onClick={() => {
-            remove();
-          }}
-        >
-          <img src="/assets/images/recyclebin.png" alt="" style={{ width: u(33), height: u(43) }} />
-        </button>
-      </div>
+      </PhotoPager>
+      <PhotoDeleteBar onDelete={remove} />
     </div>
   );
 }

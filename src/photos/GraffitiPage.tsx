@@ -65,20 +65,20 @@ export function GraffitiPage() {
           <Label key={i} c={c} index={i} />
         ))}
       </div>
+      <div className="graffiti-width" style={{ bottom: u(220) }}>
+        <Slider
+          min={1}
+          max={10}
+          step={1}
+          value={c.strokeWidth}
+          onChange={(v) => c.setStrokeWidth(Array.isArray(v) ? v[0] : v)}
+          popover
+        />
+        <span style={{ color: '#FF9800', fontSize: u(28) }} data-testid="stroke-width">
+          {c.strokeWidth.toFixed(1)}
+        </span>
+      </div>
       <div className="graffiti-tools">
-        <div className="graffiti-width" style={{ bottom: u(220) }}>
-          <Slider
-            min={1}
-            max={10}
-            step={1}
-            value={c.strokeWidth}
-            onChange={(v) => c.setStrokeWidth(Array.isArray(v) ? v[0] : v)}
-            popover
-          />
-          <span style={{ color: '#FF9800', fontSize: u(28) }} data-testid="stroke-width">
-            {c.strokeWidth.toFixed(1)}
-          </span>
-        </div>
         <div className="graffiti-row">
           <button
             type="button"
@@ -157,6 +157,11 @@ function Pad({ c }: { c: AnnotationEditorController }) {
     const rect = (e.currentTarget as HTMLElement).getBoundingClientRect();
     return { x: e.clientX - rect.left, y: e.clientY - rect.top };
   };
+  const end = (e: React.PointerEvent) => {
+    if (!down.current) return;
+    down.current = false;
+    c.addSample(at(e), 'up');
+  };
   return (
     <canvas
       ref={canvas}
@@ -171,11 +176,9 @@ function Pad({ c }: { c: AnnotationEditorController }) {
       onPointerMove={(e) => {
         if (down.current) c.addSample(at(e), 'move');
       }}
-      onPointerUp={(e) => {
-        if (!down.current) return;
-        down.current = false;
-        c.addSample(at(e), 'up');
-      }}
+      onPointerUp={end}
+      // The browser took the pointer over: the stroke ends where it was.
+      onPointerCancel={end}
     />
   );
 }
@@ -210,6 +213,10 @@ function Label({ c, index }: { c: AnnotationEditorController; index: number }) {
         const dy = e.clientY - s.y;
         if (Math.hypot(dx, dy) > 4) s.moved = true;
         if (s.moved) setDrag({ dx, dy });
+      }}
+      onPointerCancel={() => {
+        start.current = undefined;
+        setDrag(undefined);
       }}
       onPointerUp={(e) => {
         const s = start.current;

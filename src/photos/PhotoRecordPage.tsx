@@ -23,11 +23,15 @@ function names(state: TaskState, category: number): string[] {
 async function takePhoto(category: number): Promise<void> {
   const state = AppStates.of(TaskState);
   const location = Controllers.maybeFind(LocationController);
-  await CameraUtils.takePhoto2(names(state, category), (_directory: string, name: string) => {
-    const text = recordLocationText(location ?? { address: '', longitude: '', latitude: '' });
-    state.addRecordImage(text, category, name);
-  });
-  state.notify();
+  try {
+    await CameraUtils.takePhoto2(names(state, category), (_directory: string, name: string) => {
+      const text = recordLocationText(location ?? { address: '', longitude: '', latitude: '' });
+      state.addRecordImage(text, category, name);
+    });
+  } finally {
+    // Also when the camera failed: the rows it did store must show.
+    state.notify();
+  }
 }
 
 function askDelete(category: number, index: number): void {
@@ -47,6 +51,18 @@ function view(category: number, index: number): void {
   });
 }
 
+const TITLE_ROW: React.CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+};
+/** Square tiles at most 200 units wide: on the 750-unit screen, three across. */
+const GRID: React.CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' };
+const TILE: React.CSSProperties = { position: 'relative', aspectRatio: '1' };
+/** The thumbnail at the tile's bottom left, the delete image at its top right. */
+const TILE_THUMB: React.CSSProperties = { position: 'absolute', left: 0, bottom: 0 };
+const TILE_DELETE: React.CSSProperties = { position: 'absolute', top: 0, right: 0, lineHeight: 0 };
+
 export function PhotoRecordPage() {
   const state = useAppState(TaskState);
   useEffect(() => {
@@ -63,7 +79,7 @@ export function PhotoRecordPage() {
               aria-label={title}
               style={{ marginTop: i === 0 ? 0 : u(24), background: '#fff' }}
             >
-              <div className="photo-record-title" style={{ height: u(96), padding: `0 ${u(24)}` }}>
+              <div style={{ ...TITLE_ROW, height: u(96), padding: `0 ${u(24)}` }}>
                 <span style={{ fontSize: u(34), fontWeight: 500, color: '#000' }}>{title}</span>
                 <button
                   type="button"
@@ -78,14 +94,19 @@ export function PhotoRecordPage() {
               </div>
               {list.length > 0 && (
                 <div
-                  className="photo-record-grid"
-                  style={{ padding: `0 ${u(12)} ${u(40)} ${u(24)}`, columnGap: u(79), rowGap: u(45) }}
+                  style={{
+                    ...GRID,
+                    padding: `0 ${u(12)} ${u(40)} ${u(24)}`,
+                    columnGap: u(79),
+                    rowGap: u(45),
+                  }}
                 >
                   {list.map((name, index) => (
-                    <div key={name} className="photo-record-tile" style={{ width: u(186), height: u(186) }}>
+                    <div key={name} style={TILE}>
                       <button
                         type="button"
-                        className="app-plain-button photo-record-thumb"
+                        className="app-plain-button"
+                        style={{ ...TILE_THUMB, width: u(170), height: u(170) }}
                         aria-label={`照片${index + 1}`}
                         onClick={() => view(key, index)}
                       >
@@ -102,7 +123,8 @@ export function PhotoRecordPage() {
                       </button>
                       <button
                         type="button"
-                        className="app-plain-button photo-record-delete"
+                        className="app-plain-button"
+                        style={TILE_DELETE}
                         aria-label="删除照片"
                         onClick={() => askDelete(key, index)}
                       >

@@ -14,11 +14,24 @@ import { CameraPreview, FlashButton, useCameraLifecycle } from './camera-views';
 import { drawTimeText, QuickCameraController } from './quick-camera-controller';
 import './album-camera.css';
 
+/**
+ * The live picture and the still at the area's width, centred in its
+ * height and cut to it: the photo is composed the same way.
+ */
+const FIT_WIDTH: React.CSSProperties = {
+  // Centred by its margins: the preview's own transform carries the zoom.
+  top: 0,
+  bottom: 0,
+  height: 'auto',
+  margin: 'auto 0',
+  objectFit: 'fill',
+};
+
 export function QuickCameraPage() {
   const c = useNotifier(Controllers.find(QuickCameraController), 'preview');
   useEffect(() => PhotoDevices.orientation.listen((o) => c.onOrientationReading(o)), [c]);
   useCameraLifecycle(c);
-  const dimmed = c.pictureBytes !== undefined;
+  const dimmed = c.shutterBusy;
   return (
     <div className="album-camera" style={{ height: '100%' }}>
       <div className="album-camera-area" data-testid="capture-area" style={{ top: 10, height: c.areaHeight }}>
@@ -27,6 +40,8 @@ export function QuickCameraPage() {
           className="album-camera-preview"
           videoClassName="album-camera-video"
           stillClassName="quick-camera-still"
+          videoStyle={FIT_WIDTH}
+          stillStyle={FIT_WIDTH}
         />
         <TimeOverlay c={c} />
       </div>
@@ -102,6 +117,7 @@ function TimeOverlay({ c }: { c: QuickCameraController }) {
 
 function LastPhoto({ c }: { c: QuickCameraController }) {
   useNotifier(c, 'list');
+  useNotifier(c, 'thumbnail');
   const last = c.lastPhoto;
   if (!last) return null;
   return (
@@ -112,7 +128,7 @@ function LastPhoto({ c }: { c: QuickCameraController }) {
       onClick={() => c.openLastPhoto()}
     >
       <FileImage
-        key={last}
+        key={`${last}:${c.thumbnailsWritten}`}
         thumbnailOf={last}
         className="quick-camera-thumb"
         style={{ width: u(108), height: u(108), borderRadius: u(12) }}

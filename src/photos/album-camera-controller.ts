@@ -11,22 +11,10 @@
  */
 import dayjs from 'dayjs';
 import { CameraEvent } from '../model';
-import {
-  AppClock,
-  type CameraController,
-  type DeviceOrientation,
-  isLandscape,
-  MAX_APP_ZOOM,
-  nextFlashMode,
-  orientationTurns,
-  pinchZoom,
-  type TimerHandle,
-} from '../platform';
+import { AppClock, type DeviceOrientation, isLandscape, orientationTurns } from '../platform';
 import { BUILDING_Y_NOT_PLACED, SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
-import { ToastUtils } from '../shell/feedback/toast-utils';
 import { argsMap, Controllers, flagArg, Nav, textArg } from '../shell/navigation';
-import { Controller } from '../shell/notifier';
 import { appWidth, px } from '../shell/scale';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { ShellPlatform } from '../shell/shell-platform';
@@ -37,10 +25,9 @@ import {
   type CameraPlacement,
   type CameraTask,
 } from './album-camera-hooks';
-import { PhotoDevices } from './camera-devices';
+import { CameraSession } from './camera-session';
 import {
   type CaptureRenderer,
-  finishPhotoFile,
   type PngTurner,
   readPhotoFile,
   renderCapture,
@@ -105,7 +92,7 @@ export interface AlbumCameraOptions {
   album?: () => CameraAlbum | undefined;
 }
 
-export class AlbumCameraController extends Controller {
+export class AlbumCameraController extends CameraSession {
   view: AlbumCameraView = NO_VIEW;
   readonly screenWidth: number;
   readonly watermarkWidth: number;
@@ -140,24 +127,14 @@ export class AlbumCameraController extends Controller {
   readingOrientation: DeviceOrientation = 'portraitUp';
   buildingChanged = false;
 
-  pictureBytes: Uint8Array | undefined;
-  cameraReady = false;
-  cameraController: CameraController | undefined;
   timeText = '';
   projectName = '';
   assessType = '';
   memberText = '';
   buildingText = '';
   categoryList: CategoryPair[] = [];
-  isGraffiti = false;
   showTypeSelect = false;
-  private timeTimer: TimerHandle | undefined;
-  currentZoom = 1;
-  maxZoom = 1;
-  baseZoom = 1;
   quarterTurns = 0;
-  degree = 0;
-  captureDegree = 0;
   flags: WatermarkFlags = { ...DEFAULT_WATERMARK_FLAGS };
   watermarkType = 0;
   showWatermarkType = false;
@@ -166,12 +143,6 @@ export class AlbumCameraController extends Controller {
   assessTypeInput = '';
   /** Sheets open now; while any is, orientation readings leave the turns alone. */
   openSheets = 0;
-  /** The composition of the still on screen is scheduled or running. */
-  private composing = false;
-  private closed = false;
-  /** Counts openings and releases of the camera: an opening that is no longer the latest gives up. */
-  private cameraRun = 0;
-  private cameraOpening = false;
 
   private readonly args: unknown;
   private readonly render: CaptureRenderer;
@@ -180,7 +151,7 @@ export class AlbumCameraController extends Controller {
   private readonly findAlbum: () => CameraAlbum | undefined;
 
   constructor(options: AlbumCameraOptions = {}) {
-    super();
+    super('bgra8888', CLOCK_MS);
     this.args = options.args ?? Nav.arguments;
     this.screenWidth =
       options.screenWidth ?? appWidth(typeof window === 'undefined' ? 375 : window.innerWidth);
@@ -242,16 +213,13 @@ export class AlbumCameraController extends Controller {
     this.timeText = dayjs(AppClock.now()).format(TIME_FORMAT);
     this.initBuilding();
     this.initWaterMark();
-    this.cameraOpening = true;
     this.initCamera().catch(() => {});
     this.assessTypeInput = '';
   }
 
   override onClose(): void {
-    this.closed = true;
     this.saveBuildingInfo();
-    this.releaseCamera();
-    this.stopClock();
+    this.closeSession();
   }
 
   private readArguments(): void {
@@ -301,18 +269,10 @@ export class AlbumCameraController extends Controller {
     this.notify(['watermark']);
   }
 
-  // The camera.
+  // The clock of the time line.
 
-  private startClock(): void {
-    this.stopClock();
-    this.timeTimer = AppClock.setInterval(() => {
-      this.updateTimeWaterMark(dayjs(AppClock.now()).format(TIME_FORMAT));
-    }, CLOCK_MS);
-  }
-
-  private stopClock(): void {
-    AppClock.clearInterval(this.timeTimer);
-    this.timeTimer = undefined;
+  protected tick(): void {
+    this.updateTimeWaterMark(dayjs(AppClock.now()).format(TIME_FORMAT));
   }
 
   updateTimeWaterMark(text: string): void {
@@ -320,120 +280,12 @@ export class AlbumCameraController extends Controller {
     this.notify(['time']);
   }
 
-  /** Opens the first camera and starts the clock; a camera error ends it silently. */
-  async initCamera(): Promise<void> {
-    if (this.closed) return;
-    this.startClock();
-    // A release (or a newer opening) while this one waits makes it stand down.
-    const run = ++this.cameraRun;
-    const current = () => run === this.cameraRun && !this.closed;
-    try {
-      const service = PhotoDevices.camera;
-      const first = (await service.availableCameras())[0];
-      if (!first || !current()) return;
-      const camera = service.open(first, { resolution: 'veryHigh', audio: false, imageFormat: 'bgra8888' });
-      this.cameraController = camera;
-      await camera.initialize();
-      if (!current() || this.cameraController !== camera) {
-        camera.dispose().catch(() => {});
-        return;
-      }
-      this.cameraReady = camera.isInitialized;
-      this.currentZoom = 1;
-      this.notify(['preview', 'flash']);
-      camera.setFlashMode('auto').catch(() => {});
-      camera.lockCaptureOrientation().catch(() => {});
-      this.maxZoom = Math.min(await camera.getMaxZoomLevel(), MAX_APP_ZOOM);
-    } catch {
-      // No camera or a camera error: the preview stays black.
-    } finally {
-      if (run === this.cameraRun) this.cameraOpening = false;
-    }
-  }
-
-  private releaseCamera(): void {
-    this.cameraRun += 1;
-    this.cameraOpening = false;
-    const camera = this.cameraController;
-    this.cameraController = undefined;
-    camera?.dispose().catch(() => {});
-  }
-
-  disposeCameraController(): void {
-    this.cameraReady = false;
-    this.releaseCamera();
-    this.notify(['preview', 'flash']);
-  }
-
-  /** The page was hidden: the camera is released (also one still opening). */
-  pause(): void {
-    if (this.cameraController || this.cameraOpening) this.disposeCameraController();
-  }
-
-  /** The page shows again: the camera is opened again (and the clock restarted). */
-  resume(): void {
-    if (this.closed || this.cameraController || this.cameraOpening) return;
-    this.cameraOpening = true;
-    this.initCamera().catch(() => {});
-  }
-
-  get flashMode() {
-    return this.cameraReady ? this.cameraController?.flashMode : undefined;
-  }
-
-  toggleFlash(): void {
-    const camera = this.cameraController;
-    if (!camera) return;
-    const next = nextFlashMode(camera.flashMode);
-    camera.setFlashMode(next.mode).catch(() => {});
-    ToastUtils.show(next.toast);
-    this.notify(['flash']);
-  }
-
-  startPinch(): void {
-    this.baseZoom = this.currentZoom;
-  }
-
-  updatePinch(scale: number): void {
-    this.currentZoom = pinchZoom(this.baseZoom, scale, this.maxZoom);
-    this.cameraController?.setZoomLevel(this.currentZoom).catch(() => {});
-    this.notify(['preview']);
-  }
-
   // Capture and composition.
 
-  async takePicture(): Promise<void> {
-    const camera = this.cameraController;
-    if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
-    this.captureDegree = this.degree;
-    VibrateUtils.tapFeedback();
-    try {
-      const bytes = await camera.takePicture();
-      if (this.closed) return;
-      this.pictureBytes = bytes;
-      this.notify(['preview']);
-      this.scheduleCompose();
-    } catch {
-      // A failed capture is dropped.
-    }
-  }
-
   /** Capture, then annotate; nothing while the app has no annotation editor. */
-  takeGraffiti(): void {
+  override takeGraffiti(): void {
     if (!AlbumCameraHooks.hasRoute(GRAFFITI_ROUTE)) return;
-    this.isGraffiti = true;
-    this.takePicture().catch(() => {});
-  }
-
-  /** The still is composed once, 500 ms after it is shown. */
-  private scheduleCompose(): void {
-    if (this.composing) return;
-    this.composing = true;
-    AppClock.setTimeout(() => {
-      this.compose().finally(() => {
-        this.composing = false;
-      });
-    }, CLOCK_MS);
+    super.takeGraffiti();
   }
 
   /** The capture area as the page shows it: the still under the panel. */
@@ -462,9 +314,7 @@ export class AlbumCameraController extends Controller {
   }
 
   /** Turns the still on screen into the photo file and its album record. */
-  async compose(): Promise<void> {
-    const still = this.pictureBytes;
-    if (still === undefined) return;
+  protected async compose(still: Uint8Array): Promise<void> {
     try {
       const png = await this.render(this.captureRequest(still));
       if (png !== undefined && png.length > 0) {
@@ -475,22 +325,21 @@ export class AlbumCameraController extends Controller {
           const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
           if (typeof result === 'string' && result !== '') {
             const annotated = await readPhotoFile(photo.directory, result);
-            finishPhotoFile(
+            this.finishPhoto(
               { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
               annotated,
             );
             this.insertPhoto(result);
           }
         } else {
-          finishPhotoFile(photo, png);
+          this.finishPhoto(photo, png);
           this.insertPhoto(photo.name);
         }
       }
     } catch {
       // A failed composition leaves no record; what was written stays.
     } finally {
-      this.pictureBytes = undefined;
-      this.notify(['preview']);
+      this.clearStill();
     }
   }
 

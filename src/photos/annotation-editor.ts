@@ -39,6 +39,9 @@ export const PAINT_COLORS = ['#000000', '#FFFFFF', '#F44336', '#FFEB3B', '#4CAF5
 export const SAVE_PIXEL_RATIO = 2.5;
 const SAVE_DELAY_MS = 500;
 const MAX_LABEL_LINES = 100;
+/** Line height of a label, as the page shows it, in font sizes. */
+const LABEL_LINE_HEIGHT = 1.2;
+const SAVE_FAILED_TEXT = '保存失败，请重试';
 
 export interface TextLabel {
   text: string;
@@ -200,25 +203,33 @@ export class AnnotationEditorController extends Controller {
 
   /** "确认": composes and writes the new photo; closes with its name, or stays with a toast when nothing was written. */
   async save(): Promise<void> {
-    if (this.saving || this.photoBytes === undefined) return;
+    if (this.saving) return;
     VibrateUtils.tapFeedback();
+    const still = this.photoBytes;
+    if (still === undefined) {
+      // The photo could not be read: there is nothing to save it over.
+      ToastUtils.show(SAVE_FAILED_TEXT);
+      return;
+    }
     this.saving = true;
+    // The new photo is named by the moment of "确认".
+    const millis = AppClock.now();
     try {
       await new Promise<void>((resolve) => AppClock.setTimeout(resolve, SAVE_DELAY_MS));
       const png = await this.render({
         width: this.screenWidth,
         height: this.imageHeight,
         pixelRatio: SAVE_PIXEL_RATIO,
-        still: this.photoBytes,
+        still,
         stillFit: 'fitWidth',
         layers: this.layers(),
       });
       if (png === undefined || png.length === 0) throw new Error('nothing was drawn');
-      const photo = await writePhotoFile(png, AppClock.now());
+      const photo = await writePhotoFile(png, millis);
       FileUtils.copyExternalStorage(photo.path).catch(() => {});
       Nav.back(photo.name);
     } catch {
-      ToastUtils.show('保存失败，请重试');
+      ToastUtils.show(SAVE_FAILED_TEXT);
     } finally {
       this.saving = false;
     }
@@ -242,8 +253,10 @@ function drawLabels(
   ctx.textBaseline = 'top';
   for (const label of labels) {
     const lines = wrapLabel((t) => ctx.measureText(t).width, label.text, maxWidth);
+    // Each line sits in the middle of its line box, as on the page.
+    const inset = ((LABEL_LINE_HEIGHT - 1) * size) / 2;
     lines.forEach((line, i) => {
-      ctx.fillText(line, label.left, label.top + i * size * 1.2);
+      ctx.fillText(line, label.left, label.top + inset + i * size * LABEL_LINE_HEIGHT);
     });
   }
 }

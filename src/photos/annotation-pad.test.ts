@@ -74,16 +74,28 @@ describe('shapes of the samples', () => {
     ]);
   });
 
-  it('spans a rectangle from the down to the sample before the up, once', () => {
-    const shapes = shapesOf([
-      pt(10, 10, 'down', 'Rectangle'),
-      pt(20, 30, 'move', 'Rectangle'),
-      pt(40, 50, 'move', 'Rectangle'),
-      pt(40, 50, 'up', 'Rectangle'),
-    ]);
-    expect(shapes).toEqual([
-      { kind: 'rect', start: { x: 10, y: 10 }, end: { x: 40, y: 50 }, color: 'red', width: 5 },
-    ]);
+  it.each([
+    [
+      'from the down to the sample before the up, once',
+      [pt(10, 10, 'down'), pt(20, 30, 'move'), pt(40, 50, 'move'), pt(40, 50, 'up')],
+      [[10, 10, 40, 50]],
+    ],
+    [
+      // down, move, (left the pad), back in (recorded as up), move, up
+      'on from the same start when the finger comes back into the pad',
+      [pt(10, 10, 'down'), pt(90, 40, 'move'), pt(80, 30, 'up'), pt(60, 20, 'move'), pt(60, 20, 'up')],
+      [
+        [10, 10, 90, 40],
+        [10, 10, 60, 20],
+      ],
+    ],
+  ])('spans a rectangle %s', (_name, points, spans) => {
+    const shapes = shapesOf(points.map((p) => ({ ...p, shapeType: 'Rectangle' as const })));
+    expect(shapes.map((s) => s.kind)).toEqual(spans.map(() => 'rect'));
+    expect(shapes.map((s) => (s.kind === 'rect' ? [s.start.x, s.start.y, s.end.x, s.end.y] : []))).toEqual(
+      spans,
+    );
+    expect(shapes.every((s) => s.color === 'red' && s.width === 5)).toBe(true);
   });
 
   it('lets the end of a shape being dragged follow the second-to-last sample', () => {

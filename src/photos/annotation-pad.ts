@@ -83,7 +83,12 @@ export type Shape =
   | { kind: 'segment'; from: Offset; to: Offset; color: string; width: number }
   | { kind: 'oval' | 'rect' | 'arrow'; start: Offset; end: Offset; color: string; width: number };
 
-/** The shapes the samples stand for, in drawing order. */
+/**
+ * The shapes the samples stand for, in drawing order. A shape keeps its
+ * start until the next `down`: a finger that leaves the pad and comes back
+ * (its re-entry recorded as `up`) goes on dragging the same shape from the
+ * same start. A shape repeated unchanged is listed once.
+ */
 export function shapesOf(points: readonly Point[]): Shape[] {
   const shapes: Shape[] = [];
   let start: Offset | undefined;
@@ -109,12 +114,17 @@ export function shapesOf(points: readonly Point[]): Shape[] {
     if (start && (next.type === 'up' || i + 1 === points.length - 1)) end = p.offset;
     if (start && end) {
       const kind = p.shapeType === 'Circle' ? 'oval' : p.shapeType === 'Rectangle' ? 'rect' : 'arrow';
-      shapes.push({ kind, start, end, color: p.color, width: p.width });
-      if (next.type === 'up') start = undefined;
-      end = undefined;
+      const shape: Shape = { kind, start, end, color: p.color, width: p.width };
+      if (!sameShape(shapes[shapes.length - 1], shape)) shapes.push(shape);
     }
   }
   return shapes;
+}
+
+function sameShape(a: Shape | undefined, b: Shape): boolean {
+  if (!a || a.kind !== b.kind || a.color !== b.color || a.width !== b.width) return false;
+  if (a.kind === 'segment' || b.kind === 'segment') return false;
+  return a.start === b.start && a.end === b.end;
 }
 
 const rotate = (v: Offset, t: number): Offset => ({

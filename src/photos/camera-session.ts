@@ -6,7 +6,8 @@
  * camera when the page is hidden or closed. A page's controller extends it
  * with what it draws over the still and where the photo goes.
  *
- * Update ids: "preview" (the still, the camera's state and zoom), "flash".
+ * Update ids: "preview" (the still, the camera's state and zoom), "flash",
+ * "thumbnail" (a stored photo's thumbnail has been written).
  */
 import {
   AppClock,
@@ -21,6 +22,7 @@ import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Controller } from '../shell/notifier';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { PhotoDevices } from './camera-devices';
+import { finishPhotoFile, type StoredPhoto } from './canvas-compositor';
 
 /** Delay between a still being shown and its composition. */
 export const COMPOSE_DELAY_MS = 500;
@@ -40,9 +42,16 @@ export abstract class CameraSession extends Controller {
   /** `degree` frozen at the moment of capture. */
   captureDegree = 0;
 
+  /** Thumbnails written so far: a view of the last photo reads its thumbnail again when this moves. */
+  thumbnailsWritten = 0;
+
+  private capturing = false;
   protected closed = false;
   private composing = false;
   private clock: TimerHandle | undefined;
+  /** Counts openings and releases of the camera: an opening that is no longer the latest gives up. */
+  private cameraRun = 0;
+  private cameraOpening = false;
 
   constructor(
     private readonly imageFormat: CameraImageFormat,
@@ -61,10 +70,14 @@ export abstract class CameraSession extends Controller {
   async initCamera(): Promise<void> {
     if (this.closed) return;
     this.startClock();
+    // A release (or a newer opening) while this one waits makes it stand down.
+    const run = ++this.cameraRun;
+    const current = () => run === this.cameraRun && !this.closed;
+    this.cameraOpening = true;
     try {
       const service = PhotoDevices.camera;
       const first = (await service.availableCameras())[0];
-      if (!first || this.closed) return;
+      if (!first || !current()) return;
       const camera = service.open(first, {
         resolution: 'veryHigh',
         audio: false,
@@ -72,8 +85,7 @@ export abstract class CameraSession extends Controller {
       });
       this.cameraController = camera;
       await camera.initialize();
-      if (this.cameraController !== camera) {
-        // Released while it opened.
+      if (!current() || this.cameraController !== camera) {
         camera.dispose().catch(() => {});
         return;
       }
@@ -85,6 +97,8 @@ export abstract class CameraSession extends Controller {
       this.maxZoom = Math.min(await camera.getMaxZoomLevel(), MAX_APP_ZOOM);
     } catch {
       // No camera or a camera error: the preview stays black.
+    } finally {
+      if (run === this.cameraRun) this.cameraOpening = false;
     }
   }
 
@@ -99,6 +113,8 @@ export abstract class CameraSession extends Controller {
   }
 
   private releaseCamera(): void {
+    this.cameraRun += 1;
+    this.cameraOpening = false;
     const camera = this.cameraController;
     this.cameraController = undefined;
     camera?.dispose().catch(() => {});
@@ -110,14 +126,14 @@ export abstract class CameraSession extends Controller {
     this.notify(['preview', 'flash']);
   }
 
-  /** The page was hidden: the camera is released while one is open. */
+  /** The page was hidden: the camera is released, also one still opening. */
   pause(): void {
-    if (this.cameraController?.isInitialized) this.disposeCameraController();
+    if (this.cameraController || this.cameraOpening) this.disposeCameraController();
   }
 
-  /** The page shows again: the camera is opened again, with a new clock. */
+  /** The page shows again: the camera is opened again, with a new clock (one opening at a time). */
   resume(): void {
-    if (this.closed || this.cameraController) return;
+    if (this.closed || this.cameraController || this.cameraOpening) return;
     this.initCamera().catch(() => {});
   }
 
@@ -157,15 +173,25 @@ export abstract class CameraSession extends Controller {
     if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
     this.captureDegree = this.degree;
     VibrateUtils.tapFeedback();
+    // A large still can take seconds: the shutter shows it is busy from the press on.
+    this.capturing = true;
+    this.notify(['preview']);
     try {
       const bytes = await camera.takePicture();
       if (this.closed) return;
       this.pictureBytes = bytes;
-      this.notify(['preview']);
       this.scheduleCompose();
     } catch {
       // A failed capture is dropped.
+    } finally {
+      this.capturing = false;
+      if (!this.closed) this.notify(['preview']);
     }
+  }
+
+  /** A still is being taken or waits to be composed: the shutter is dimmed and refuses. */
+  get shutterBusy(): boolean {
+    return this.capturing || this.pictureBytes !== undefined;
   }
 
   /** The annotate button: the next stored photo goes through the editor, even when this capture is refused. */
@@ -184,6 +210,20 @@ export abstract class CameraSession extends Controller {
         this.composing = false;
       });
     }, COMPOSE_DELAY_MS);
+  }
+
+  /**
+   * Starts the thumbnail and the gallery copy of a stored photo without
+   * waiting for them; views of the last photo redraw once its thumbnail is
+   * written (read before, it would stay empty).
+   */
+  protected finishPhoto(photo: StoredPhoto, thumbnailSource: Uint8Array): void {
+    finishPhotoFile(photo, thumbnailSource)
+      .then(() => {
+        this.thumbnailsWritten += 1;
+        if (!this.closed) this.notify(['thumbnail']);
+      })
+      .catch(() => {});
   }
 
   /** The still is done with: the live preview returns. */

@@ -48,6 +48,9 @@ export function CameraPreview(props: {
   className: string;
   stillClassName: string;
   videoClassName: string;
+  /** Where the live picture and the still sit in the area, when their classes alone do not say. */
+  videoStyle?: React.CSSProperties;
+  stillStyle?: React.CSSProperties;
 }) {
   const { session } = props;
   useNotifier(session, 'preview');
@@ -77,8 +80,17 @@ export function CameraPreview(props: {
         pinch.current = undefined;
       }}
     >
-      {camera && <video ref={video} className={props.videoClassName} muted playsInline autoPlay />}
-      {still && <img className={props.stillClassName} src={still} alt="照片" />}
+      {camera && (
+        <video
+          ref={video}
+          className={props.videoClassName}
+          style={props.videoStyle}
+          muted
+          playsInline
+          autoPlay
+        />
+      )}
+      {still && <img className={props.stillClassName} style={props.stillStyle} src={still} alt="照片" />}
     </div>
   );
 }

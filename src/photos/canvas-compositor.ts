@@ -191,10 +191,14 @@ export async function writePhotoFile(bytes: Uint8Array, millis: number): Promise
   return { name, directory, path };
 }
 
-/** Starts the thumbnail (from `thumbnailSource`) and the gallery copy of a stored photo; neither is awaited. */
-export function finishPhotoFile(photo: StoredPhoto, thumbnailSource: Uint8Array): void {
-  FileUtils.createThumbnail(thumbnailSource, photo.name).catch(() => {});
+/**
+ * Starts the thumbnail (from `thumbnailSource`) and the gallery copy of a
+ * stored photo; gives the thumbnail's promise, so a view that shows it can
+ * read it once it is written. Neither needs to be awaited.
+ */
+export function finishPhotoFile(photo: StoredPhoto, thumbnailSource: Uint8Array): Promise<void> {
   FileUtils.copyExternalStorage(photo.path).catch(() => {});
+  return FileUtils.createThumbnail(thumbnailSource, photo.name);
 }
 
 /** Reads a file of the photo directory. */

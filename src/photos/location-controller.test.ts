@@ -8,8 +8,8 @@ import {
   AddressListController,
   LOCATION_REFUSED_TEXT,
   LocationController,
-  recordLocationText,
 } from './location-controller';
+import { recordLocationText } from './photo-record';
 
 const REGEO = 'amap/v3/geocode/regeo';
 const ui = new Recorder();

@@ -170,11 +170,6 @@ export class LocationController extends Controller {
   }
 }
 
-/** The record location text of a photo-record image: address, longitude and latitude. */
-export function recordLocationText(location: Pick<LocationController, 'address' | 'longitude' | 'latitude'>) {
-  return `${location.address}_vemo${location.longitude}_vemo${location.latitude}`;
-}
-
 export class AddressListController extends Controller {
   addressList: NearbyPlace[] = [];
 

@@ -5,7 +5,8 @@
  * first) is handed to the caller's callback with the photo directory.
  *
  * Update ids: those of `CameraSession`, "time" (the clock and the corner)
- * and "list" (the last photo's thumbnail).
+ * and "list" (the last photo, when a photo is stored; its thumbnail is
+ * announced by the session's "thumbnail").
  */
 import dayjs from 'dayjs';
 import { AppClock, type DeviceOrientation } from '../platform';
@@ -17,7 +18,6 @@ import {
   type CaptureLayer,
   type CaptureRenderer,
   type Context2D,
-  finishPhotoFile,
   type PngTurner,
   quarterTurnTransform,
   readPhotoFile,
@@ -188,7 +188,9 @@ export class QuickCameraController extends CameraSession {
       let bytes = png;
       if (this.captureDegree !== 0) {
         try {
-          bytes = await this.turn(png, this.captureDegree);
+          const turned = await this.turn(png, this.captureDegree);
+          // A turn that gives nothing leaves the photo unturned rather than empty.
+          if (turned !== undefined && turned.length > 0) bytes = turned;
         } catch {
           bytes = png;
         }
@@ -199,14 +201,14 @@ export class QuickCameraController extends CameraSession {
         const result = await Nav.toNamed<unknown>('/graffti', photo.name);
         if (typeof result === 'string' && result !== '') {
           const annotated = await readPhotoFile(photo.directory, result);
-          finishPhotoFile(
+          this.finishPhoto(
             { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
             annotated,
           );
           this.stored(photo.directory, result);
         }
       } else {
-        finishPhotoFile(photo, png);
+        this.finishPhoto(photo, png);
         this.stored(photo.directory, photo.name);
       }
     } catch {

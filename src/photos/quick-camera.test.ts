@@ -50,7 +50,11 @@ async function thumbnailOf([directory, name]: [string, string]): Promise<void> {
 }
 
 function open(
-  options: { args?: unknown; render?: (r: CaptureRequest) => Promise<Uint8Array | undefined> } = {},
+  options: {
+    args?: unknown;
+    render?: (r: CaptureRequest) => Promise<Uint8Array | undefined>;
+    turned?: (bytes: Uint8Array) => Uint8Array;
+  } = {},
 ) {
   const stored: [string, string][] = [];
   const requests: CaptureRequest[] = [];
@@ -69,7 +73,7 @@ function open(
       }),
     turn: async (bytes, degrees) => {
       turns.push(degrees);
-      return bytes;
+      return options.turned ? options.turned(bytes) : bytes;
     },
   });
   c.onInit();
@@ -120,6 +124,20 @@ describe('taking photos', () => {
     expect(c.lastPhoto).toBe(stored[0][1]);
     expect(await platform.files.exists(`${stored[0][0]}/${stored[0][1]}`)).toBe(true);
     await thumbnailOf(stored[0]);
+    // The last photo's tile is told again once its thumbnail exists to be read.
+    await vi.waitFor(() => expect(c.thumbnailsWritten).toBe(1));
+    c.onClose();
+  });
+
+  it('stores the photo unturned when turning it gives nothing', async () => {
+    const { c, stored } = open({ turned: () => new Uint8Array() });
+    await settle();
+    c.onOrientationReading('landscapeLeft');
+    await c.takePicture();
+    await settle(500);
+    await vi.waitFor(() => expect(stored).toHaveLength(1));
+    expect([...(await platform.files.readFile(`${stored[0][0]}/${stored[0][1]}`))]).toEqual([...png]);
+    await thumbnailOf(stored[0]);
     c.onClose();
   });
 
@@ -150,6 +168,24 @@ describe('taking photos', () => {
     await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
     expect(stored).toEqual([]);
     expect(c.isGraffiti).toBe(false);
+    c.onClose();
+  });
+
+  it('shows the shutter busy from the press on, while the camera is still taking the picture', async () => {
+    const { c } = open();
+    await settle();
+    const fake = camera.last;
+    if (!fake) throw new Error('no camera');
+    fake.holdPicture = true;
+    const taking = c.takePicture();
+    expect(c.shutterBusy).toBe(true);
+    expect(c.pictureBytes).toBeUndefined();
+    fake.finishPicture();
+    await taking;
+    expect(c.shutterBusy).toBe(true);
+    await settle(500);
+    await vi.waitFor(() => expect(c.shutterBusy).toBe(false));
+    await vi.waitFor(() => expect(c.thumbnailsWritten).toBe(1));
     c.onClose();
   });
 
@@ -190,10 +226,12 @@ describe('saving an annotation', () => {
     Nav.toNamed('/graffti').then((r) => {
       result = r;
     });
+    const expectedName = FileUtils.photoName(Date.now());
     const saving = c.save();
     await settle(500);
     await saving;
-    expect(typeof result).toBe('string');
+    // Named by the moment of "确认", not by the end of the wait.
+    expect(result).toBe(expectedName);
     expect(await platform.files.exists(`${dir}/${result}`)).toBe(true);
     expect(result).not.toBe('src.png');
     // The gallery copy is started, not awaited: let it finish before the folder goes.
@@ -211,6 +249,19 @@ describe('saving an annotation', () => {
     await saving;
     expect(closed).toBe(false);
     expect(Nav.currentRoute).toBe('/graffti');
+    expect(toasts).toEqual(['保存失败，请重试']);
+  });
+
+  it('says so, and stays open, when the photo it was given cannot be read', async () => {
+    const c = new AnnotationEditorController({ args: 'missing.png', screenWidth: 300, unit: 0.4 });
+    await expect(c.load(async () => ({ width: 4, height: 3 }))).rejects.toThrow();
+    let closed = false;
+    Nav.toNamed('/graffti').then(() => {
+      closed = true;
+    });
+    await c.save();
+    await settle(500);
+    expect(closed).toBe(false);
     expect(toasts).toEqual(['保存失败，请重试']);
   });
 });

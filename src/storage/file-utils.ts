@@ -106,7 +106,8 @@ export class FileUtils {
         const name = FileUtils.photoName(millis);
         const origin = await item.originBytes();
         if (origin === undefined) continue;
-        await FileUtils.files.writeFile(`${FileUtils.applicationDocumentsDirectory}/${name}`, origin);
+        // The browser backend takes over the buffer it writes; the thumbnail below still needs the bytes.
+        await FileUtils.files.writeFile(`${FileUtils.applicationDocumentsDirectory}/${name}`, origin.slice());
         names.push(name);
         const thumb = await item.thumbnailBytes(LIBRARY_THUMBNAIL_SIZE, LIBRARY_THUMBNAIL_SIZE);
         if (thumb !== undefined) await FileUtils.files.writeFile(FileUtils.thumbnailPath(name), thumb);

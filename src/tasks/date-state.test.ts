@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskModel } from '../model';
 import { SqLiteUtils } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
@@ -153,10 +153,21 @@ describe('task reports', () => {
 
   it('of overlapping reloads only the last one started keeps its rows', async () => {
     await store(task('a', '2024-03-01', '1'), task('b', '2024-03-01', '3'), task('c', '2024-03-05', '1'));
-    await state.changeDate(new Date(2024, 2, 1));
-    const first = state.selectTask();
-    const second = state.changeDate(new Date(2024, 2, 5));
-    await Promise.all([first, second]);
+    // The first reload's rows arrive last.
+    const real = SqLiteUtils.selectTask.bind(SqLiteUtils);
+    const spy = vi.spyOn(SqLiteUtils, 'selectTask').mockImplementationOnce(async (date) => {
+      const rows = await real(date);
+      await new Promise((r) => setTimeout(r, 50));
+      return rows;
+    });
+    try {
+      const first = state.changeDate(new Date(2024, 2, 1));
+      const second = state.changeDate(new Date(2024, 2, 5));
+      await Promise.all([first, second]);
+    } finally {
+      spy.mockRestore();
+    }
     expect(state.taskList.map((t) => t.id)).toEqual(['c']);
+    expect(state.currentDate).toBe('2024-03-05');
   });
 });
