@@ -37,8 +37,6 @@ class OpfsFileHandle implements FileHandle {
   constructor(
     private readonly worker: WorkerClient,
     readonly id: number,
-    /** The file's path (the worker serves the box-file steps of different files side by side). */
-    readonly path: string,
   ) {}
 
   async read(offset: number, length: number): Promise<Uint8Array> {
@@ -103,7 +101,7 @@ class OpfsBoxFiles implements BoxFileOps {
       { box: paths.box, compaction: paths.compaction, lock: paths.lock },
     ]);
     return {
-      handle: new OpfsFileHandle(this.worker, r.handle, paths.box),
+      handle: new OpfsFileHandle(this.worker, r.handle),
       lock: new OpfsLock(this.worker, r.lock),
       bytes: bytesOf(r.bytes),
       compaction: r.compaction === null ? undefined : bytesOf(r.compaction),
@@ -114,7 +112,7 @@ class OpfsBoxFiles implements BoxFileOps {
   writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
     if (!(handle instanceof OpfsFileHandle)) return this.stepped.writeDurably(handle, offset, data);
     const bytes = transferableCopy(data);
-    return this.worker.call(FileOp.boxWrite, [handle.id, offset, bytes, handle.path], [bytes.buffer]);
+    return this.worker.call(FileOp.boxWrite, [handle.id, offset, bytes], [bytes.buffer]);
   }
 
   async compact(
@@ -137,7 +135,7 @@ class OpfsBoxFiles implements BoxFileOps {
       return this.stepped.close(handle, lock, lockPath);
     handle.closed = true;
     lock.released = true;
-    await this.worker.call(FileOp.boxClose, [handle.id, lock.id, lockPath, handle.path]);
+    await this.worker.call(FileOp.boxClose, [handle.id, lock.id, lockPath]);
   }
 }
 
@@ -151,7 +149,7 @@ export class OpfsFileBackend implements FileBackend {
       options.create ?? true,
       options.truncate ?? false,
     ]);
-    return new OpfsFileHandle(this.worker, id, path);
+    return new OpfsFileHandle(this.worker, id);
   }
 
   exists(path: string): Promise<boolean> {

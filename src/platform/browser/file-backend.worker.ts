@@ -18,7 +18,7 @@ import {
   type OpenOptions,
 } from '../file-backend';
 import { type BoxOpenReply, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
-import { type Reply, reply, serveByKey } from './worker-rpc';
+import { type Reply, reply, serveInOrder } from './worker-rpc';
 
 interface OpenFile {
   path: string;
@@ -542,37 +542,13 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
   }
 }
 
-serveByKey(
-  self,
-  async (op, args) => {
-    try {
-      return await handle(op, args);
-    } catch (e) {
-      throw described(e, op, pathOf(op, args));
-    }
-  },
-  boxOf,
-);
-
-/**
- * The box a box-file step works on: the steps of different boxes run side
- * by side (a merge opens, writes and closes many point boxes, and each step
- * waits mostly on the platform), those of one box in order. Every other
- * request runs alone, after all before it.
- */
-function boxOf(op: string, args: unknown[]): string | undefined {
-  switch (op) {
-    case FileOp.boxOpen:
-    case FileOp.boxCompact:
-      return segments((args[op === FileOp.boxOpen ? 0 : 1] as BoxFilePaths).box).join('/');
-    case FileOp.boxWrite:
-      return segments(args[3] as string).join('/');
-    case FileOp.boxClose:
-      return segments(args[3] as string).join('/');
-    default:
-      return undefined;
+serveInOrder(self, async (op, args) => {
+  try {
+    return await handle(op, args);
+  } catch (e) {
+    throw described(e, op, pathOf(op, args));
   }
-}
+});
 
 /** The path a request is about, for error messages. */
 function pathOf(op: string, args: unknown[]): string {

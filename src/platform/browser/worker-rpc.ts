@@ -63,50 +63,6 @@ export function serveInOrder(port: ServerPort, handle: Handler): void {
   });
 }
 
-/**
- * Serves requests on `port` in arrival order per key: `keyOf` names what a
- * request works on; requests of one key run one after another in the order
- * they arrived, requests of different keys side by side (their waits on the
- * platform overlap). A request whose key is undefined waits for every
- * earlier request, and every later one waits for it.
- */
-export function serveByKey(
-  port: ServerPort,
-  handle: Handler,
-  keyOf: (op: string, args: unknown[]) => string | undefined,
-): void {
-  const tails = new Map<string, Promise<void>>();
-  let barrier: Promise<void> = Promise.resolve();
-  const answer = async (request: WorkerRequest) => {
-    try {
-      const result = await handle(request.op, request.args);
-      port.postMessage({ id: request.id, ok: true, value: result.value }, result.transfer ?? []);
-    } catch (e) {
-      port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
-    }
-  };
-  port.addEventListener('message', (event: MessageEvent) => {
-    const request = event.data as WorkerRequest;
-    let key: string | undefined;
-    try {
-      key = keyOf(request.op, request.args);
-    } catch {
-      key = undefined;
-    }
-    if (key === undefined) {
-      const before = [barrier, ...tails.values()];
-      tails.clear();
-      barrier = Promise.all(before).then(() => answer(request));
-      return;
-    }
-    const run = Promise.all([barrier, tails.get(key)]).then(() => answer(request));
-    tails.set(key, run);
-    run.then(() => {
-      if (tails.get(key) === run) tails.delete(key);
-    });
-  });
-}
-
 export function errorInfo(e: unknown): WorkerErrorInfo {
   if (e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e)) {
     const err = e as { name?: unknown; message?: unknown };
