@@ -28,7 +28,7 @@ import { Area } from '../model';
 import type { SqlRow } from '../platform/sql-driver';
 import { Notifier } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
-import { type Box, FileUtils, getObjectStore, HiveBoxKey, SqLiteUtils } from '../storage';
+import { type Box, FileUtils, SqLiteUtils, TaskHiveUtils } from '../storage';
 import { UploadManager } from '../sync/upload-manager';
 import type { CheckAt } from './score-entries';
 import * as ScoreEntries from './score-entries';
@@ -109,7 +109,8 @@ export class TaskState extends Notifier {
       this.tableBox = undefined;
       await previous.close();
     }
-    const box = await getObjectStore().openBox<TableModel>(HiveBoxKey.tableBox(taskId));
+    // Through the table store, so that a table left twice by an interrupted replace is read once.
+    const box = await TaskHiveUtils.openTableBox(taskId);
     // A later opening has taken over: its tables and lists are the ones that stand.
     if (generation !== this.openGeneration) return;
     this.tableBox = box;
