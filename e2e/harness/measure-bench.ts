@@ -32,7 +32,7 @@ function trackSaves(record: { save(): Promise<void> }, pending: Promise<void>[])
 }
 
 const measureBench: MeasureBenchPage = {
-  async run({ keys, warmup }) {
+  async run({ keys, warmup, shape }) {
     const files = new OpfsFileBackend();
     await files.delete(DIR);
     const store = new ObjectStore(files);
@@ -52,7 +52,7 @@ const measureBench: MeasureBenchPage = {
     });
     await store.init(DIR);
     const tableBox = await store.openBox<TableModel>('bench_table');
-    await tableBox.put(0, buildTableTree());
+    await tableBox.put(0, buildTableTree(shape));
     const table = tableBox.getAt(0)!;
 
     // The open task at a low-point datum check: every key judges and counts points.

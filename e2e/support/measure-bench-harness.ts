@@ -1,3 +1,4 @@
+import type { TableShape } from '../../bench/support/table-tree';
 /** The API of the measurement-key benchmark page (e2e/harness/measure-bench.ts) on `window.measureBench`. */
 export interface MeasureBenchRun {
   /** Checks of the table the key saves. */
@@ -17,7 +18,8 @@ export interface MeasureBenchRun {
 }
 
 export interface MeasureBenchPage {
-  run(options: { keys: number; warmup: number }): Promise<MeasureBenchRun>;
+  /** `shape` multiplies the all-types table (bench/support/table-tree.ts); the default is the ~1 MB table. */
+  run(options: { keys: number; warmup: number; shape?: TableShape }): Promise<MeasureBenchRun>;
 }
 
 declare global {
