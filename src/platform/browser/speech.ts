@@ -3,9 +3,15 @@ import type { SpeechEngine } from '../speech';
 /**
  * Speech through the Web Speech API. The settings are kept here and applied
  * to each utterance, since speechSynthesis has no engine-wide settings.
- * Without speechSynthesis (or without voices) speaking does nothing.
+ * A browser without speechSynthesis has no speech output: the engine
+ * cannot be made there, so read-out is shown as not supported. Without
+ * voices speaking does nothing.
  */
 export class BrowserSpeechEngine implements SpeechEngine {
+  constructor() {
+    if (typeof speechSynthesis === 'undefined') throw new Error('This browser has no speech output.');
+  }
+
   private language = 'zh-CN';
   private volume = 1;
   private rate = 1;

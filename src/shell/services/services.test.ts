@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserSpeechEngine } from '../../platform/browser/speech';
 import { SqLiteUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { UserController } from '../controllers/user-controller';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
+import { ShellPlatform } from '../shell-platform';
 import { installTestPlatform } from '../test-platform';
 import { PermissionUtils } from './permission-utils';
 import { RegExpUtils } from './reg-exp-utils';
@@ -119,6 +121,15 @@ describe('TTSUtils and VibrateUtils', () => {
     platform.speech.failing = true;
     await expect(TTSUtils.init()).rejects.toThrow();
     expect(TTSUtils.enable).toBe(true);
+  });
+
+  it('a device without speech output leaves read-out disabled', async () => {
+    ShellPlatform.install({
+      ...ShellPlatform.services,
+      speech: () => new BrowserSpeechEngine(),
+    });
+    await expect(TTSUtils.init()).rejects.toThrow('no speech output');
+    expect(TTSUtils.enable).toBe(false);
   });
 
   it('vibrates on keys until the stored setting says otherwise; taps always', async () => {
