@@ -23,7 +23,7 @@ import { quarterTurnTransform } from './canvas-compositor';
 import { WatermarkLocation } from './WatermarkLocation';
 import { WatermarkStyle0, WatermarkStyle1 } from './WatermarkPanel';
 import { WatermarkAssessTypeInput, WatermarkSwitch } from './watermark-sheets';
-import './album-camera.css';
+import './camera.css';
 
 function screenSize() {
   return { width: appWidth(window.innerWidth), height: window.innerHeight };

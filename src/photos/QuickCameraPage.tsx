@@ -12,7 +12,7 @@ import { FileImage } from '../shell/widgets/FileImage';
 import { PhotoDevices } from './camera-devices';
 import { CameraPreview, FlashButton, useCameraLifecycle } from './camera-views';
 import { drawTimeText, QuickCameraController } from './quick-camera-controller';
-import './album-camera.css';
+import './camera.css';
 
 /**
  * The live picture and the still at the area's width, centred in its

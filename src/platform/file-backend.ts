@@ -49,6 +49,11 @@ export interface FileBackend {
   rename(from: string, to: string): Promise<void>;
   /** Whole-file convenience reads and writes. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Writes the file whole. The browser backend takes over a buffer that the
+   * bytes cover whole (it moves to the file worker and is empty afterwards):
+   * a caller that still needs the bytes writes a copy.
+   */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /**
    * Takes the exclusive lock carried by the file at `path` (created when
