@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { md5Upper } from '../../server/state';
 import { AppVariable } from '../shell/app-variable';
 import { UserController } from '../shell/controllers/user-controller';
@@ -56,7 +56,8 @@ describe('password login', () => {
     ]);
     await settle();
     expect(FileUtils.applicationDocumentsDirectory).toBe('/files/u1');
-    expect(await world().files.isDirectory('/files/u1')).toBe(true);
+    // The photo directory is made after the login without being awaited.
+    await vi.waitFor(async () => expect(await world().files.isDirectory('/files/u1')).toBe(true));
     expect(storedSignIn()).toEqual({
       name: '张伟',
       account: 'zhangwei',
