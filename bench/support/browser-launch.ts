@@ -3,12 +3,20 @@
  * builds the harness when dist-e2e is missing, serves it with the stand-in
  * server on a free loopback port and launches the browser from PATH (or
  * CHROMIUM_PATH); never a downloaded browser.
+ *
+ * The browser runs on a profile of its own on disk, as the app does on a
+ * phone. A context without a profile (Playwright's default, private
+ * browsing) keeps the origin's files in the browser process's memory and
+ * turns every read, write and size query of a sync access handle into a
+ * round trip to that process: each costs milliseconds instead of
+ * microseconds, which no installed app ever sees.
  */
 import { type ChildProcess, execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -69,12 +77,17 @@ export async function openHarnessPage(name: string): Promise<HarnessSession> {
   const stopServer = () => {
     if (server.exitCode === null && server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   };
-  let browser: Browser | undefined;
+  const profile = mkdtempSync(resolve(tmpdir(), 'bench-profile-'));
+  const dropProfile = () => rmSync(profile, { recursive: true, force: true });
+  let browser: BrowserContext | undefined;
   try {
     const url = `http://127.0.0.1:${port}/harness/${name}.html`;
     await waitForServer(url, server);
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-    const page = await browser.newPage();
+    browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+    });
+    const page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto(url);
     await page.locator('#status').getByText('ready').waitFor();
     const opened = browser;
@@ -83,11 +96,13 @@ export async function openHarnessPage(name: string): Promise<HarnessSession> {
       close: async () => {
         await opened.close();
         stopServer();
+        dropProfile();
       },
     };
   } catch (e) {
     await browser?.close();
     stopServer();
+    dropProfile();
     throw e;
   }
 }

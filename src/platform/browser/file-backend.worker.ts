@@ -11,6 +11,7 @@
  */
 import { type BoxFilePaths, type FrameSpan, SteppedBoxFileOps } from '../box-files';
 import {
+  dirname,
   type FileBackend,
   type FileHandle,
   type FileLock,
@@ -18,7 +19,7 @@ import {
   type OpenOptions,
 } from '../file-backend';
 import { type BoxOpenReply, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
-import { type Reply, reply, serveInOrder } from './worker-rpc';
+import { type Reply, reply, serveByKey } from './worker-rpc';
 
 interface OpenFile {
   path: string;
@@ -320,6 +321,12 @@ async function openId(path: string, create: boolean, truncate: boolean): Promise
  * file being locked.
  */
 const boxLocks = new Map<number, string>();
+/**
+ * The lock files being made, by lock id. The lock is held from the moment
+ * it is listed; its file is made beside the rest of the opening, which
+ * waits for it before it answers.
+ */
+const lockFiles = new Map<number, Promise<void>>();
 
 function isHeld(key: string): boolean {
   if (files.get(key)?.locked) return true;
@@ -327,18 +334,23 @@ function isHeld(key: string): boolean {
   return false;
 }
 
-async function boxLockId(path: string): Promise<number> {
+function boxLockId(path: string): number {
   const key = segments(path).join('/');
   if (isHeld(key)) throw new FileLockedError(path);
   const id = nextId++;
   boxLocks.set(id, key);
-  try {
-    await fileHandle(path, true);
-  } catch (e) {
-    boxLocks.delete(id);
-    throw e;
-  }
+  const made = fileHandle(path, true).then(() => undefined);
+  // Waited for by the opening; a failure is its failure.
+  made.catch(() => undefined);
+  lockFiles.set(id, made);
   return id;
+}
+
+/** The lock file of a box lock made (or its failure), and forgotten. */
+async function lockFileMade(id: number): Promise<void> {
+  const made = lockFiles.get(id);
+  lockFiles.delete(id);
+  await made;
 }
 
 async function lockId(path: string): Promise<number> {
@@ -357,6 +369,7 @@ async function lockId(path: string): Promise<number> {
 }
 
 function unlockId(id: number): void {
+  lockFiles.delete(id);
   if (boxLocks.delete(id)) return;
   const file = ids.get(id);
   if (file) {
@@ -369,6 +382,8 @@ function unlockId(id: number): void {
 class LocalLock implements FileLock {
   constructor(readonly id: number) {}
   async release(): Promise<void> {
+    // A lock file still being made is made first, so that a deletion after the release finds it.
+    await lockFiles.get(this.id)?.catch(() => undefined);
     unlockId(this.id);
   }
 }
@@ -422,7 +437,7 @@ const boxFiles = new SteppedBoxFileOps(
   {
     ...local,
     async lock(path: string) {
-      return new LocalLock(await boxLockId(path));
+      return new LocalLock(boxLockId(path));
     },
   },
   canMove,
@@ -505,11 +520,22 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       unlockId(args[0] as number);
       return reply();
     case FileOp.boxOpen: {
-      const opened = await boxFiles.open(args[0] as BoxFilePaths);
+      const paths = args[0] as BoxFilePaths;
+      // The directory first, as the lock of a box in a missing directory makes it.
+      await local.mkdirs(dirname(paths.lock));
+      const opened = await boxFiles.open(paths);
+      const lock = (opened.lock as LocalLock).id;
+      try {
+        await lockFileMade(lock);
+      } catch (e) {
+        await opened.handle.close();
+        await opened.lock.release();
+        throw e;
+      }
       const transfer: Transferable[] = [];
       const value: BoxOpenReply = {
         handle: (opened.handle as LocalHandle).id,
-        lock: (opened.lock as LocalLock).id,
+        lock,
         bytes: moved(opened.bytes, transfer),
         compaction: opened.compaction === undefined ? null : moved(opened.compaction, transfer),
         restored: opened.restored,
@@ -533,16 +559,44 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     }
     case FileOp.boxClose: {
       const [handleId, lock, lockPath] = args as [number, number, string];
-      // A handle lost in a failed compaction is already gone; the lock still goes.
-      await boxFiles.close(new LocalHandle(handleId), new LocalLock(lock), lockPath);
-      return reply();
+      // The box file and the lock are let go at once (a handle lost in a
+      // failed compaction is already gone). The closing is answered then:
+      // the lock file goes after, before any later request of this box and
+      // before every request that is not a box's.
+      closeId(handleId);
+      unlockId(lock);
+      const after = removeEntry(lockPath).catch((e: unknown) => {
+        console.warn(`The lock file ${lockPath} could not be deleted: ${String(e)}`);
+      });
+      return { value: null, after };
     }
     default:
       throw new FsError('TypeError', `Unknown file operation: ${op}`);
   }
 }
 
-serveInOrder(self, async (op, args) => {
+/**
+ * The queue key of a request: the box file for the steps of a box, so that
+ * the openings, writes and closings of different boxes overlap while each
+ * waits on the platform (most OPFS calls are round trips to the browser).
+ * Every other request waits for all before it, and all after it wait for it.
+ */
+function queueKey(op: string, args: unknown[]): string | undefined {
+  switch (op) {
+    case FileOp.boxOpen:
+      return `box:${segments((args[0] as BoxFilePaths).box).join('/')}`;
+    case FileOp.boxWrite:
+    case FileOp.boxCompact:
+    case FileOp.boxClose: {
+      const file = ids.get(args[0] as number);
+      return file === undefined ? undefined : `box:${file.path}`;
+    }
+    default:
+      return undefined;
+  }
+}
+
+serveByKey(self, queueKey, async (op, args) => {
   try {
     return await handle(op, args);
   } catch (e) {

@@ -5,7 +5,9 @@
  * the worker side (`serveInOrder`) answers requests strictly one after another
  * in the order they arrived, even when a handler awaits (directory lookups in
  * OPFS are asynchronous), so that a write issued before a read is always seen
- * by that read. Byte buffers travel as transferables in both directions.
+ * by that read. `serveByKey` keeps that order only among requests of one key
+ * and lets requests of different keys overlap while they wait on the
+ * platform. Byte buffers travel as transferables in both directions.
  *
  * This module runs in both the page and the workers, so it uses only what the
  * DOM and the WebWorker libraries have in common.
@@ -29,6 +31,12 @@ export type WorkerResponse =
 export interface Reply {
   value: unknown;
   transfer?: Transferable[];
+  /**
+   * Work the reply need not wait for, but which later requests of the same
+   * key (and every request without a key) must: it is part of the request
+   * for the order of the queue. It must not fail.
+   */
+  after?: Promise<void>;
 }
 
 /** The part of a worker's global scope (or a MessagePort) the server needs. */
@@ -59,6 +67,57 @@ export function serveInOrder(port: ServerPort, handle: Handler): void {
       } catch (e) {
         port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
       }
+    });
+  });
+}
+
+/**
+ * Serves requests on `port` as `serveInOrder` does, except that requests
+ * of different keys do not wait for each other. `keyOf` gives a request's
+ * key (say, the file it works on); a request without one waits for every
+ * request before it, and every request after it waits for it. Requests of
+ * one key are answered in arrival order. A failing request answers with its
+ * error and does not stop the queue.
+ */
+export function serveByKey(
+  port: ServerPort,
+  keyOf: (op: string, args: unknown[]) => string | undefined,
+  handle: Handler,
+): void {
+  // Done when the last request without a key is done.
+  let barrier: Promise<void> = Promise.resolve();
+  // The last request of each key since that barrier.
+  let tails = new Map<string, Promise<void>>();
+  const run = async (request: WorkerRequest): Promise<void> => {
+    let after: Promise<void> | undefined;
+    try {
+      const result = await handle(request.op, request.args);
+      after = result.after;
+      port.postMessage({ id: request.id, ok: true, value: result.value }, result.transfer ?? []);
+    } catch (e) {
+      port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
+    }
+    await after;
+  };
+  port.addEventListener('message', (event: MessageEvent) => {
+    const request = event.data as WorkerRequest;
+    let key: string | undefined;
+    try {
+      key = keyOf(request.op, request.args);
+    } catch {
+      key = undefined;
+    }
+    if (key === undefined) {
+      const before = [barrier, ...tails.values()];
+      tails = new Map();
+      barrier = Promise.all(before).then(() => run(request));
+      return;
+    }
+    const next = (tails.get(key) ?? barrier).then(() => run(request));
+    tails.set(key, next);
+    // Forgotten once done, unless a later request of the key took its place.
+    next.then(() => {
+      if (tails.get(key) === next) tails.delete(key);
     });
   });
 }
