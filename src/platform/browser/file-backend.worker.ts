@@ -19,6 +19,7 @@ import {
   type OpenOptions,
 } from '../file-backend';
 import { type BoxOpenReply, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
+import { KnownEntries, parentKey } from './known-entries';
 import { type Reply, reply, serveByKey } from './worker-rpc';
 
 interface OpenFile {
@@ -63,9 +64,27 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
   const known = directories.get(key);
   if (known !== undefined) return known;
   let dir = await root();
-  for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+  for (let i = 0; i < parts.length; i++) {
+    dir = await dir.getDirectoryHandle(parts[i], { create });
+    entries.remember(parts.slice(0, i + 1).join('/'), dir);
+  }
   directories.set(key, dir);
   return dir;
+}
+
+/** The entries this worker knows (see known-entries.ts); every change of an entry here passes through it. */
+const entries = new KnownEntries<FileSystemHandle>();
+
+/** The entries of a directory with their handles (missing from the WebWorker lib's types). */
+function entriesIn(dir: FileSystemDirectoryHandle): AsyncIterable<[string, FileSystemHandle]> {
+  return (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+}
+
+/** Reads the whole list of a box directory once, so that its lookups need no round trip. */
+async function listBoxDirectory(path: string): Promise<void> {
+  const parts = segments(path);
+  const dir = await directory(parts, true);
+  await entries.list(parts.join('/'), () => entriesIn(dir));
 }
 
 function forgetDirectories(path: string): void {
@@ -84,14 +103,21 @@ async function parentOf(path: string): Promise<[FileSystemDirectoryHandle, strin
 
 /** The file at `path`; `create` makes the file, never its directories (as node:fs does). */
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const key = segments(path).join('/');
+  const known = entries.file(key) as FileSystemFileHandle | undefined;
+  if (known !== undefined) return known;
   const [dir, name] = await parentOf(path);
-  return dir.getFileHandle(name, { create });
+  const handle = await dir.getFileHandle(name, { create });
+  entries.remember(key, handle);
+  return handle;
 }
 
 /** Resolves to the entry at `path`, or undefined when any part of it is missing. */
 async function entry(path: string): Promise<FileSystemHandle | undefined> {
   const parts = segments(path);
   if (parts.length === 0) return root();
+  const known = entries.lookup(parts.join('/'));
+  if (known.known) return known.handle;
   try {
     const name = parts.pop()!;
     const dir = await directory(parts, false);
@@ -150,8 +176,17 @@ async function acquire(path: string, create: boolean): Promise<OpenFile> {
     existing.users++;
     return existing;
   }
-  const fh = await fileHandle(path, create);
-  const open: OpenFile = { path: key, handle: await fh.createSyncAccessHandle(), users: 1, locked: false };
+  const cached = entries.file(key) !== undefined;
+  let handle: FileSystemSyncAccessHandle;
+  try {
+    handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  } catch (e) {
+    // A known handle of a file removed behind this worker's back: looked up afresh.
+    if (!cached || !isNamed(e, 'NotFoundError')) throw e;
+    entries.forget(key);
+    handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+  }
+  const open: OpenFile = { path: key, handle, users: 1, locked: false };
   files.set(key, open);
   return open;
 }
@@ -201,6 +236,7 @@ function writeAll(h: FileSystemSyncAccessHandle, data: Uint8Array<ArrayBuffer>, 
 async function removeEntry(path: string): Promise<void> {
   forgetDirectories(path);
   const parts = segments(path);
+  entries.forget(parts.join('/'));
   const name = parts.pop();
   if (name === undefined) {
     // The root itself: empty it.
@@ -208,6 +244,15 @@ async function removeEntry(path: string): Promise<void> {
     for await (const child of namesIn(dir)) await dir.removeEntry(child, { recursive: true });
     return;
   }
+  try {
+    await removeIn(parts, name);
+  } catch (e) {
+    entries.drop(parts.join('/'));
+    throw e;
+  }
+}
+
+async function removeIn(parts: string[], name: string): Promise<void> {
   let dir: FileSystemDirectoryHandle;
   try {
     dir = await directory(parts, false);
@@ -244,13 +289,25 @@ async function rename(from: string, to: string): Promise<void> {
     move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
   };
   if (typeof movable.move === 'function') {
-    // A move does not replace an existing file everywhere: remove it first.
+    const fromKey = segments(from).join('/');
+    const toKey = segments(to).join('/');
+    entries.forget(fromKey);
+    entries.forget(toKey);
     try {
-      await targetDir.removeEntry(targetName);
+      // A move does not replace an existing file everywhere: remove it first.
+      try {
+        await targetDir.removeEntry(targetName);
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError')) throw e;
+      }
+      await movable.move(targetDir, targetName);
     } catch (e) {
-      if (!isNamed(e, 'NotFoundError')) throw e;
+      entries.drop(parentKey(fromKey));
+      entries.drop(parentKey(toKey));
+      throw e;
     }
-    await movable.move(targetDir, targetName);
+    // The handle follows its file.
+    entries.remember(toKey, source);
     return;
   }
   // Without a move: the target is overwritten in place and only then the
@@ -522,7 +579,7 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     case FileOp.boxOpen: {
       const paths = args[0] as BoxFilePaths;
       // The directory first, as the lock of a box in a missing directory makes it.
-      await local.mkdirs(dirname(paths.lock));
+      await listBoxDirectory(dirname(paths.box));
       const opened = await boxFiles.open(paths);
       const lock = (opened.lock as LocalLock).id;
       try {
