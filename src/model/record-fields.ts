@@ -224,6 +224,17 @@ export function fieldAccess(object: string, field: StoredField<unknown>): string
  * indices are the layout's own constants, quoted as literals.
  */
 export function compileLayoutWrite(fields: readonly StoredField<unknown>[]): RecordWrite {
+  const made = compiledWrites.get(fields);
+  if (made !== undefined) return made;
+  const write = compileWrite(fields);
+  compiledWrites.set(fields, write);
+  return write;
+}
+
+/** The writers made so far, by the layout's field list (layouts are constants: each is made once). */
+const compiledWrites = new WeakMap<readonly StoredField<unknown>[], RecordWrite>();
+
+function compileWrite(fields: readonly StoredField<unknown>[]): RecordWrite {
   if (fields.length > 255) throw new RangeError('a record layout holds at most 255 stored fields');
   const lines = [`w.writeByte(${fields.length});`];
   for (const field of fields) {

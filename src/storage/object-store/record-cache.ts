@@ -75,16 +75,18 @@ interface Top {
   spare: Uint8Array | undefined;
 }
 
-const snapshots = new WeakMap<LayoutAdapter<unknown>, RecordSnapshot>();
+/** By the layout's field list: layouts are constants, each is compiled once. */
+const snapshots = new WeakMap<object, RecordSnapshot>();
 
 /** The compiled snapshot of a layout adapter, or undefined when the adapter writes in its own way. */
 function snapshotOf(adapter: TypeAdapter | undefined): RecordSnapshot | undefined {
   if (!(adapter instanceof LayoutAdapter) || adapter.write !== LayoutAdapter.prototype.write)
     return undefined;
-  let s = snapshots.get(adapter);
+  const fields = adapter.layout.fields;
+  let s = snapshots.get(fields);
   if (s === undefined) {
-    s = compileSnapshot(adapter.layout.fields);
-    snapshots.set(adapter, s);
+    s = compileSnapshot(fields);
+    snapshots.set(fields, s);
   }
   return s;
 }
@@ -146,8 +148,9 @@ export class Walk implements SnapshotWalk {
   ): Kept {
     const w = this.w;
     const start = w.length;
-    // A kept record stands at one place of the kept tree: one copied already
-    // in this walk (the same record twice) is not taken again, nor is what is below it.
+    // A kept record stands at one place of the kept tree, and its place is
+    // relative to the one record around it: one copied already in this walk
+    // (a record that stands twice) is not taken again, nor is what is below it.
     if (prev !== undefined && prev.placed === this.id) prev = undefined;
     if (prev !== undefined && prev.adapter === adapter && this.same(prev)) {
       const bytes = (this.old as Top).bytes;
