@@ -98,10 +98,10 @@ let walks = 0;
 
 /**
  * One encoding of one top-level record: compares, copies or writes anew, and
- * builds the next kept tree. Nothing of the kept tree changes before
- * `commit`, so a failed encoding leaves it as it was.
+ * builds the next kept tree. The places of the kept records change only on
+ * `commit`, so a failed encoding leaves the kept tree usable as it was.
  */
-export class Walk implements SnapshotWalk {
+class Walk implements SnapshotWalk {
   private readonly id = ++walks;
   /** Copied records and their new places, made theirs on commit. */
   private readonly moved: Kept[] = [];
