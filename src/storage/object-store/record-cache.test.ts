@@ -4,6 +4,9 @@
  * kind, the bytes must be those of a fresh encoding: a stale copy would
  * silently lose an inspector's entry.
  */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   Area,
@@ -18,10 +21,12 @@ import {
   type TypeAdapter,
 } from '../../model';
 import { tableAllTypesJson } from '../../model/fixtures';
+import { NodeFileBackend } from '../../platform/node';
 import { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
 import { crc32, crc32Append, crc32Shift, crc32Update } from './crc32';
 import { writeFrame } from './frame';
+import { ObjectStore } from './object-store';
 import { KEEP_FROM_BYTES } from './record-cache';
 
 function registryOf(adapters: TypeAdapter[] = createRecordAdapters()): AdapterRegistry {
@@ -293,5 +298,36 @@ describe('what cannot be kept is written anew every time', () => {
     const again = encode(registry, area);
     expect(again.copied).toBe(false);
     expect(firstDifference(again.bytes, fresh(area))).toBe(-1);
+  });
+});
+
+describe('in a box file', () => {
+  it('puts that copy kept bytes read back as the table after every change', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'record-cache-'));
+    const open = async () => {
+      const store = new ObjectStore(new NodeFileBackend(root));
+      for (const adapter of createRecordAdapters()) store.registerAdapter(adapter as TypeAdapter<never>);
+      await store.init('/files/hive');
+      return { store, box: await store.openBox<TableModel>('tables') };
+    };
+    try {
+      const { store, box } = await open();
+      const table = workedTable();
+      await box.put(0, table);
+      checkOf(table).inputScore = '8';
+      await box.put(0, table);
+      targetOf(table).finishGroupCountMap.set('EP-1', 9);
+      table.buildNumber = 2;
+      await box.put(0, table);
+      const expected = fresh(table);
+      await store.closeAll();
+      const again = await open();
+      const read = again.box.get(0) as TableModel;
+      expect(read).not.toBe(table);
+      expect(firstDifference(fresh(read), expected)).toBe(-1);
+      await again.store.closeAll();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
