@@ -35,10 +35,21 @@ export const KEEP_FROM_BYTES = 4096;
 const RECORD_BASE = ValueType.recordBase;
 const LIST = ValueType.list;
 
-/** One record of a kept encoding. */
+/**
+ * One record of a kept encoding. What a comparison reads comes first, so
+ * that it lies in as few cache lines as can be.
+ */
 class Kept {
+  readonly record: object;
+  readonly adapter: LayoutAdapter<unknown>;
+  readonly snapshot: RecordSnapshot;
   /** The fields as they were written, by position in the layout (see record-snapshot). */
   readonly values: unknown[];
+  /** False when some part of the record cannot be compared (then it is always encoded anew). */
+  comparable = true;
+  /** The walk that last compared the record, and its answer. */
+  seen = 0;
+  same = false;
   /** Start relative to the start of the record around it (the top record: 0). */
   rel = 0;
   /** Byte count, from the type byte on. */
@@ -46,20 +57,14 @@ class Kept {
   /** Checksum part and shift of the bytes (crc32Append); `shift` 0 while not yet taken. */
   part = 0;
   shift = 0;
-  /** False when some part of the record cannot be compared (then it is always encoded anew). */
-  comparable = true;
-  /** The walk that last compared the record, and its answer. */
-  seen = 0;
-  same = false;
   /** The walk that last copied the record, and its place relative to the record around it there. */
   placed = 0;
   nextRel = 0;
 
-  constructor(
-    readonly record: object,
-    readonly adapter: LayoutAdapter<unknown>,
-    readonly snapshot: RecordSnapshot,
-  ) {
+  constructor(record: object, adapter: LayoutAdapter<unknown>, snapshot: RecordSnapshot) {
+    this.record = record;
+    this.adapter = adapter;
+    this.snapshot = snapshot;
     this.values = new Array(snapshot.fieldCount);
   }
 }
