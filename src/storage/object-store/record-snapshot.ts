@@ -111,6 +111,19 @@ const SAME_ORDER: Record<StoredKind, number> = {
   records: 2,
 };
 
+/**
+ * One class for the snapshots of all layouts: the comparison of a tree reads
+ * `same` off snapshots of every layout, and a load from objects of one shape
+ * is cheaper than one from objects of many.
+ */
+class CompiledSnapshot implements RecordSnapshot {
+  constructor(
+    readonly fieldCount: number,
+    readonly write: RecordSnapshot['write'],
+    readonly same: RecordSnapshot['same'],
+  ) {}
+}
+
 export function compileSnapshot(fields: readonly StoredField<unknown>[]): RecordSnapshot {
   if (fields.length > 255) throw new RangeError('a record layout holds at most 255 stored fields');
   const write = ['let x;', `w.writeByte(${fields.length});`];
@@ -142,14 +155,17 @@ export function compileSnapshot(fields: readonly StoredField<unknown>[]): Record
   });
   same.sort((a, b) => a.order - b.order);
   const tests = same.length === 0 ? 'true' : same.map((s) => s.test).join(' &&\n  ');
-  const source = `return {
-  fieldCount: ${fields.length},
-  write(w, r, v, p, walk) {
+  const source = `return [
+  function write(w, r, v, p, walk) {
 ${write.join('\n')}
   },
-  same(r, v, walk) {
+  function same(r, v, walk) {
     return ${tests};
   },
-};`;
-  return new Function('h', source)(HELPERS) as RecordSnapshot;
+];`;
+  const [writeFn, sameFn] = new Function('h', source)(HELPERS) as [
+    RecordSnapshot['write'],
+    RecordSnapshot['same'],
+  ];
+  return new CompiledSnapshot(fields.length, writeFn, sameFn);
 }
