@@ -41,8 +41,6 @@ export class ValueWriter implements BinaryWriter {
    * checksum shift; see crc32Append), in the order written.
    */
   private readonly copied: number[] = [];
-  /** Some bytes of the buffer are kept (see `keep`): the buffer must not be handed over. */
-  private kept = false;
 
   constructor(
     readonly adapters: AdapterRegistry,
@@ -60,25 +58,6 @@ export class ValueWriter implements BinaryWriter {
   /** The written bytes (a view of the writer's buffer, no copy). */
   bytes(): Uint8Array {
     return this.buf.subarray(0, this.pos);
-  }
-
-  /**
-   * The written bytes, for a caller that may hand them over to someone who
-   * takes the buffer (a file backend): a view when nothing of the buffer is
-   * kept, else a copy of them in a buffer of their own.
-   */
-  handOver(): Uint8Array {
-    return this.kept ? this.buf.slice(0, this.pos) : this.bytes();
-  }
-
-  /**
-   * The bytes [start, end) already written, to be read again after this
-   * writer is done with (an encoding kept for reuse): they are never written
-   * over, and `handOver` no longer gives the buffer away.
-   */
-  keep(start: number, end: number): Uint8Array {
-    this.kept = true;
-    return this.buf.subarray(start, end);
   }
 
   /** The underlying buffer, for in-place work (checksums) on the written bytes. */

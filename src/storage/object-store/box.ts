@@ -445,7 +445,7 @@ export class Box<T = unknown> implements RecordHome {
     at.push(w.length);
     this.sizeHint = w.length + (w.length >> 4) + 64;
 
-    const batch: Pending<T> & { kind: 'batch' } = { kind: 'batch', changes: [], bytes: w.handOver() };
+    const batch: Pending<T> & { kind: 'batch' } = { kind: 'batch', changes: [], bytes: w.bytes() };
     for (let i = 0; i < ops.length; i++) {
       const op = ops[i];
       if (op.deleted) {

@@ -18,10 +18,9 @@
  * of an odd shape, is encoded anew every time, and so is every record above
  * it.
  *
- * The kept bytes are the writer's own: a batch's bytes may be handed over to
- * the file backend, so a writer that holds kept bytes hands out a copy. Each
- * kept record knows its place relative to the record around it, so a record
- * copied along with its parent needs no bookkeeping.
+ * The kept bytes are a copy: a batch's buffer may be handed over to the file
+ * backend. Each kept record knows its place relative to the record around it,
+ * so a record copied along with its parent needs no bookkeeping.
  */
 import { LayoutAdapter } from '../../model/record-fields';
 import { type BinaryWriter, type StoredObject, type TypeAdapter, ValueType } from '../../model/stored-object';
@@ -74,6 +73,11 @@ class Kept {
 interface Top {
   bytes: Uint8Array;
   root: Kept;
+  /**
+   * The buffer of the encoding before, taken for the next one when it is
+   * large enough: memory in use already costs less than fresh memory.
+   */
+  spare: Uint8Array | undefined;
 }
 
 /** By the layout's field list: layouts are constants, each is compiled once. */
@@ -303,9 +307,19 @@ class Keeper {
       if (old !== undefined) this.tops.delete(record);
       return true;
     }
-    // The writer's own bytes are kept as they are: the writer hands out a
-    // copy of a buffer that holds kept bytes (see ValueWriter.handOver).
-    this.tops.set(record, { bytes: w.keep(start, start + root.len), root });
+    const len = root.len;
+    const spare = old?.spare;
+    const bytes =
+      spare !== undefined && spare.length >= len && spare.length <= len * 2
+        ? spare
+        : new Uint8Array(len + (len >> 4));
+    bytes.set(w.buffer.subarray(start, start + len));
+    const previous = old?.bytes;
+    this.tops.set(record, {
+      bytes: bytes.subarray(0, len),
+      root,
+      spare: previous === undefined ? undefined : new Uint8Array(previous.buffer, previous.byteOffset),
+    });
     return true;
   }
 }
