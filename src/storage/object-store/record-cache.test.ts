@@ -290,6 +290,23 @@ describe('what cannot be kept is written anew every time', () => {
     expect(firstDifference(encode(registry, table).bytes, expected)).toBe(-1);
   });
 
+  it('bytes handed over to a backend that takes the buffer leave the kept encoding whole', () => {
+    const table = workedTable();
+    const registry = registryOf();
+    for (const takeOver of [
+      (bytes: Uint8Array) => bytes.fill(0),
+      (bytes: Uint8Array) => structuredClone(bytes.buffer, { transfer: [bytes.buffer] }),
+    ]) {
+      const w = new ValueWriter(registry);
+      writeFrame(w, 1, false, table);
+      takeOver(w.bytes());
+      checkOf(table).inputScore = `${checkOf(table).inputScore}1`;
+      const next = encode(registry, table);
+      expect(next.copied).toBe(true);
+      expect(firstDifference(next.bytes, fresh(table))).toBe(-1);
+    }
+  });
+
   it('a small record keeps nothing and is still right', () => {
     const area = new Area({ id: 'EP-1', checkIdList: ['c1'] });
     const registry = registryOf();
