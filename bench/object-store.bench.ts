@@ -88,6 +88,28 @@ async function main(): Promise<void> {
         sink += w.length;
       }),
     );
+    // A key on a measurement page changes one check and puts the table again.
+    const checks = tree.items.flatMap((part) =>
+      part.children.flatMap((child) => child.libraries.flatMap((item) => item.children)),
+    );
+    const oneCheck = stats(
+      await measure(RUNS, WARMUP, (i) => {
+        checks[(i * 37) % checks.length].inputScore = String(i % 10);
+        const w = new ValueWriter(registry, frameSize + 64);
+        writeFrame(w, 0, false, tree);
+        sink += w.length;
+      }),
+    );
+    // The first put after a start: nothing of an earlier encoding to reuse.
+    const first = stats(
+      await measure(RUNS, WARMUP, () => {
+        const fresh = new AdapterRegistry();
+        for (const a of benchAdapters()) fresh.register(a);
+        const w = new ValueWriter(fresh, frameSize + 64);
+        writeFrame(w, 0, false, tree);
+        sink += w.length;
+      }),
+    );
     const crcOnly = stats(
       await measure(RUNS, WARMUP, () => {
         sink += crc32(probe.bytes());
@@ -99,6 +121,8 @@ async function main(): Promise<void> {
     console.log(formatStats('(b) raw write + flush', rawWrite));
     console.log(formatStats('    of the put: encode + CRC', encode));
     console.log(formatStats('    of the put: CRC-32 alone', crcOnly));
+    console.log(formatStats('    after one check changed', oneCheck));
+    console.log(formatStats('    nothing kept (first put)', first));
     console.log(
       '(a) IndexedDB: no IndexedDB in Node; the put into IndexedDB is measured in the browser run.',
     );

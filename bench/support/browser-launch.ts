@@ -61,7 +61,8 @@ export async function openHarnessPage(name: string): Promise<HarnessSession> {
   if (!existsSync(resolve(dist, `${name}.html`))) {
     execSync('npx vite build --config vite.e2e.config.ts --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
   }
-  const port = await freePort();
+  // BENCH_PORT picks the port where a range of them is set aside for the run.
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {

@@ -189,105 +189,61 @@ export function describeValue(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/** The stored kinds as small integers: the write loop switches on them per field. */
-const TEXT = 0;
-const INT = 1;
-const DOUBLE = 2;
-const FLAG = 3;
-const TEXT_LIST = 4;
-const RECORDS = 5;
-const COUNT_MAP = 6;
-const KIND_CODE: Record<StoredKind, number> = {
-  text: TEXT,
-  int: INT,
-  double: DOUBLE,
-  flag: FLAG,
-  textList: TEXT_LIST,
-  records: RECORDS,
-  countMap: COUNT_MAP,
+/** The writer method of each stored kind. */
+const WRITE_METHOD: Record<StoredKind, keyof BinaryWriter> = {
+  text: 'writeString',
+  int: 'writeInt',
+  double: 'writeDouble',
+  flag: 'writeBool',
+  textList: 'writeStringList',
+  records: 'writeRecordList',
+  countMap: 'writeCountMap',
 };
 
+export type RecordWrite = (writer: BinaryWriter, record: unknown) => void;
+
+/** A field index as a literal of generated code: an integer that fits the index byte. */
+export function indexLiteral(field: StoredField<unknown>): string {
+  const { index } = field;
+  if (!Number.isInteger(index) || index < 0 || index > 255) {
+    throw new RangeError(`stored field ${String(field.name)}: index ${index} does not fit one byte`);
+  }
+  return String(index);
+}
+
+/** A field name as a property access of generated code: quoted, so any name is only ever a key. */
+export function fieldAccess(object: string, field: StoredField<unknown>): string {
+  return `${object}[${JSON.stringify(String(field.name))}]`;
+}
+
 /**
- * Writes the records of one layout. The layout is taken apart once into flat
- * arrays (index bytes, field names, kind codes). A record's values are taken
- * in one `Object.values` call instead of a lookup by name per field: one
- * loop looking up ever other names goes megamorphic and costs more than
- * everything else of a field. The positions of the fields in a record's own
- * key order are those of the last record seen; each record's keys are
- * checked against them, and a record whose fields are not all at those
- * positions has them found again (by name, if some are not its own).
+ * The writer of one layout, made once per layout as straight-line code: one
+ * property read per field, each at a site of its own, so that every site sees
+ * one record class. A loop reading ever other names by a computed key goes
+ * megamorphic and costs more than everything else of a field. The names and
+ * indices are the layout's own constants, quoted as literals.
  */
-class LayoutWriter {
-  private readonly indices: readonly number[];
-  private readonly names: readonly string[];
-  private readonly kinds: readonly number[];
-  /** Per field, its position among the own keys of the last record, or -1 when it is none of them. */
-  private readonly at: number[];
+export function compileLayoutWrite(fields: readonly StoredField<unknown>[]): RecordWrite {
+  const made = compiledWrites.get(fields);
+  if (made !== undefined) return made;
+  const write = compileWrite(fields);
+  compiledWrites.set(fields, write);
+  return write;
+}
 
-  constructor(fields: readonly StoredField<unknown>[]) {
-    this.indices = fields.map((f) => f.index);
-    this.names = fields.map((f) => f.name);
-    this.kinds = fields.map((f) => KIND_CODE[f.kind]);
-    this.at = fields.map(() => -1);
-  }
+/** The writers made so far, by the layout's field list (layouts are constants: each is made once). */
+const compiledWrites = new WeakMap<readonly StoredField<unknown>[], RecordWrite>();
 
-  write(writer: BinaryWriter, record: unknown): void {
-    const { indices, names, kinds, at } = this;
-    const n = kinds.length;
-    const keys = Object.keys(record as object);
-    let own = true;
-    for (let i = 0; i < n; i++) {
-      if (keys[at[i]] !== names[i]) {
-        own = this.locate(keys);
-        break;
-      }
-    }
-    const values: readonly unknown[] = own ? Object.values(record as object) : this.byName(record);
-    writer.writeByte(n);
-    for (let i = 0; i < n; i++) {
-      writer.writeByte(indices[i]);
-      const value = own ? values[at[i]] : values[i];
-      switch (kinds[i]) {
-        case TEXT:
-          writer.writeString(value as string | null);
-          break;
-        case INT:
-          writer.writeInt(value as number | null);
-          break;
-        case DOUBLE:
-          writer.writeDouble(value as number | null);
-          break;
-        case FLAG:
-          writer.writeBool(value as boolean | null);
-          break;
-        case TEXT_LIST:
-          writer.writeStringList(value as string[] | null);
-          break;
-        case RECORDS:
-          writer.writeRecordList(value as unknown[] | null);
-          break;
-        default:
-          writer.writeCountMap(value as Map<string, number> | null);
-          break;
-      }
-    }
+function compileWrite(fields: readonly StoredField<unknown>[]): RecordWrite {
+  if (fields.length > 255) throw new RangeError('a record layout holds at most 255 stored fields');
+  const lines = [`w.writeByte(${fields.length});`];
+  for (const field of fields) {
+    lines.push(
+      `w.writeByte(${indexLiteral(field)});`,
+      `w.${WRITE_METHOD[field.kind]}(${fieldAccess('r', field)});`,
+    );
   }
-
-  /** Finds the fields among the record's own keys; false when some field is not one of them. */
-  private locate(keys: readonly string[]): boolean {
-    let all = true;
-    for (let i = 0; i < this.names.length; i++) {
-      this.at[i] = keys.indexOf(this.names[i]);
-      if (this.at[i] < 0) all = false;
-    }
-    return all;
-  }
-
-  /** The field values looked up by name, in field order. */
-  private byName(record: unknown): unknown[] {
-    const values = record as Record<string, unknown>;
-    return this.names.map((name) => values[name]);
-  }
+  return new Function('w', 'r', lines.join('\n')) as RecordWrite;
 }
 
 /** Reads the record layout into the constructor values of a record. */
@@ -315,16 +271,16 @@ export function readStoredFields<T>(reader: BinaryReader, layout: StoredLayout<T
 export class LayoutAdapter<T> implements TypeAdapter<T> {
   readonly typeId: number;
   readonly recordClass: RecordClass<T>;
-  private readonly writer: LayoutWriter;
+  private readonly writeFields: RecordWrite;
 
   constructor(readonly layout: StoredLayout<T>) {
     this.typeId = layout.typeId;
     this.recordClass = layout.recordClass;
-    this.writer = new LayoutWriter(layout.fields as readonly StoredField<unknown>[]);
+    this.writeFields = compileLayoutWrite(layout.fields as readonly StoredField<unknown>[]);
   }
 
   write(writer: BinaryWriter, value: T): void {
-    this.writer.write(writer, value);
+    this.writeFields(writer, value);
   }
 
   read(reader: BinaryReader): T {

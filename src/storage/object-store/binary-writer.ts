@@ -1,5 +1,6 @@
 import { type BinaryWriter, type TypeAdapter, ValueType } from '../../model';
 import type { AdapterRegistry } from './adapters';
+import { crc32Append, crc32Update } from './crc32';
 
 // The type bytes as plain constants: a property load per value is measurable
 // in an encoding of a million bytes.
@@ -34,9 +35,15 @@ export class ValueWriter implements BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private pos = 0;
+  /**
+   * Runs of bytes copied in whole from an earlier encoding, with their
+   * checksum parts: four numbers per run (position, length, checksum part,
+   * checksum shift; see crc32Append), in the order written.
+   */
+  private readonly copied: number[] = [];
 
   constructor(
-    private readonly adapters: AdapterRegistry,
+    readonly adapters: AdapterRegistry,
     initialCapacity = 256,
   ) {
     this.buf = new Uint8Array(Math.max(16, initialCapacity));
@@ -70,6 +77,44 @@ export class ValueWriter implements BinaryWriter {
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
     this.view = new DataView(next.buffer);
+  }
+
+  /** Four numbers per run copied by `writeCopy`, in the order written. */
+  get copiedRuns(): readonly number[] {
+    return this.copied;
+  }
+
+  /**
+   * Copies bytes[start, start + length) as they are; `part` and `shift` are
+   * their checksum part and shift, so that a checksum over them need not read
+   * them again.
+   */
+  writeCopy(bytes: Uint8Array, start: number, length: number, part: number, shift: number): void {
+    this.ensure(length);
+    this.buf.set(bytes.subarray(start, start + length), this.pos);
+    this.copied.push(this.pos, length, part, shift);
+    this.pos += length;
+  }
+
+  /**
+   * The CRC-32 of the written bytes[start, end): the runs copied with their
+   * checksum parts are joined on instead of read (`fromRun`: the first run
+   * that may lie in the range, by its number in `copiedRuns`/4).
+   */
+  crc32Of(start: number, end: number, fromRun = 0): number {
+    const runs = this.copied;
+    let c = -1;
+    let at = start;
+    for (let k = fromRun * 4; k < runs.length; k += 4) {
+      const pos = runs[k];
+      const runEnd = pos + runs[k + 1];
+      if (pos < at || runEnd > end) continue;
+      c = crc32Update(c, this.buf, at, pos);
+      c = crc32Append(c, runs[k + 2], runs[k + 3]);
+      at = runEnd;
+    }
+    c = crc32Update(c, this.buf, at, end);
+    return (c ^ -1) >>> 0;
   }
 
   writeByte(value: number): void {

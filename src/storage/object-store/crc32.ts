@@ -23,8 +23,17 @@ const TABLES: Int32Array = (() => {
 
 /** The CRC-32 of bytes[start, end), as an unsigned 32-bit integer. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  return (crc32Update(-1, bytes, start, end) ^ -1) >>> 0;
+}
+
+/**
+ * The checksum register after bytes[start, end) from the register `c`, with
+ * neither the initial value nor the final exclusive-or applied: -1 starts a
+ * checksum, and `c ^ -1` (as unsigned) ends it; 0 gives the bytes' own part,
+ * which `crc32Append` joins on.
+ */
+export function crc32Update(c: number, bytes: Uint8Array, start: number, end: number): number {
   const t = TABLES;
-  let c = -1;
   let i = start;
   if (end - start >= 16) {
     const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -53,7 +62,54 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
     }
   }
   for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ -1) >>> 0;
+  return c;
+}
+
+const POLY = 0xedb88320;
+/** x^(2^k) modulo the polynomial, bit-reflected as the register is (x^0 is the top bit). */
+const X2N: Int32Array = (() => {
+  const t = new Int32Array(32);
+  let p = 1 << 30; // x^1
+  t[0] = p;
+  for (let k = 1; k < 32; k++) {
+    p = multiplyModP(p, p);
+    t[k] = p;
+  }
+  return t;
+})();
+
+/** a * b modulo the polynomial, both bit-reflected. */
+function multiplyModP(a: number, b: number): number {
+  let p = 0;
+  for (let m = 1 << 31; m !== 0; m >>>= 1) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p;
+}
+
+/** x^(8 * byteCount) modulo the polynomial: what passing `byteCount` zero bytes does to a register. */
+export function crc32Shift(byteCount: number): number {
+  let p = 1 << 31; // x^0
+  let n = byteCount;
+  for (let k = 3; n > 0; k++, n = Math.floor(n / 2)) {
+    if (n % 2 === 1) p = multiplyModP(X2N[k & 31], p);
+  }
+  return p;
+}
+
+/**
+ * The register after a run of bytes whose own part is `part`
+ * (`crc32Update(0, ...)` of them) and whose shift is `shift`
+ * (`crc32Shift` of their count), from the register `c`: the same as running
+ * `crc32Update` over those bytes, without reading them. A checksum is linear
+ * in its register and its bytes, so the two halves add up.
+ */
+export function crc32Append(c: number, part: number, shift: number): number {
+  return multiplyModP(shift, c) ^ part;
 }
 
 /** The same checksum, byte by byte with the 256-entry table. */

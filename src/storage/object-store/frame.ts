@@ -3,6 +3,7 @@ import type { AdapterRegistry } from './adapters';
 import { ValueReader } from './binary-reader';
 import type { ValueWriter } from './binary-writer';
 import { crc32 } from './crc32';
+import { writeKeptRecord } from './record-cache';
 
 export const MAX_INT_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_LENGTH = 255;
@@ -52,9 +53,10 @@ export function writeFrame(w: ValueWriter, key: BoxKey, deleted: boolean, value?
     w.writeByte(key.length);
     for (let i = 0; i < key.length; i++) w.writeByte(key.charCodeAt(i));
   }
-  if (!deleted) w.writeValue(value);
+  const fromRun = w.copiedRuns.length / 4;
+  if (!deleted && !writeKeptRecord(w, value)) w.writeValue(value);
   w.setUint32At(start, w.length - start + 4);
-  w.writeUint32(crc32(w.buffer, start, w.length));
+  w.writeUint32(w.crc32Of(start, w.length, fromRun));
   return start;
 }
 
