@@ -74,7 +74,10 @@ export class BoxFileLostError extends Error {
 
 export interface BoxFileOps {
   open(paths: BoxFilePaths): Promise<OpenedBoxFiles>;
-  /** Writes `data` at `offset` and makes it durable. The buffer may be taken over. */
+  /**
+   * Writes `data` at `offset` and makes it durable. The whole buffer under
+   * `data` may be taken over (every view of it emptied).
+   */
   writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void>;
   /** Copies the frames (ascending offsets) into a fresh box file; see the module comment. */
   compact(handle: FileHandle, paths: BoxFilePaths, frames: readonly FrameSpan[]): Promise<CompactedBoxFile>;

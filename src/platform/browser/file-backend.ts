@@ -111,7 +111,10 @@ class OpfsBoxFiles implements BoxFileOps {
 
   writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
     if (!(handle instanceof OpfsFileHandle)) return this.stepped.writeDurably(handle, offset, data);
-    const bytes = transferableCopy(data);
+    // The whole buffer under the batch is the caller's to give: moved with
+    // the view's bounds, not copied (a megabyte table would cost a copy on
+    // the page's thread on every key).
+    const bytes = data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
     return this.worker.call(FileOp.boxWrite, [handle.id, offset, bytes], [bytes.buffer]);
   }
 
