@@ -53,22 +53,18 @@ function segments(path: string): string[] {
 }
 
 /**
- * Directory handles already resolved, by path: a box opening or closing
- * would otherwise walk the directories from the root on every call. An entry
- * goes when its directory (or one above it) is removed.
+ * The directory at `parts`, from what this worker knows when it can: a box
+ * opening or closing would otherwise walk the directories from the root on
+ * every call.
  */
-const directories = new Map<string, FileSystemDirectoryHandle>();
-
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  const key = parts.join('/');
-  const known = directories.get(key);
-  if (known !== undefined) return known;
+  const known = entries.lookup(parts.join('/'));
+  if (known.known && known.handle?.kind === 'directory') return known.handle as FileSystemDirectoryHandle;
   let dir = await root();
   for (let i = 0; i < parts.length; i++) {
     dir = await dir.getDirectoryHandle(parts[i], { create });
     entries.remember(parts.slice(0, i + 1).join('/'), dir);
   }
-  directories.set(key, dir);
   return dir;
 }
 
@@ -85,12 +81,6 @@ async function listBoxDirectory(path: string): Promise<void> {
   const parts = segments(path);
   const dir = await directory(parts, true);
   await entries.list(parts.join('/'), () => entriesIn(dir));
-}
-
-function forgetDirectories(path: string): void {
-  const key = segments(path).join('/');
-  for (const known of directories.keys())
-    if (key === '' || known === key || known.startsWith(`${key}/`)) directories.delete(known);
 }
 
 /** The parent directory handle and the last name of `path`. */
@@ -234,7 +224,6 @@ function writeAll(h: FileSystemSyncAccessHandle, data: Uint8Array<ArrayBuffer>, 
 }
 
 async function removeEntry(path: string): Promise<void> {
-  forgetDirectories(path);
   const parts = segments(path);
   entries.forget(parts.join('/'));
   const name = parts.pop();

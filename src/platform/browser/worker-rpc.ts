@@ -57,18 +57,7 @@ export function reply(value: unknown = null): Reply {
  * request answers with its error and does not stop the queue.
  */
 export function serveInOrder(port: ServerPort, handle: Handler): void {
-  let tail: Promise<void> = Promise.resolve();
-  port.addEventListener('message', (event: MessageEvent) => {
-    const request = event.data as WorkerRequest;
-    tail = tail.then(async () => {
-      try {
-        const result = await handle(request.op, request.args);
-        port.postMessage({ id: request.id, ok: true, value: result.value }, result.transfer ?? []);
-      } catch (e) {
-        port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
-      }
-    });
-  });
+  serveByKey(port, () => undefined, handle);
 }
 
 /**
