@@ -65,15 +65,19 @@ const focused = (host: ScoreEntryHost) => host.getCheck() ?? undefined;
 
 // Focus ---------------------------------------------------------------------
 
+function setFocus(host: ScoreEntryHost, checkIndex: number, itemIndex: number, partChildIndex: number): void {
+  host.partChildIndex = partChildIndex;
+  host.itemIndex = itemIndex;
+  host.checkIndex = checkIndex;
+}
+
 export function changeFocus(
   host: ScoreEntryHost,
   checkIndex: number,
   itemIndex: number,
   partChildIndex: number,
 ): void {
-  host.partChildIndex = partChildIndex;
-  host.itemIndex = itemIndex;
-  host.checkIndex = checkIndex;
+  setFocus(host, checkIndex, itemIndex, partChildIndex);
   host.notify();
 }
 
@@ -83,9 +87,7 @@ export function changeFocusAndClear(
   itemIndex: number,
   partChildIndex: number,
 ): void {
-  host.partChildIndex = partChildIndex;
-  host.itemIndex = itemIndex;
-  host.checkIndex = checkIndex;
+  setFocus(host, checkIndex, itemIndex, partChildIndex);
   const check = focused(host);
   if (check) {
     check.inputScore = '';

@@ -99,6 +99,18 @@ function recordHead(check: Check, ids: TaskIds, targetId: string, libraryId: str
   };
 }
 
+/** The head of a measured-value record: one judged cell or group of a stored target group. */
+function measuredHead(check: Check, ids: TaskIds, target: TargetGroup, itemId: string, pointIndex: number) {
+  return {
+    ...recordHead(check, ids, target.id, itemId),
+    pointIndex,
+    regionFullName: target.regionFullName,
+    state: 1,
+    extractPointId: target.extractPointId,
+    dataType: 1,
+  };
+}
+
 /** The photo file of a stored name in the user's photo directory. */
 async function photoPart(storedName: string, fileName: string): Promise<UploadFilePart> {
   const dir = await FileUtils.getDirectoryPath();
@@ -331,13 +343,8 @@ export class UploadJsonFactory {
           : { result: 'true', val: cell.value };
         records.push(
           new UpPoint({
-            ...recordHead(check, ids, target.id, itemId),
-            pointIndex: index,
-            regionFullName: target.regionFullName,
-            state: 1,
-            extractPointId: target.extractPointId,
+            ...measuredHead(check, ids, target, itemId, index),
             result: judged.result,
-            dataType: 1,
             val: judged.val,
           }),
         );
@@ -362,13 +369,8 @@ export class UploadJsonFactory {
         if (values.length === 0) continue;
         records.push(
           new UpPoint({
-            ...recordHead(check, ids, target.id, itemId),
-            pointIndex: index,
-            regionFullName: target.regionFullName,
-            state: 1,
-            extractPointId: target.extractPointId,
+            ...measuredHead(check, ids, target, itemId, index),
             result: 'true',
-            dataType: 1,
             val: values.join(','),
             compareValue: group.value,
           }),
