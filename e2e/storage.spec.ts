@@ -113,6 +113,30 @@ test('a box compacted in the file worker keeps its entries, and its damaged copy
   expect(await page.evaluate((p) => window.harness.fileSize(`${p}.recovery`), path)).toBe(size - 2);
 });
 
+test('compactions one after another keep every entry, and so does a clearing after them, when the app is killed', async ({
+  page,
+}) => {
+  await openHarness(page);
+  // 3 entries overwritten 130 times, each write awaited: two compactions.
+  const entries: [number, string][] = Array.from({ length: 133 }, (_, i) => [i % 3, `v${i}`]);
+  await page.evaluate((e) => window.harness.putInTurn('twice', e), entries);
+  await page.evaluate((e) => window.harness.putInTurn('cleared', e, true), entries);
+  const sizes = await page.evaluate(async () => {
+    const h = window.harness;
+    return [await h.fileSize(h.boxPath('twice')), await h.fileSize(h.boxPath('cleared'))];
+  });
+  expect(sizes[0]).toBeLessThan(20 * 25);
+
+  // Killed with both boxes open.
+  await reloadHarness(page);
+  expect(await page.evaluate(() => window.harness.readValues('twice'))).toEqual(['v132', 'v130', 'v131']);
+  expect(await page.evaluate(() => window.harness.readValues('cleared'))).toEqual([]);
+  const left = await page.evaluate(() =>
+    Promise.all(['twice', 'cleared'].map((b) => window.harness.files.exists(`/files/hive/${b}.hivec`))),
+  );
+  expect(left).toEqual([false, false]);
+});
+
 test('a box whose last frame was cut opens with every earlier frame and writes on after them', async ({
   page,
 }) => {

@@ -48,6 +48,11 @@ const harness: StorageHarness = {
     await Promise.all(entries.map(([key, value]) => box.put(key, value)));
     await box.close();
   },
+  async putInTurn(name, entries, thenClear) {
+    const box = await (await objectStore()).openBox<string>(name);
+    for (const [key, value] of entries) await box.put(key, value);
+    if (thenClear) await box.clear();
+  },
   readValues(name) {
     return harness.attempt(async () => {
       const box = await (await objectStore()).openBox<string>(name);

@@ -16,6 +16,12 @@ export interface StorageHarness {
   attempt<T>(body: () => Promise<T>): Promise<T | HarnessError>;
   /** Puts `entries` (key, text value) into the box in the given order, then closes the box. */
   putEntries(box: string, entries: [number, string][]): Promise<void>;
+  /**
+   * Puts `entries` into the box one after another, each awaited; with
+   * `thenClear`, then clears the box. The box is left open, as by an app
+   * that is killed.
+   */
+  putInTurn(box: string, entries: [number, string][], thenClear?: boolean): Promise<void>;
   /** Opens the box and gives its values in the box's key order, then closes it. */
   readValues(box: string): Promise<string[] | HarnessError>;
   /** The path of a box's file. */

@@ -8,11 +8,11 @@
  *
  * Crash safety of a compaction: the compacted copy is written complete and
  * flushed under the compaction name first. It then replaces the box file by
- * a move where the platform has one, or else by a copy into the box file
- * (cut to 0 bytes, the copy written, flushed) before the compaction file is
- * deleted. While a copy is under way the box file is always a leading part
- * of the compaction file, which is how the opening knows to prefer the
- * compaction file (see `compactionWins`).
+ * a move, or by a copy into the open box file (cut to 0 bytes, the copy
+ * written, flushed) before the compaction file is deleted. While a copy is
+ * under way the box file is always a leading part of the compaction file,
+ * which is how the opening knows to prefer the compaction file (see
+ * `compactionWins`).
  */
 import { dirname, type FileBackend, type FileHandle, type FileLock, FileLockedError } from './file-backend';
 
@@ -45,11 +45,26 @@ export interface FrameSpan {
 }
 
 export interface CompactedBoxFile {
-  /** The handle of the new box file (the old handle is closed). */
+  /** The handle of the box file: a new one after a move (the old handle is closed then). */
   handle: FileHandle;
   size: number;
-  /** The compaction file could not be deleted after its copy: it must go before the box file is ever cut. */
+  /** The compaction file may still be there (its deletion failed): it must go before the box file is ever cut. */
   compactionLeft: boolean;
+}
+
+/**
+ * A compaction whose compacted copy is whole and flushed, but not yet in the
+ * place of the box file (`replaceLater`). Until `replace` has run, the box
+ * file is unchanged and the compaction file lies beside it.
+ */
+export interface PendingCompaction {
+  size: number;
+  /**
+   * Puts the copy in the place of the box file; to run before any later step
+   * of the box. It fails with a BoxFileLostError (then the box file may be
+   * half copied or gone, and its next opening takes the compaction file).
+   */
+  replace(): Promise<CompactedBoxFile>;
 }
 
 /** The name of the error of a compaction that failed after the box file's handle was let go. */
@@ -81,8 +96,8 @@ export interface BoxFileOps {
   writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void>;
   /** Copies the frames (ascending offsets) into a fresh box file; see the module comment. */
   compact(handle: FileHandle, paths: BoxFilePaths, frames: readonly FrameSpan[]): Promise<CompactedBoxFile>;
-  /** Closes the box file, releases the lock and deletes the lock file. */
-  close(handle: FileHandle, lock: FileLock, lockPath: string): Promise<void>;
+  /** Closes the box file, releases the lock and deletes the lock file (and a kept compaction file). */
+  close(handle: FileHandle, lock: FileLock, paths: BoxFilePaths): Promise<void>;
 }
 
 /** Size of the read and write buffers of a compaction. */
@@ -120,53 +135,51 @@ export function compactionWins(box: Uint8Array, compaction: Uint8Array): boolean
 
 /**
  * Copies the given frames, unchanged and without the bytes between them,
- * from `source` into a fresh file at `path` through 64,000-byte buffers;
- * flushes and closes it. Returns its length.
+ * from `source` into `target` (an empty file) through 64,000-byte buffers,
+ * and flushes it. Returns its length. With `image`, the same bytes are also
+ * gathered there (it must hold the frames' total length).
  */
 export async function writeCompactionFile(
-  backend: FileBackend,
+  target: FileHandle,
   source: FileHandle,
-  path: string,
   frames: readonly FrameSpan[],
+  image?: Uint8Array,
 ): Promise<number> {
-  const target = await backend.open(path, { create: true, truncate: true });
-  try {
-    let chunk: Uint8Array = new Uint8Array(0);
-    let chunkStart = 0;
-    // A fresh output buffer after every write: a backend may take over the written buffer.
-    let out = new Uint8Array(COMPACTION_BUFFER);
-    let outUsed = 0;
-    let written = 0;
-    for (const frame of frames) {
-      let at = frame.offset;
-      const end = frame.offset + frame.length;
-      while (at < end) {
-        if (at < chunkStart || at >= chunkStart + chunk.length) {
-          chunk = await source.read(at, COMPACTION_BUFFER);
-          chunkStart = at;
-          if (chunk.length === 0) throw new Error(UNEXPECTED_EOF);
-        }
-        const n = Math.min(end, chunkStart + chunk.length, at + (COMPACTION_BUFFER - outUsed)) - at;
-        out.set(chunk.subarray(at - chunkStart, at - chunkStart + n), outUsed);
-        outUsed += n;
-        at += n;
-        if (outUsed === COMPACTION_BUFFER) {
-          await target.write(written, out);
-          written += outUsed;
-          out = new Uint8Array(COMPACTION_BUFFER);
-          outUsed = 0;
-        }
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  // A fresh output buffer after every write: a backend may take over the written buffer.
+  let out = new Uint8Array(COMPACTION_BUFFER);
+  let outUsed = 0;
+  let written = 0;
+  for (const frame of frames) {
+    let at = frame.offset;
+    const end = frame.offset + frame.length;
+    while (at < end) {
+      if (at < chunkStart || at >= chunkStart + chunk.length) {
+        chunk = await source.read(at, COMPACTION_BUFFER);
+        chunkStart = at;
+        if (chunk.length === 0) throw new Error(UNEXPECTED_EOF);
+      }
+      const n = Math.min(end, chunkStart + chunk.length, at + (COMPACTION_BUFFER - outUsed)) - at;
+      const piece = chunk.subarray(at - chunkStart, at - chunkStart + n);
+      out.set(piece, outUsed);
+      image?.set(piece, written + outUsed);
+      outUsed += n;
+      at += n;
+      if (outUsed === COMPACTION_BUFFER) {
+        await target.write(written, out);
+        written += outUsed;
+        out = new Uint8Array(COMPACTION_BUFFER);
+        outUsed = 0;
       }
     }
-    if (outUsed > 0) {
-      await target.write(written, out.subarray(0, outUsed));
-      written += outUsed;
-    }
-    await target.flush();
-    return written;
-  } finally {
-    await target.close();
   }
+  if (outUsed > 0) {
+    await target.write(written, out.subarray(0, outUsed));
+    written += outUsed;
+  }
+  await target.flush();
+  return written;
 }
 
 /**
@@ -203,15 +216,28 @@ export async function replaceFile(
   );
 }
 
+/**
+ * How a compaction puts its copy in the place of the box file:
+ * - 'move': the backend's rename moves the compaction file over it
+ *   (atomically, or by removing the target and then moving);
+ * - 'copy': the copy is written into the open box file (cut to 0 bytes
+ *   first) and the compaction file is deleted, for a backend without a move;
+ * - 'copy-and-keep': as 'copy', but the compaction file is emptied and kept
+ *   open for the box's next compaction, and deleted when the box closes,
+ *   where making a file costs far more than writing into an open one.
+ *   An empty compaction file beside a box file is what an interrupted
+ *   compaction leaves: the opening deletes it.
+ */
+export type ReplaceBy = 'move' | 'copy' | 'copy-and-keep';
+
 /** The box-file steps built from a backend's single file operations. */
 export class SteppedBoxFileOps implements BoxFileOps {
-  /**
-   * `canMove`: the backend's rename moves a file (atomically, or by
-   * removing the target and then moving); without it a compaction copies.
-   */
+  /** The open, empty compaction files of open boxes ('copy-and-keep'), by path. */
+  private readonly kept = new Map<string, FileHandle>();
+
   constructor(
     private readonly backend: FileBackend,
-    private readonly canMove = true,
+    private readonly replaceBy: ReplaceBy = 'move',
   ) {}
 
   async open(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
@@ -225,7 +251,7 @@ export class SteppedBoxFileOps implements BoxFileOps {
       if (await backend.exists(paths.compaction)) {
         if (await backend.exists(paths.box)) compaction = await backend.readFile(paths.compaction);
         else {
-          await replaceFile(backend, paths.compaction, paths.box, this.canMove);
+          await replaceFile(backend, paths.compaction, paths.box, this.replaceBy === 'move');
           restored = true;
         }
       }
@@ -250,24 +276,96 @@ export class SteppedBoxFileOps implements BoxFileOps {
     paths: BoxFilePaths,
     frames: readonly FrameSpan[],
   ): Promise<CompactedBoxFile> {
-    const size = await writeCompactionFile(this.backend, handle, paths.compaction, frames);
-    let compactionLeft: boolean;
-    try {
-      await handle.close();
-      compactionLeft = await replaceFile(this.backend, paths.compaction, paths.box, this.canMove);
-      handle = await this.backend.open(paths.box, { create: false });
-    } catch (error) {
-      throw new BoxFileLostError(error);
-    }
-    return { handle, size, compactionLeft };
+    return (await this.compactLater(handle, paths, frames)).replace();
   }
 
-  async close(handle: FileHandle, lock: FileLock, lockPath: string): Promise<void> {
+  /**
+   * The first half of a compaction: the compacted copy written whole and
+   * flushed under the compaction name. The entries are as durable before
+   * its `replace` as after; only the reclaimed space waits for it.
+   */
+  async compactLater(
+    handle: FileHandle,
+    paths: BoxFilePaths,
+    frames: readonly FrameSpan[],
+  ): Promise<PendingCompaction> {
+    const { backend, replaceBy, kept } = this;
+    let total = 0;
+    for (const f of frames) total += f.length;
+    const image = replaceBy === 'move' ? undefined : new Uint8Array(total);
+    const keep = replaceBy === 'copy-and-keep';
+    const target =
+      kept.get(paths.compaction) ?? (await backend.open(paths.compaction, { create: true, truncate: true }));
+    kept.delete(paths.compaction);
+    let size: number;
+    try {
+      size = await writeCompactionFile(target, handle, frames, image);
+    } catch (error) {
+      await target.close().catch(() => undefined);
+      throw error;
+    }
+    if (!keep) await target.close();
+    return {
+      size,
+      async replace() {
+        try {
+          if (replaceBy === 'move') {
+            await handle.close();
+            const compactionLeft = await replaceFile(backend, paths.compaction, paths.box, true);
+            return { handle: await backend.open(paths.box, { create: false }), size, compactionLeft };
+          }
+          // The box file stays a leading part of the complete compaction file until the copy is whole.
+          await handle.truncate(0);
+          await handle.write(0, (image as Uint8Array).subarray(0, size));
+          await handle.flush();
+        } catch (error) {
+          if (keep) await target.close().catch(() => undefined);
+          throw new BoxFileLostError(error);
+        }
+        if (keep) {
+          // Emptied before the box file can be cut again (a clearing), so that
+          // the box file never reads as a copy of it cut short. Should that
+          // fail, the box takes no more writes: both files are whole now.
+          try {
+            await target.truncate(0);
+            await target.flush();
+          } catch (error) {
+            await target.close().catch(() => undefined);
+            throw new BoxFileLostError(error);
+          }
+          kept.set(paths.compaction, target);
+          return { handle, size, compactionLeft: false };
+        }
+        const compactionLeft = await backend.delete(paths.compaction).then(
+          () => false,
+          () => true,
+        );
+        return { handle, size, compactionLeft };
+      },
+    };
+  }
+
+  /**
+   * Lets go of a kept compaction file of a closing box; gives whether there
+   * was one (then the caller deletes it).
+   */
+  async letGoOfCompactionFile(path: string): Promise<boolean> {
+    const target = this.kept.get(path);
+    if (target === undefined) return false;
+    this.kept.delete(path);
+    await target.close().catch(() => undefined);
+    return true;
+  }
+
+  async close(handle: FileHandle, lock: FileLock, paths: BoxFilePaths): Promise<void> {
     // The handle and the lock are let go side by side; the lock file goes once its lock is released.
     const [closed, unlocked] = await Promise.allSettled([
       handle.close(),
-      lock.release().then(() => this.backend.delete(lockPath)),
+      lock.release().then(() => this.backend.delete(paths.lock)),
     ]);
+    // A kept compaction file is empty: one left behind is deleted at the next opening.
+    if (await this.letGoOfCompactionFile(paths.compaction))
+      await this.backend.delete(paths.compaction).catch(() => undefined);
     if (closed.status === 'rejected') throw closed.reason;
     if (unlocked.status === 'rejected') throw unlocked.reason;
   }

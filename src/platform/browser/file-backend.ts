@@ -133,12 +133,12 @@ class OpfsBoxFiles implements BoxFileOps {
     return { handle, size: r.size, compactionLeft: r.compactionLeft };
   }
 
-  async close(handle: FileHandle, lock: FileLock, lockPath: string): Promise<void> {
+  async close(handle: FileHandle, lock: FileLock, paths: BoxFilePaths): Promise<void> {
     if (!(handle instanceof OpfsFileHandle) || !(lock instanceof OpfsLock) || handle.closed || lock.released)
-      return this.stepped.close(handle, lock, lockPath);
+      return this.stepped.close(handle, lock, paths);
     handle.closed = true;
     lock.released = true;
-    await this.worker.call(FileOp.boxClose, [handle.id, lock.id, lockPath]);
+    await this.worker.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction]);
   }
 }
 

@@ -27,6 +27,8 @@ interface OpenFile {
   handle: FileSystemSyncAccessHandle;
   users: number;
   locked: boolean;
+  /** A box file whose compacted copy could not be put in place: it takes no more writes. */
+  lost?: unknown;
 }
 
 const files = new Map<string, OpenFile>();
@@ -184,7 +186,7 @@ async function acquire(path: string, create: boolean): Promise<OpenFile> {
 function letGo(file: OpenFile): void {
   file.users--;
   if (file.users > 0) return;
-  files.delete(file.path);
+  if (files.get(file.path) === file) files.delete(file.path);
   file.handle.close();
 }
 
@@ -262,11 +264,6 @@ function openAtOrBelow(path: string): boolean {
   for (const open of files.keys()) if (key === '' || open === key || open.startsWith(`${key}/`)) return true;
   return false;
 }
-
-/** Whether file handles can move themselves here (not in every browser). */
-const canMove =
-  typeof (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle !==
-    'undefined' && typeof (FileSystemFileHandle.prototype as { move?: unknown }).move === 'function';
 
 async function rename(from: string, to: string): Promise<void> {
   if (files.has(segments(from).join('/')) || files.has(segments(to).join('/'))) {
@@ -479,6 +476,13 @@ const local: FileBackend = {
   },
 };
 
+/**
+ * A compaction writes its copy into the open box file, and keeps the
+ * emptied compaction file open for the box's next one: making a file and
+ * its access handle, or moving one, are round trips to the browser of
+ * several milliseconds each (and the browser does them one at a time for
+ * all boxes), while writing into open files costs little.
+ */
 const boxFiles = new SteppedBoxFileOps(
   {
     ...local,
@@ -486,11 +490,18 @@ const boxFiles = new SteppedBoxFileOps(
       return new LocalLock(boxLockId(path));
     },
   },
-  canMove,
+  'copy-and-keep',
 );
 
+/** An open file to change: refused once it is a lost box file. */
+function writable(id: unknown): OpenFile {
+  const file = byId(id);
+  if (file.lost !== undefined) throw file.lost;
+  return file;
+}
+
 function localHandle(id: unknown): LocalHandle {
-  byId(id);
+  writable(id);
   return new LocalHandle(id as number);
 }
 
@@ -518,18 +529,18 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     }
     case FileOp.write: {
       const [id, offset, data] = args as [number, number, Uint8Array<ArrayBuffer>];
-      writeAll(byId(id).handle, data, offset);
+      writeAll(writable(id).handle, data, offset);
       return reply();
     }
     case FileOp.truncate: {
       const [id, size] = args as [number, number];
-      byId(id).handle.truncate(size);
+      writable(id).handle.truncate(size);
       return reply();
     }
     case FileOp.size:
       return reply(byId(args[0]).handle.getSize());
     case FileOp.flush:
-      byId(args[0]).handle.flush();
+      writable(args[0]).handle.flush();
       return reply();
     case FileOp.close:
       closeId(args[0] as number);
@@ -596,24 +607,53 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     case FileOp.boxCompact: {
       const [id, paths, offsets, lengths] = args as [number, BoxFilePaths, number[], number[]];
       const frames: FrameSpan[] = offsets.map((offset, i) => ({ offset, length: lengths[i] }));
-      const done = await boxFiles.compact(localHandle(id), paths, frames);
-      // The page keeps its handle: its id now names the new box file.
-      const fresh = done.handle as LocalHandle;
-      ids.set(id, byId(fresh.id));
-      ids.delete(fresh.id);
-      return reply({ size: done.size, compactionLeft: done.compactionLeft });
+      // Answered once the compacted copy is whole and flushed. The copy into
+      // the box file (whose cut frees the superseded megabytes, the slowest
+      // call of all) follows before any later request of this box.
+      const pending = await boxFiles.compactLater(localHandle(id), paths, frames);
+      const file = byId(id);
+      const after = () =>
+        pending.replace().then(
+          (done) => {
+            // The page keeps its handle: its id names the box file, new or not.
+            const fresh = done.handle as LocalHandle;
+            if (fresh.id !== id) {
+              ids.set(id, byId(fresh.id));
+              ids.delete(fresh.id);
+            }
+            if (done.compactionLeft)
+              console.warn(`The compaction file ${paths.compaction} could not be deleted`);
+          },
+          (e: unknown) => {
+            // Later writes of this box are refused; its next opening takes the
+            // compaction file. A handle closed for a move stays known by its id
+            // until the page closes the box.
+            file.lost = e;
+            if (!ids.has(id)) ids.set(id, { ...file, users: 1 });
+            console.warn(String(e));
+          },
+        );
+      // The compaction file is emptied by then (or the box file is lost), so
+      // a clearing need not delete it first.
+      return { value: { size: pending.size, compactionLeft: false }, after };
     }
     case FileOp.boxClose: {
-      const [handleId, lock, lockPath] = args as [number, number, string];
-      // The box file and the lock are let go at once (a handle lost in a
-      // failed compaction is already gone). The closing is answered then:
-      // the lock file goes after, before any later request of this box and
-      // before every request that is not a box's.
+      const [handleId, lock, lockPath, compactionPath] = args as [number, number, string, string];
+      // The box file, the lock and a kept compaction file are let go at once
+      // (a handle lost in a failed compaction is already gone). The closing
+      // is answered then: the lock file and the (empty) compaction file go
+      // after, before any later request of this box and before every
+      // request that is not a box's.
       closeId(handleId);
       unlockId(lock);
-      const after = removeEntry(lockPath).catch((e: unknown) => {
-        console.warn(`The lock file ${lockPath} could not be deleted: ${String(e)}`);
-      });
+      const kept = await boxFiles.letGoOfCompactionFile(compactionPath);
+      const after = async () => {
+        await removeEntry(lockPath).catch((e: unknown) => {
+          console.warn(`The lock file ${lockPath} could not be deleted: ${String(e)}`);
+        });
+        // One left behind is deleted at the box's next opening.
+        if (kept) await removeEntry(compactionPath).catch(() => undefined);
+      };
       return { value: null, after };
     }
     default:

@@ -56,7 +56,7 @@ describe('serveByKey', () => {
     const { port, answers, send } = testPort();
     const cleanup = gate();
     const handler: Handler = async (op): Promise<Reply> =>
-      op === 'close a' ? { value: op, after: cleanup.opened } : { value: op };
+      op === 'close a' ? { value: op, after: () => cleanup.opened } : { value: op };
     serveByKey(port, keyOf, handler);
     send('close a');
     send('open a');

@@ -32,11 +32,11 @@ export interface Reply {
   value: unknown;
   transfer?: Transferable[];
   /**
-   * Work the reply need not wait for, but which later requests of the same
-   * key (and every request without a key) must: it is part of the request
-   * for the order of the queue. It must not fail.
+   * Work started once the reply is posted, which later requests of the same
+   * key (and every request without a key) wait for: it is part of the
+   * request for the order of the queue. It must not fail.
    */
-  after?: Promise<void>;
+  after?: () => Promise<void>;
 }
 
 /** The part of a worker's global scope (or a MessagePort) the server needs. */
@@ -78,7 +78,7 @@ export function serveByKey(
   // The last request of each key since that barrier.
   let tails = new Map<string, Promise<void>>();
   const run = async (request: WorkerRequest): Promise<void> => {
-    let after: Promise<void> | undefined;
+    let after: (() => Promise<void>) | undefined;
     try {
       const result = await handle(request.op, request.args);
       after = result.after;
@@ -86,7 +86,7 @@ export function serveByKey(
     } catch (e) {
       port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
     }
-    await after;
+    await after?.();
   };
   port.addEventListener('message', (event: MessageEvent) => {
     const request = event.data as WorkerRequest;

@@ -321,6 +321,7 @@ export class Box<T = unknown> implements RecordHome {
         await this.handle.truncate(0);
       } catch (error) {
         this.settle(item, false);
+        this.noteLost(error);
         throw error;
       }
       // Once cut, the file is empty whatever the flush says.
@@ -351,7 +352,7 @@ export class Box<T = unknown> implements RecordHome {
     this.open = false;
     this.closing = this.queue.run(async () => {
       this.handleClosed = true;
-      await this.ops.close(this.handle, this.lock, this.files.lock);
+      await this.ops.close(this.handle, this.lock, this.files);
     });
     this.onClose(this as unknown as Box<unknown>);
     return this.closing;
@@ -372,6 +373,15 @@ export class Box<T = unknown> implements RecordHome {
   private checkWritable(): void {
     if (this.handleClosed) throw new Error(BOX_CLOSED);
     if (this.lost !== undefined) throw this.lost;
+  }
+
+  /**
+   * A failure that lost the box file (a compacted copy not put in place,
+   * found out now or on a later step): nothing more is written or cut, and
+   * the next opening takes the compaction file.
+   */
+  private noteLost(error: unknown): void {
+    if ((error as Error | undefined)?.name === BOX_FILE_LOST) this.lost = error as Error;
   }
 
   private nextKey(count: number): number {
@@ -480,6 +490,7 @@ export class Box<T = unknown> implements RecordHome {
       await this.ops.writeDurably(this.handle, base, batch.bytes);
     } catch (error) {
       this.settle(batch, false);
+      this.noteLost(error);
       // The next batch goes to the same offset; cut what may have reached the file.
       if (written && !this.handleClosed && this.lost === undefined) {
         await this.handle.truncate(base).catch(() => {
@@ -596,7 +607,7 @@ export class Box<T = unknown> implements RecordHome {
       // A compaction file may be left behind; the box file stays as it was,
       // unless its handle went with the failure (then the next opening mends it).
       this.compactionLeft = true;
-      if ((error as Error | undefined)?.name === BOX_FILE_LOST) this.lost = error as Error;
+      this.noteLost(error);
       throw error;
     }
     this.handle = done.handle;

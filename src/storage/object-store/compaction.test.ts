@@ -1,7 +1,13 @@
 import { readFile, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BoxFileOps, SteppedBoxFileOps } from '../../platform/box-files';
+import {
+  BoxFileLostError,
+  type BoxFileOps,
+  type ReplaceBy,
+  SteppedBoxFileOps,
+} from '../../platform/box-files';
+import type { FileHandle } from '../../platform/file-backend';
 import { needsCompaction } from './box';
 import { UNEXPECTED_EOF } from './compaction';
 import { RECOVERING_CORRUPTED } from './object-store';
@@ -183,7 +189,11 @@ describe('compaction by copying, for backends without a move', () => {
   /** The Node backend replacing files by copy; the deletion of a compaction file fails while `failDelete`. */
   class CopyingBackend extends FaultyBackend {
     failDelete = false;
-    readonly boxFiles: BoxFileOps = new SteppedBoxFileOps(this, false);
+    readonly boxFiles: BoxFileOps;
+    constructor(inner: FaultyBackend['inner'], replaceBy: ReplaceBy = 'copy') {
+      super(inner);
+      this.boxFiles = new SteppedBoxFileOps(this, replaceBy);
+    }
     override delete(p: string) {
       if (this.failDelete && p.endsWith('.hivec')) return Promise.reject(new Error('Delete failed (test).'));
       return super.delete(p);
@@ -205,5 +215,61 @@ describe('compaction by copying, for backends without a move', () => {
     expect(await t.backend.exists(`${HIVE_DIR}/copied.hivec`)).toBe(false);
     await box.close();
     expect((await store.openBox<number>('copied')).values).toEqual([]);
+  });
+
+  it.each<ReplaceBy>(['copy', 'copy-and-keep'])(
+    '%s: a copy into the box file that fails loses the box file; nothing more is written or cut, and every entry opens again',
+    async (replaceBy) => {
+      const copying = new CopyingBackend(t.backend, replaceBy);
+      const store = await t.newStore(copying);
+      const box = await store.openBox<number>('lost');
+      await box.addAll([0, 0, 0]);
+      for (let i = 1; i <= 60; i++) await box.put(i % 3, i);
+      copying.failTruncate = true;
+      // The write itself is durable; the compaction it started is what failed.
+      await expect(box.put(1, 61)).rejects.toThrow(/could not be replaced by its compacted copy/);
+      copying.failTruncate = false;
+      const whole = await size('lost.hive');
+      await expect(box.put(2, 62)).rejects.toThrow(/could not be replaced/);
+      await expect(box.clear()).rejects.toThrow(/could not be replaced/);
+      expect(await size('lost.hive')).toBe(whole);
+      await box.close();
+      const again = await store.openBox<number>('lost');
+      expect(again.entriesInOrder).toEqual([
+        [0, 60],
+        [1, 61],
+        [2, 59],
+      ]);
+      expect(await t.backend.exists(`${HIVE_DIR}/lost.hivec`)).toBe(false);
+    },
+  );
+
+  it('a box file reported lost by a later write (as the file worker reports a failed copy) is neither cut nor written again', async () => {
+    /** Box-file steps whose writes, once `lose` is set, find the box file half copied. */
+    class LosingOps extends SteppedBoxFileOps {
+      lose = false;
+      writes = 0;
+      override async writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
+        this.writes++;
+        if (!this.lose) return super.writeDurably(handle, offset, data);
+        await handle.truncate(5);
+        throw new BoxFileLostError(new Error('Copy failed (test).'));
+      }
+    }
+    class LosingBackend extends FaultyBackend {
+      readonly boxFiles: LosingOps = new LosingOps(this);
+    }
+    const losing = new LosingBackend(t.backend);
+    const store = await t.newStore(losing);
+    const box = await store.openBox<string>('half');
+    await box.addAll(['a', 'b']);
+    losing.boxFiles.lose = true;
+    await expect(box.put(0, 'x')).rejects.toThrow(/could not be replaced/);
+    // Cutting back to the write's offset would pad the half copy with zeros.
+    expect(await size('half.hive')).toBe(5);
+    const writes = losing.boxFiles.writes;
+    await expect(box.add('c')).rejects.toThrow(/could not be replaced/);
+    expect(losing.boxFiles.writes).toBe(writes);
+    expect(await size('half.hive')).toBe(5);
   });
 });

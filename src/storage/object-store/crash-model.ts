@@ -7,7 +7,10 @@
  * A crash keeps every step before it, in order, and nothing after it: the
  * file system is taken to make changes durable in the order they were made.
  */
-import { SteppedBoxFileOps } from '../../platform/box-files';
+import { type ReplaceBy, SteppedBoxFileOps } from '../../platform/box-files';
+
+export type { ReplaceBy };
+
 import {
   type FileBackend,
   type FileHandle,
@@ -24,9 +27,6 @@ export type Step =
   | { kind: 'delete'; path: string }
   | { kind: 'move'; from: string; to: string };
 
-/** How the backend replaces a file: by a move (removing the target first, as in the browser) or by a copy. */
-export type ReplaceBy = 'move' | 'copy';
-
 /** Files of a state: path to content. Lock files are left out (they carry no data). */
 export type FileState = Map<string, Uint8Array>;
 
@@ -41,7 +41,7 @@ export class JournalingBackend implements FileBackend {
     private readonly inner: NodeFileBackend,
     replaceBy: ReplaceBy,
   ) {
-    this.boxFiles = new SteppedBoxFileOps(this, replaceBy === 'move');
+    this.boxFiles = new SteppedBoxFileOps(this, replaceBy);
   }
 
   /** Crash points so far: one per step, a write counting one per byte. */

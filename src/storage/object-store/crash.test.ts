@@ -142,7 +142,7 @@ async function checkEveryCrashPoint(replaceBy: ReplaceBy): Promise<number> {
 }
 
 describe('a crash at every byte of a sequence of writes, compactions and a clearing', () => {
-  it.each<ReplaceBy>(['move', 'copy'])(
+  it.each<ReplaceBy>(['move', 'copy', 'copy-and-keep'])(
     'box file replaced by %s: nothing acknowledged is lost, nothing is wrong',
     async (replaceBy) => {
       expect(await checkEveryCrashPoint(replaceBy)).toBeGreaterThan(2000);

@@ -171,7 +171,7 @@ export class ObjectStore {
       this.boxes.set(n, box);
       return box;
     } catch (error) {
-      await ops.close(handle, lock, files.lock).catch(() => undefined);
+      await ops.close(handle, lock, files).catch(() => undefined);
       throw error;
     }
   }
