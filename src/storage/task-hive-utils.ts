@@ -79,7 +79,8 @@ function* pairs<T extends { id: string | null }>(news: readonly T[], olds: reado
  * its id) stays in order.
  */
 class MergeWork {
-  private static readonly LIMIT = 8;
+  /** Enough to keep every box worker of the file backend busy while the page judges. */
+  private static readonly LIMIT = 24;
   private readonly running = new Set<Promise<void>>();
   private readonly byCheck = new Map<Check, Promise<void>>();
 

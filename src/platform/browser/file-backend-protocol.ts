@@ -28,7 +28,24 @@ export const FileOp = {
   boxWrite: 'boxWrite',
   boxCompact: 'boxCompact',
   boxClose: 'boxClose',
+  /** Answered once everything sent before it, and the work after its answers, is done. */
+  drain: 'drain',
+  /** Another worker changed the entry at a path (or below it): what is known of it goes. */
+  forget: 'forget',
 } as const;
+
+/**
+ * The box file that a path names one of the files of (the box file, its
+ * compaction file, its recovery copy, its lock file), or undefined: the
+ * requests about these files are a box's own, and go with its steps.
+ */
+export function boxFileOf(path: string): string | undefined {
+  if (path.endsWith('.hive')) return path;
+  if (path.endsWith('.hivec')) return path.slice(0, -1);
+  if (path.endsWith('.hive.recovery')) return path.slice(0, -'.recovery'.length);
+  if (path.endsWith('.lock')) return `${path.slice(0, -'.lock'.length)}.hive`;
+  return undefined;
+}
 
 /** A box opening's reply: ids of the box file's handle and of the lock, and the files' bytes. */
 export interface BoxOpenReply {

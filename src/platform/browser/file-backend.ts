@@ -1,9 +1,9 @@
 /**
- * FileBackend on the Origin Private File System. Every page has one file
- * worker, started on first use and shared by all backends of the page; it
- * owns the sync access handles (they exist only in dedicated workers) and
- * serves requests strictly in the order they were sent. Bytes cross to the
- * worker and back as transferred buffers, not copies.
+ * FileBackend on the Origin Private File System. The page's file workers
+ * (file-workers.ts: a main worker, and box workers where the device has the
+ * cores) are started on first use and shared by all backends of the page;
+ * they own the sync access handles (they exist only in dedicated workers).
+ * Bytes cross to the workers and back as transferred buffers, not copies.
  */
 import {
   type BoxFileOps,
@@ -15,55 +15,84 @@ import {
 } from '../box-files';
 import type { FileBackend, FileHandle, FileLock, OpenOptions } from '../file-backend';
 import { type BoxOpenReply, FileOp, fileError, type ReadReply } from './file-backend-protocol';
+import { type FileWorkerPort, FileWorkers } from './file-workers';
 import { transferableCopy, WorkerClient } from './worker-rpc';
 
-let sharedClient: WorkerClient | undefined;
+/**
+ * Box workers beside the main one: the cores left over with two kept for
+ * the page and the browser, at most four (more gave little on a desktop).
+ */
+function boxWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.min(4, Math.max(0, cores - 2));
+}
 
-function client(): WorkerClient {
-  sharedClient ??= new WorkerClient(
-    () => new Worker(new URL('./file-backend.worker.ts', import.meta.url), { type: 'module', name: 'files' }),
+let shared: FileWorkers | undefined;
+
+function fileWorker(name: string): WorkerClient {
+  return new WorkerClient(
+    () => new Worker(new URL('./file-backend.worker.ts', import.meta.url), { type: 'module', name }),
     fileError,
   );
-  return sharedClient;
+}
+
+function workers(): FileWorkers {
+  shared ??= new FileWorkers(
+    fileWorker('files'),
+    Array.from({ length: boxWorkerCount() }, (_, i) => fileWorker(`files-box-${i + 1}`)),
+  );
+  return shared;
 }
 
 function bytesOf(r: ReadReply): Uint8Array {
   return new Uint8Array(r.buffer, 0, r.length);
 }
 
+/** Where a handle or a lock lives: the requests about it go to that worker. */
+class Owner {
+  constructor(
+    readonly workers: FileWorkers,
+    readonly port: FileWorkerPort,
+  ) {}
+
+  call<T>(op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
+    return this.workers.on<T>(this.port, op, args, transfer);
+  }
+}
+
 class OpfsFileHandle implements FileHandle {
   closed = false;
 
   constructor(
-    private readonly worker: WorkerClient,
+    readonly owner: Owner,
     readonly id: number,
   ) {}
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    return bytesOf(await this.worker.call<ReadReply>(FileOp.read, [this.id, offset, length]));
+    return bytesOf(await this.owner.call<ReadReply>(FileOp.read, [this.id, offset, length]));
   }
 
   write(offset: number, data: Uint8Array): Promise<void> {
     const bytes = transferableCopy(data);
-    return this.worker.call(FileOp.write, [this.id, offset, bytes], [bytes.buffer]);
+    return this.owner.call(FileOp.write, [this.id, offset, bytes], [bytes.buffer]);
   }
 
   truncate(size: number): Promise<void> {
-    return this.worker.call(FileOp.truncate, [this.id, size]);
+    return this.owner.call(FileOp.truncate, [this.id, size]);
   }
 
   size(): Promise<number> {
-    return this.worker.call(FileOp.size, [this.id]);
+    return this.owner.call(FileOp.size, [this.id]);
   }
 
   flush(): Promise<void> {
-    return this.worker.call(FileOp.flush, [this.id]);
+    return this.owner.call(FileOp.flush, [this.id]);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.worker.call(FileOp.close, [this.id]);
+    await this.owner.call(FileOp.close, [this.id]);
   }
 }
 
@@ -71,14 +100,14 @@ class OpfsLock implements FileLock {
   released = false;
 
   constructor(
-    private readonly worker: WorkerClient,
+    readonly owner: Owner,
     readonly id: number,
   ) {}
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    await this.worker.call(FileOp.unlock, [this.id]);
+    await this.owner.call(FileOp.unlock, [this.id]);
   }
 }
 
@@ -90,19 +119,20 @@ class OpfsBoxFiles implements BoxFileOps {
   private readonly stepped: SteppedBoxFileOps;
 
   constructor(
-    private readonly worker: WorkerClient,
+    private readonly workers: FileWorkers,
     backend: FileBackend,
   ) {
     this.stepped = new SteppedBoxFileOps(backend);
   }
 
   async open(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
-    const r = await this.worker.call<BoxOpenReply>(FileOp.boxOpen, [
+    const owner = new Owner(this.workers, this.workers.shardOf(paths.box));
+    const r = await this.workers.box<BoxOpenReply>(paths.box, FileOp.boxOpen, [
       { box: paths.box, compaction: paths.compaction, lock: paths.lock },
     ]);
     return {
-      handle: new OpfsFileHandle(this.worker, r.handle),
-      lock: new OpfsLock(this.worker, r.lock),
+      handle: new OpfsFileHandle(owner, r.handle),
+      lock: new OpfsLock(owner, r.lock),
       bytes: bytesOf(r.bytes),
       compaction: r.compaction === null ? undefined : bytesOf(r.compaction),
       restored: r.restored,
@@ -115,7 +145,7 @@ class OpfsBoxFiles implements BoxFileOps {
     // the view's bounds, not copied (a megabyte table would cost a copy on
     // the page's thread on every key).
     const bytes = data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
-    return this.worker.call(FileOp.boxWrite, [handle.id, offset, bytes], [bytes.buffer]);
+    return handle.owner.call(FileOp.boxWrite, [handle.id, offset, bytes], [bytes.buffer]);
   }
 
   async compact(
@@ -124,7 +154,7 @@ class OpfsBoxFiles implements BoxFileOps {
     frames: readonly FrameSpan[],
   ): Promise<CompactedBoxFile> {
     if (!(handle instanceof OpfsFileHandle)) return this.stepped.compact(handle, paths, frames);
-    const r = await this.worker.call<{ size: number; compactionLeft: boolean }>(FileOp.boxCompact, [
+    const r = await handle.owner.call<{ size: number; compactionLeft: boolean }>(FileOp.boxCompact, [
       handle.id,
       { box: paths.box, compaction: paths.compaction, lock: paths.lock },
       frames.map((f) => f.offset),
@@ -134,61 +164,70 @@ class OpfsBoxFiles implements BoxFileOps {
   }
 
   async close(handle: FileHandle, lock: FileLock, paths: BoxFilePaths): Promise<void> {
-    if (!(handle instanceof OpfsFileHandle) || !(lock instanceof OpfsLock) || handle.closed || lock.released)
+    if (
+      !(handle instanceof OpfsFileHandle) ||
+      !(lock instanceof OpfsLock) ||
+      handle.closed ||
+      lock.released ||
+      handle.owner.port !== lock.owner.port
+    )
       return this.stepped.close(handle, lock, paths);
     handle.closed = true;
     lock.released = true;
-    await this.worker.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction]);
+    await handle.owner.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction]);
   }
 }
 
 export class OpfsFileBackend implements FileBackend {
-  private readonly worker = client();
-  readonly boxFiles: BoxFileOps = new OpfsBoxFiles(this.worker, this);
+  private readonly workers = workers();
+  readonly boxFiles: BoxFileOps = new OpfsBoxFiles(this.workers, this);
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
-    const id = await this.worker.call<number>(FileOp.open, [
-      path,
-      options.create ?? true,
-      options.truncate ?? false,
-    ]);
-    return new OpfsFileHandle(this.worker, id);
+    const create = options.create ?? true;
+    const truncate = options.truncate ?? false;
+    const { workers } = this;
+    const port = workers.portOf(path);
+    const id = await workers.via<number>(port, FileOp.open, [path, create, truncate], create ? [path] : []);
+    return new OpfsFileHandle(new Owner(workers, port), id);
   }
 
   exists(path: string): Promise<boolean> {
-    return this.worker.call(FileOp.exists, [path]);
+    return this.workers.path(path, FileOp.exists, [path]);
   }
 
   isDirectory(path: string): Promise<boolean> {
-    return this.worker.call(FileOp.isDirectory, [path]);
+    return this.workers.path(path, FileOp.isDirectory, [path]);
   }
 
   mkdirs(path: string): Promise<void> {
-    return this.worker.call(FileOp.mkdirs, [path]);
+    return this.workers.path(path, FileOp.mkdirs, [path], [path]);
   }
 
   list(path: string): Promise<string[]> {
-    return this.worker.call(FileOp.list, [path]);
+    return this.workers.path(path, FileOp.list, [path]);
   }
 
   delete(path: string): Promise<void> {
-    return this.worker.call(FileOp.delete, [path]);
+    return this.workers.path(path, FileOp.delete, [path], [path]);
   }
 
   rename(from: string, to: string): Promise<void> {
-    return this.worker.call(FileOp.rename, [from, to]);
+    return this.workers.shared(FileOp.rename, [from, to], [from, to]);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    return bytesOf(await this.worker.call<ReadReply>(FileOp.readFile, [path]));
+    return bytesOf(await this.workers.path<ReadReply>(path, FileOp.readFile, [path]));
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
     const bytes = transferableCopy(data);
-    return this.worker.call(FileOp.writeFile, [path, bytes], [bytes.buffer]);
+    return this.workers.path(path, FileOp.writeFile, [path, bytes], [path], [bytes.buffer]);
   }
 
   async lock(path: string): Promise<FileLock> {
-    return new OpfsLock(this.worker, await this.worker.call<number>(FileOp.lock, [path]));
+    const { workers } = this;
+    const port = workers.portOf(path);
+    const id = await workers.via<number>(port, FileOp.lock, [path], [path]);
+    return new OpfsLock(new Owner(workers, port), id);
   }
 }

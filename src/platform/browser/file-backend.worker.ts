@@ -18,7 +18,7 @@ import {
   FileLockedError,
   type OpenOptions,
 } from '../file-backend';
-import { type BoxOpenReply, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
+import { type BoxOpenReply, boxFileOf, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
 import { KnownEntries, parentKey } from './known-entries';
 import { type Reply, reply, serveByKey } from './worker-rpc';
 
@@ -656,19 +656,33 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       };
       return { value: null, after };
     }
+    case FileOp.drain:
+      return reply();
+    case FileOp.forget:
+      entries.changedElsewhere(segments(args[0] as string).join('/'));
+      return reply();
     default:
       throw new FsError('TypeError', `Unknown file operation: ${op}`);
   }
 }
 
 /**
- * The queue key of a request: the box file for the steps of a box, so that
- * the openings, writes and closings of different boxes overlap while each
- * waits on the platform (most OPFS calls are round trips to the browser).
- * Every other request waits for all before it, and all after it wait for it.
+ * The queue key of a request: the box file for the steps of a box and for
+ * the requests about one of its files by path, so that the openings, writes
+ * and closings of different boxes overlap while each waits on the platform
+ * (most OPFS calls are round trips to the browser). Every other request
+ * waits for all before it, and all after it wait for it.
  */
 function queueKey(op: string, args: unknown[]): string | undefined {
   switch (op) {
+    case FileOp.open:
+    case FileOp.exists:
+    case FileOp.delete:
+    case FileOp.readFile:
+    case FileOp.writeFile: {
+      const box = boxFileOf(args[0] as string);
+      return box === undefined ? undefined : `box:${segments(box).join('/')}`;
+    }
     case FileOp.boxOpen:
       return `box:${segments((args[0] as BoxFilePaths).box).join('/')}`;
     case FileOp.boxWrite:

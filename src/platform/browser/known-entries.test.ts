@@ -95,4 +95,24 @@ describe('KnownEntries', () => {
     expect(known.isListed('hive')).toBe(false);
     expect(known.lookup('hive/x')).toEqual({ known: false });
   });
+
+  it('a change made elsewhere leaves nothing known of the entry, what is below it, or its directory', async () => {
+    const known = new KnownEntries<EntryHandle>();
+    await known.list('files/hive', async function* () {
+      yield ['a.hive', file('a')] as [string, EntryHandle];
+    });
+    await known.list('files/hive/sub', async function* () {
+      yield ['x', file('x')] as [string, EntryHandle];
+    });
+    known.remember('files/hive/sub/y', file('y'));
+    // Another worker made b.hive: "known missing" would be wrong now.
+    known.changedElsewhere('files/hive/b.hive');
+    expect(known.lookup('files/hive/b.hive')).toEqual({ known: false });
+    expect(known.isListed('files/hive')).toBe(false);
+    expect(known.lookup('files/hive/sub/x')).toEqual({ known: true, handle: file('x') });
+    // ... and removed a whole directory.
+    known.changedElsewhere('files/hive/sub');
+    expect(known.lookup('files/hive/sub/y')).toEqual({ known: false });
+    expect(known.lookup('files/hive/sub/x')).toEqual({ known: false });
+  });
 });

@@ -10,13 +10,14 @@
  * complete list of their entries, read once, so that a missing entry is
  * known missing without a lookup.
  *
- * The worker is the only one that changes the app's files (one tab owns the
- * storage), so what is known stays true as long as each of its changes
- * passes here: an entry made is remembered, an entry removed or moved is
- * forgotten before the change is made, and a change that failed drops the
- * list of its directory (its next question goes to the browser). A list
- * being read while its directory changes takes those changes on top once it
- * is read.
+ * The page's file workers are the only ones that change the app's files
+ * (one tab owns the storage), so what is known stays true as long as each
+ * change passes here: an entry made is remembered, an entry removed or moved
+ * is forgotten before the change is made, a change that failed drops the
+ * list of its directory (its next question goes to the browser), and a
+ * change another worker made is told (`changedElsewhere`). A list being
+ * read while its directory changes takes those changes on top once it is
+ * read.
  *
  * Keys are paths without a leading slash, their parts joined by "/"; the
  * root is "".
@@ -93,6 +94,15 @@ export class KnownEntries<H extends EntryHandle> {
       for (const [k, r] of this.reading) if (k === key || k.startsWith(prefix)) r.dropped = true;
     }
     if (key !== '') this.noteInParent(key, undefined);
+  }
+
+  /**
+   * The entry at `key` (or something below it) was changed by someone else:
+   * nothing is known of it, of what is below it, or of its directory's list.
+   */
+  changedElsewhere(key: string): void {
+    this.forget(key);
+    if (key !== '') this.drop(parentKey(key));
   }
 
   /** A change in the directory at `key` failed: its list may be wrong and goes. */
