@@ -76,10 +76,10 @@ describe('FileWorkers', () => {
     expect(done).toEqual([]);
     main.answer();
     await Promise.all([deleting, writeA, openB]);
-    // The shards learn what the deletion changed before their next requests.
+    // The shards learn what the deletion changed before their next requests
+    // (s2, sent nothing yet, knows nothing to forget).
     expect(log.slice(4)).toEqual([
       's1 forget /files/photos',
-      's2 forget /files/photos',
       `s1 boxWrite ${a}`,
       `s2 boxOpen ${b}`,
     ]);
@@ -122,7 +122,6 @@ describe('FileWorkers', () => {
       'main forget /files/hive',
       'main delete /files/photos',
       's1 forget /files/photos',
-      's2 forget /files/photos',
     ]);
   });
 

@@ -28,6 +28,8 @@ const ignore = () => undefined;
 export class FileWorkers {
   /** Shards sent anything since they were last drained. */
   private readonly dirty = new Set<FileWorkerPort>();
+  /** Shards sent anything at all (the others know nothing to forget, and need not start). */
+  private readonly used = new Set<FileWorkerPort>();
   /** Shards worked in the box directories since the main worker was last told. */
   private shardsChanged = false;
   /** The directories of the boxes opened so far. */
@@ -105,6 +107,7 @@ export class FileWorkers {
 
   private send<T>(port: FileWorkerPort, op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
     this.dirty.add(port);
+    this.used.add(port);
     this.shardsChanged = true;
     return port.call<T>(op, args, transfer);
   }
@@ -142,7 +145,7 @@ export class FileWorkers {
         sent();
         // Told before any shard request made meanwhile is sent.
         for (const path of changes)
-          for (const shard of this.shards) shard.call(FileOp.forget, [path]).catch(ignore);
+          for (const shard of this.used) shard.call(FileOp.forget, [path]).catch(ignore);
         this.sharedUnderWay--;
       }
     })();
