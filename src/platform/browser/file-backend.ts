@@ -15,7 +15,7 @@ import {
 } from '../box-files';
 import type { FileBackend, FileHandle, FileLock, OpenOptions } from '../file-backend';
 import { type BoxOpenReply, FileOp, fileError, type ReadReply } from './file-backend-protocol';
-import { type FileWorkerPort, FileWorkers } from './file-workers';
+import { type FileChange, type FileWorkerPort, FileWorkers } from './file-workers';
 import { transferableCopy, WorkerClient } from './worker-rpc';
 
 /**
@@ -26,6 +26,9 @@ function boxWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
   return Math.min(4, Math.max(0, cores - 2));
 }
+
+const made = (path: string): FileChange[] => [{ path, change: 'made' }];
+const removed = (path: string): FileChange[] => [{ path, change: 'removed' }];
 
 let shared: FileWorkers | undefined;
 
@@ -187,7 +190,12 @@ export class OpfsFileBackend implements FileBackend {
     const truncate = options.truncate ?? false;
     const { workers } = this;
     const port = workers.portOf(path);
-    const id = await workers.via<number>(port, FileOp.open, [path, create, truncate], create ? [path] : []);
+    const id = await workers.via<number>(
+      port,
+      FileOp.open,
+      [path, create, truncate],
+      create ? made(path) : [],
+    );
     return new OpfsFileHandle(new Owner(workers, port), id);
   }
 
@@ -200,7 +208,7 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   mkdirs(path: string): Promise<void> {
-    return this.workers.path(path, FileOp.mkdirs, [path], [path]);
+    return this.workers.path(path, FileOp.mkdirs, [path], made(path));
   }
 
   list(path: string): Promise<string[]> {
@@ -208,11 +216,11 @@ export class OpfsFileBackend implements FileBackend {
   }
 
   delete(path: string): Promise<void> {
-    return this.workers.path(path, FileOp.delete, [path], [path]);
+    return this.workers.path(path, FileOp.delete, [path], removed(path));
   }
 
   rename(from: string, to: string): Promise<void> {
-    return this.workers.shared(FileOp.rename, [from, to], [from, to]);
+    return this.workers.shared(FileOp.rename, [from, to], [...removed(from), ...removed(to)]);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -221,13 +229,13 @@ export class OpfsFileBackend implements FileBackend {
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
     const bytes = transferableCopy(data);
-    return this.workers.path(path, FileOp.writeFile, [path, bytes], [path], [bytes.buffer]);
+    return this.workers.path(path, FileOp.writeFile, [path, bytes], made(path), [bytes.buffer]);
   }
 
   async lock(path: string): Promise<FileLock> {
     const { workers } = this;
     const port = workers.portOf(path);
-    const id = await workers.via<number>(port, FileOp.lock, [path], [path]);
+    const id = await workers.via<number>(port, FileOp.lock, [path], made(path));
     return new OpfsLock(new Owner(workers, port), id);
   }
 }

@@ -658,9 +658,12 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     }
     case FileOp.drain:
       return reply();
-    case FileOp.forget:
-      entries.changedElsewhere(segments(args[0] as string).join('/'));
+    case FileOp.forget: {
+      const [path, change] = args as [string, 'made' | 'removed'];
+      if (change === 'removed') entries.changedElsewhere(segments(path).join('/'));
+      else entries.madeElsewhere(segments(path).join('/'));
       return reply();
+    }
     default:
       throw new FsError('TypeError', `Unknown file operation: ${op}`);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileOp } from './file-backend-protocol';
-import { type FileWorkerPort, FileWorkers } from './file-workers';
+import { type FileChange, type FileWorkerPort, FileWorkers } from './file-workers';
 
 /** A worker end that logs what it was sent; the answers to ops in `held` wait for `answer()`. */
 class FakeWorker implements FileWorkerPort {
@@ -25,6 +25,7 @@ class FakeWorker implements FileWorkerPort {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const gone = (path: string): FileChange[] => [{ path, change: 'removed' }];
 
 function setUp() {
   const log: string[] = [];
@@ -63,7 +64,7 @@ describe('FileWorkers', () => {
     shards[0].held.add(FileOp.drain);
     main.held.add(FileOp.delete);
     const done: string[] = [];
-    const deleting = workers.path('/files/photos', FileOp.delete, ['/files/photos'], ['/files/photos']);
+    const deleting = workers.path('/files/photos', FileOp.delete, ['/files/photos'], gone('/files/photos'));
     deleting.then(() => done.push('delete'));
     const writeA = workers.box(a, FileOp.boxWrite, [a]).then(() => done.push('write a'));
     const openB = workers.box(b, FileOp.boxOpen, [b]).then(() => done.push('open b'));
@@ -78,11 +79,7 @@ describe('FileWorkers', () => {
     await Promise.all([deleting, writeA, openB]);
     // The shards learn what the deletion changed before their next requests
     // (s2, sent nothing yet, knows nothing to forget).
-    expect(log.slice(4)).toEqual([
-      's1 forget /files/photos',
-      `s1 boxWrite ${a}`,
-      `s2 boxOpen ${b}`,
-    ]);
+    expect(log.slice(4)).toEqual(['s1 forget /files/photos', `s1 boxWrite ${a}`, `s2 boxOpen ${b}`]);
     expect(done).toEqual(['delete', 'write a', 'open b']);
   });
 
@@ -110,7 +107,7 @@ describe('FileWorkers', () => {
     main.held.add(FileOp.list);
     const listing = workers.path('/files', FileOp.list, ['/files']);
     const opening = workers.box(a, FileOp.boxOpen, [a]);
-    const deleting = workers.path('/files/photos', FileOp.delete, ['/files/photos'], ['/files/photos']);
+    const deleting = workers.path('/files/photos', FileOp.delete, ['/files/photos'], gone('/files/photos'));
     await settle();
     expect(log).toEqual(['main list /files']);
     main.answer();
@@ -130,7 +127,7 @@ describe('FileWorkers', () => {
     const main = new FakeWorker('main', log);
     const workers = new FileWorkers(main, []);
     main.held.add(FileOp.delete);
-    const deleting = workers.path('/files/x', FileOp.delete, ['/files/x'], ['/files/x']);
+    const deleting = workers.path('/files/x', FileOp.delete, ['/files/x'], gone('/files/x'));
     const opening = workers.box('/files/hive/a.hive', FileOp.boxOpen, ['/files/hive/a.hive']);
     await settle();
     expect(log).toEqual(['main delete /files/x', 'main boxOpen /files/hive/a.hive']);

@@ -25,6 +25,16 @@ export interface FileWorkerPort {
 
 const ignore = () => undefined;
 
+/**
+ * A change a main-worker request may make at a path: 'made' (a file or
+ * directory created there, or written), 'removed' (it and what is below it
+ * removed, or moved away).
+ */
+export interface FileChange {
+  path: string;
+  change: 'made' | 'removed';
+}
+
 export class FileWorkers {
   /** Shards sent anything since they were last drained. */
   private readonly dirty = new Set<FileWorkerPort>();
@@ -64,14 +74,14 @@ export class FileWorkers {
 
   /**
    * A request about the file at `path`: a box's file in a box directory goes
-   * to the box's shard, anything else to the main worker. `changes`: the
-   * paths a main-worker request may create, remove or move.
+   * to the box's shard, anything else to the main worker. `changes`: what
+   * a main-worker request may change.
    */
   path<T>(
     path: string,
     op: string,
     args: unknown[],
-    changes: string[] = [],
+    changes: FileChange[] = [],
     transfer?: Transferable[],
   ): Promise<T> {
     return this.via(this.portOf(path), op, args, changes, transfer);
@@ -82,7 +92,7 @@ export class FileWorkers {
     port: FileWorkerPort,
     op: string,
     args: unknown[],
-    changes: string[] = [],
+    changes: FileChange[] = [],
     transfer?: Transferable[],
   ): Promise<T> {
     return port === this.main ? this.shared(op, args, changes, transfer) : this.on(port, op, args, transfer);
@@ -114,9 +124,9 @@ export class FileWorkers {
 
   /**
    * A main-worker request: after everything before it, before everything
-   * after it. `changes`: the paths it may create, remove or move.
+   * after it. `changes`: what it may change.
    */
-  shared<T>(op: string, args: unknown[], changes: string[], transfer?: Transferable[]): Promise<T> {
+  shared<T>(op: string, args: unknown[], changes: FileChange[], transfer?: Transferable[]): Promise<T> {
     if (this.shards.length === 0) return this.main.call<T>(op, args, transfer);
     const prevDone = this.sharedDone;
     const prevSent = this.mainSent;
@@ -136,7 +146,7 @@ export class FileWorkers {
         await Promise.all(drains);
         if (this.shardsChanged) {
           this.shardsChanged = false;
-          for (const dir of this.boxDirs) this.main.call(FileOp.forget, [dir]).catch(ignore);
+          for (const dir of this.boxDirs) this.main.call(FileOp.forget, [dir, 'removed']).catch(ignore);
         }
         const reply = this.main.call<T>(op, args, transfer);
         sent();
@@ -144,8 +154,8 @@ export class FileWorkers {
       } finally {
         sent();
         // Told before any shard request made meanwhile is sent.
-        for (const path of changes)
-          for (const shard of this.used) shard.call(FileOp.forget, [path]).catch(ignore);
+        for (const { path, change } of changes)
+          for (const shard of this.used) shard.call(FileOp.forget, [path, change]).catch(ignore);
         this.sharedUnderWay--;
       }
     })();

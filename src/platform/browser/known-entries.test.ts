@@ -115,4 +115,21 @@ describe('KnownEntries', () => {
     expect(known.lookup('files/hive/sub/y')).toEqual({ known: false });
     expect(known.lookup('files/hive/sub/x')).toEqual({ known: false });
   });
+
+  it('an entry made elsewhere undoes only what was known missing on its way', async () => {
+    const known = new KnownEntries<EntryHandle>();
+    await known.list('files/hive', async function* () {
+      yield ['a.hive', file('a')] as [string, EntryHandle];
+    });
+    known.remember('files/photos', dir('photos'));
+    // A directory known to be there: made again, nothing changes.
+    known.madeElsewhere('files/hive');
+    expect(known.isListed('files/hive')).toBe(true);
+    known.madeElsewhere('files/photos/2026/1.jpg');
+    expect(known.file('files/hive/a.hive')).toEqual(file('a'));
+    // A file known missing in a listed directory: the list goes.
+    known.madeElsewhere('files/hive/b.hive');
+    expect(known.lookup('files/hive/b.hive')).toEqual({ known: false });
+    expect(known.isListed('files/hive')).toBe(false);
+  });
 });

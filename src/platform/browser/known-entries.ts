@@ -105,6 +105,23 @@ export class KnownEntries<H extends EntryHandle> {
     if (key !== '') this.drop(parentKey(key));
   }
 
+  /**
+   * Someone else made the entry at `key` (with its missing directories) or
+   * wrote it: only what was known missing on its way is wrong now. What is
+   * known to be there stays (a made directory's list, a file's handle).
+   */
+  madeElsewhere(key: string): void {
+    const parts = key === '' ? [] : key.split('/');
+    for (let i = 1; i <= parts.length; i++) {
+      const at = parts.slice(0, i).join('/');
+      const known = this.lookup(at);
+      if (known.known && known.handle === undefined) {
+        this.changedElsewhere(at);
+        return;
+      }
+    }
+  }
+
   /** A change in the directory at `key` failed: its list may be wrong and goes. */
   drop(key: string): void {
     this.lists.delete(key);
