@@ -91,7 +91,9 @@ export interface BoxFileOps {
   open(paths: BoxFilePaths): Promise<OpenedBoxFiles>;
   /**
    * Writes `data` at `offset` and makes it durable. The whole buffer under
-   * `data` may be taken over (every view of it emptied).
+   * `data` may be taken over (every view of it emptied); if not, it is the
+   * caller's again once the write is done (the box writes its next batch
+   * into it).
    */
   writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void>;
   /** Copies the frames (ascending offsets) into a fresh box file; see the module comment. */

@@ -42,12 +42,22 @@ export class ValueWriter implements BinaryWriter {
    */
   private readonly copied: number[] = [];
 
+  /**
+   * `reuse`: a buffer no longer in use to write into, taken when it holds
+   * `initialCapacity` and is not much larger: a fresh megabyte costs more to
+   * touch for the first time than to fill.
+   */
   constructor(
     readonly adapters: AdapterRegistry,
     initialCapacity = 256,
+    reuse?: Uint8Array,
   ) {
-    this.buf = new Uint8Array(Math.max(16, initialCapacity));
-    this.view = new DataView(this.buf.buffer);
+    const capacity = Math.max(16, initialCapacity);
+    this.buf =
+      reuse !== undefined && reuse.length >= capacity && reuse.length <= capacity * 2 + 4096
+        ? reuse
+        : new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
   }
 
   /** Bytes written so far. */

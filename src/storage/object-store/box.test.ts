@@ -95,6 +95,27 @@ describe('writing', () => {
     expect(again.values).toEqual([...first, 7]);
   });
 
+  it('batches of changing sizes, awaited or issued together, read back whole from reused write buffers', async () => {
+    await setup();
+    const box = await t.store.openBox<string>('reuse');
+    const text = (i: number) => `${i}:${'x'.repeat((i * 7919) % 3000)}`;
+    const expected = new Map<number, string>();
+    for (let round = 0; round < 30; round++) {
+      const together: Promise<void>[] = [];
+      for (let j = 0; j < 1 + (round % 4); j++) {
+        const key = (round * 5 + j) % 7;
+        const value = text(round * 10 + j);
+        expected.set(key, value);
+        together.push(box.put(key, value));
+      }
+      if (round % 3 === 0) await Promise.all(together);
+      else await together[together.length - 1];
+    }
+    await box.close();
+    const again = await t.store.openBox<string>('reuse');
+    expect(again.entriesInOrder).toEqual([...expected].sort(([a], [b]) => a - b));
+  });
+
   it('deleting a key that is not in the box writes nothing and changes no count', async () => {
     await setup();
     const box = await t.store.openBox<string>('d');

@@ -124,6 +124,8 @@ export class Box<T = unknown> implements RecordHome {
   private lost: Error | undefined;
   /** Size of the last batch: the next writer starts at about that capacity. */
   private sizeHint = 256;
+  /** The buffer of the last batch written, for the next batch to write into (see ValueWriter). */
+  private spare: Uint8Array | undefined;
 
   /** @internal Boxes are opened through ObjectStore.openBox. */
   constructor(init: BoxInit) {
@@ -448,7 +450,8 @@ export class Box<T = unknown> implements RecordHome {
       }
     }
     // Encode first: a value that cannot be encoded fails the batch before anything changes.
-    const w = new ValueWriter(this.adapters, this.sizeHint);
+    const w = new ValueWriter(this.adapters, this.sizeHint, this.spare);
+    this.spare = undefined;
     const at: number[] = [];
     for (const op of ops)
       at.push(op.deleted ? writeFrame(w, op.key, true) : writeFrame(w, op.key, false, op.value));
@@ -469,7 +472,13 @@ export class Box<T = unknown> implements RecordHome {
       }
     }
     this.pending.push(batch);
-    await this.queue.run(() => this.writeBatch(batch));
+    await this.queue.run(() =>
+      this.writeBatch(batch).finally(() => {
+        // The backend is done with the bytes; one that took them over left the buffer empty.
+        const buffer = batch.bytes.buffer;
+        if (buffer.byteLength > 0) this.spare = new Uint8Array(buffer);
+      }),
+    );
     if (this.open && !this.compacting && needsCompaction(this.deleted, this.entries.size)) {
       await this.scheduleCompaction();
     }
