@@ -133,6 +133,7 @@ class OpfsBoxFiles implements BoxFileOps {
     const r = await this.workers.box<BoxOpenReply>(paths.box, FileOp.boxOpen, [
       { box: paths.box, compaction: paths.compaction, lock: paths.lock },
     ]);
+    this.workers.boxOpened(paths.box);
     return {
       handle: new OpfsFileHandle(owner, r.handle),
       lock: new OpfsLock(owner, r.lock),
@@ -167,17 +168,21 @@ class OpfsBoxFiles implements BoxFileOps {
   }
 
   async close(handle: FileHandle, lock: FileLock, paths: BoxFilePaths): Promise<void> {
-    if (
-      !(handle instanceof OpfsFileHandle) ||
-      !(lock instanceof OpfsLock) ||
-      handle.closed ||
-      lock.released ||
-      handle.owner.port !== lock.owner.port
-    )
-      return this.stepped.close(handle, lock, paths);
-    handle.closed = true;
-    lock.released = true;
-    await handle.owner.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction]);
+    try {
+      if (
+        !(handle instanceof OpfsFileHandle) ||
+        !(lock instanceof OpfsLock) ||
+        handle.closed ||
+        lock.released ||
+        handle.owner.port !== lock.owner.port
+      )
+        return await this.stepped.close(handle, lock, paths);
+      handle.closed = true;
+      lock.released = true;
+      await handle.owner.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction]);
+    } finally {
+      this.workers.boxClosed(paths.box);
+    }
   }
 }
 

@@ -578,9 +578,16 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       return reply();
     case FileOp.boxOpen: {
       const paths = args[0] as BoxFilePaths;
+      // A compaction file still kept from this box's last opening (one closed
+      // without this worker hearing of it) would keep the opening from deleting it.
+      await boxFiles.letGoOfCompactionFile(paths.compaction);
       // The directory first, as the lock of a box in a missing directory makes it.
       await listBoxDirectory(dirname(paths.box));
       const opened = await boxFiles.open(paths);
+      // The opening read the files as they are and settles them itself: a
+      // box file lost to an earlier opening of the box (whose access handle
+      // another handle kept open) is this one's to mend.
+      byId((opened.handle as LocalHandle).id).lost = undefined;
       const lock = (opened.lock as LocalLock).id;
       try {
         await lockFileMade(lock);

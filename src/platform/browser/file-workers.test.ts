@@ -134,4 +134,18 @@ describe('FileWorkers', () => {
     main.answer();
     await Promise.all([deleting, opening]);
   });
+
+  it('refuses to remove or move what holds a box open on a shard, which the main worker cannot see', async () => {
+    const { log, workers, a } = setUp();
+    await workers.box(a, FileOp.boxOpen, [a]);
+    workers.boxOpened(a);
+    for (const path of ['/files/hive', '/files', a])
+      await expect(workers.shared(FileOp.delete, [path], gone(path))).rejects.toThrow(
+        /while a file in it is open/,
+      );
+    expect(log.some((l) => l.includes(FileOp.delete))).toBe(false);
+    workers.boxClosed(a);
+    await workers.shared(FileOp.delete, ['/files/hive'], gone('/files/hive'));
+    expect(log).toContain('main delete /files/hive');
+  });
 });

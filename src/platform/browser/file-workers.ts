@@ -25,6 +25,12 @@ export interface FileWorkerPort {
 
 const ignore = () => undefined;
 
+function openError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'InvalidStateError';
+  return error;
+}
+
 /**
  * A change a main-worker request may make at a path: 'made' (a file or
  * directory created there, or written), 'removed' (it and what is below it
@@ -44,6 +50,8 @@ export class FileWorkers {
   private shardsChanged = false;
   /** The directories of the boxes opened so far. */
   private readonly boxDirs = new Set<string>();
+  /** The box files open on the shards (the main worker cannot see their handles). */
+  private readonly openBoxes = new Set<string>();
   /** Main-worker requests under way; shard requests made meanwhile wait for them. */
   private sharedUnderWay = 0;
   /** Shard requests waiting for main-worker requests. */
@@ -104,6 +112,15 @@ export class FileWorkers {
     return box === undefined ? this.main : this.shardOf(box);
   }
 
+  /** A box is open on its shard from now on, or no longer. */
+  boxOpened(box: string): void {
+    this.openBoxes.add(box);
+  }
+
+  boxClosed(box: string): void {
+    this.openBoxes.delete(box);
+  }
+
   /** A request to a given worker (one about a handle or a lock it gave). */
   on<T>(port: FileWorkerPort, op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
     if (port === this.main) return this.shared(op, args, [], transfer);
@@ -128,6 +145,14 @@ export class FileWorkers {
    */
   shared<T>(op: string, args: unknown[], changes: FileChange[], transfer?: Transferable[]): Promise<T> {
     if (this.shards.length === 0) return this.main.call<T>(op, args, transfer);
+    // The main worker refuses to remove or move what it holds open; what a shard holds it cannot see.
+    for (const { path, change } of changes) {
+      if (change !== 'removed') continue;
+      const below = path === '/' || path === '' ? '' : `${path}/`;
+      for (const box of this.openBoxes)
+        if (box === path || box.startsWith(below))
+          return Promise.reject(openError(`Cannot remove or move ${path} while a file in it is open`));
+    }
     const prevDone = this.sharedDone;
     const prevSent = this.mainSent;
     // Shard requests made before this one are still to be sent: they go first.

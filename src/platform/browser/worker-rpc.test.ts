@@ -85,4 +85,25 @@ describe('serveByKey', () => {
       { id: 3, ok: true, value: 'list' },
     ]);
   });
+
+  it('does no work after a reply that could not be posted', async () => {
+    const { port, answers, send } = testPort();
+    let posts = 0;
+    const post = port.postMessage.bind(port);
+    port.postMessage = (message, transfer) => {
+      if (posts++ === 0) throw new Error('DataCloneError (test)');
+      post(message, transfer);
+    };
+    let cleaned = false;
+    serveByKey(port, keyOf, async (op) => ({
+      value: op,
+      after: async () => {
+        cleaned = true;
+      },
+    }));
+    send('close a');
+    await settle();
+    expect(cleaned).toBe(false);
+    expect(answers[0]).toMatchObject({ id: 1, ok: false });
+  });
 });

@@ -81,8 +81,9 @@ export function serveByKey(
     let after: (() => Promise<void>) | undefined;
     try {
       const result = await handle(request.op, request.args);
-      after = result.after;
       port.postMessage({ id: request.id, ok: true, value: result.value }, result.transfer ?? []);
+      // Only for a request that was answered: the caller of one that was not sees it fail.
+      after = result.after;
     } catch (e) {
       port.postMessage({ id: request.id, ok: false, error: errorInfo(e) }, []);
     }
