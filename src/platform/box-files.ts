@@ -54,7 +54,7 @@ export interface CompactedBoxFile {
 
 /**
  * A compaction whose compacted copy is whole and flushed, but not yet in the
- * place of the box file (`replaceLater`). Until `replace` has run, the box
+ * place of the box file (`compactLater`). Until `replace` has run, the box
  * file is unchanged and the compaction file lies beside it.
  */
 export interface PendingCompaction {

@@ -20,7 +20,7 @@ import { transferableCopy, WorkerClient } from './worker-rpc';
 
 /**
  * Box workers beside the main one: the cores left over with two kept for
- * the page and the browser, at most four (more gave little on a desktop).
+ * the page and the browser, at most four (the most that was measured).
  */
 function boxWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;

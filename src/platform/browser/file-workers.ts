@@ -16,7 +16,7 @@
  *   changed, the main worker the box directories once shards worked there.
  */
 import { dirname } from '../file-backend';
-import { boxFileOf, FileOp } from './file-backend-protocol';
+import { boxFileOf, FileOp, fileError } from './file-backend-protocol';
 
 /** How the page sends a file worker its requests (a WorkerClient). */
 export interface FileWorkerPort {
@@ -24,12 +24,6 @@ export interface FileWorkerPort {
 }
 
 const ignore = () => undefined;
-
-function openError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'InvalidStateError';
-  return error;
-}
 
 /**
  * A change a main-worker request may make at a path: 'made' (a file or
@@ -151,7 +145,12 @@ export class FileWorkers {
       const below = path === '/' || path === '' ? '' : `${path}/`;
       for (const box of this.openBoxes)
         if (box === path || box.startsWith(below))
-          return Promise.reject(openError(`Cannot remove or move ${path} while a file in it is open`));
+          return Promise.reject(
+            fileError({
+              name: 'InvalidStateError',
+              message: `Cannot remove or move ${path} while a file in it is open`,
+            }),
+          );
     }
     const prevDone = this.sharedDone;
     const prevSent = this.mainSent;

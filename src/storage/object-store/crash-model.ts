@@ -8,9 +8,6 @@
  * file system is taken to make changes durable in the order they were made.
  */
 import { type ReplaceBy, SteppedBoxFileOps } from '../../platform/box-files';
-
-export type { ReplaceBy };
-
 import {
   type FileBackend,
   type FileHandle,

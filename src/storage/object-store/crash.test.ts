@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxKey } from '../../model';
-import {
-  type FileState,
-  JournalingBackend,
-  MemoryFileBackend,
-  type ReplaceBy,
-  snapshot,
-  stateAfter,
-} from './crash-model';
+import type { ReplaceBy } from '../../platform/box-files';
+import { type FileState, JournalingBackend, MemoryFileBackend, snapshot, stateAfter } from './crash-model';
 import { ObjectStore } from './object-store';
 import { HIVE_DIR, NoteAdapter, TagAdapter, type TempStore, tempStore } from './test-support';
 
