@@ -315,6 +315,8 @@ describe('capture and composition', () => {
     await settle(500);
     await composed(c);
     expect(turns).toEqual(degrees === 0 ? [] : [degrees]);
+    // The thumbnail is written behind the album record: done before the files go.
+    await until(() => c.thumbnailsWritten === 1);
   });
 
   it('"编辑" sends the photo through the annotation editor; only a returned name is filed', async () => {
