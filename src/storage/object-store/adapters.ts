@@ -15,6 +15,12 @@ export class AdapterRegistry {
   private readonly byClass = new Map<unknown, TypeAdapter>();
   /** Classes looked up through their ancestors; cleared on every registration. */
   private readonly resolved = new Map<unknown, TypeAdapter | null>();
+  private registrations = 0;
+
+  /** Changes with every registration: a class may have another adapter after it. */
+  get generation(): number {
+    return this.registrations;
+  }
 
   register<R>(adapter: TypeAdapter<R>): void {
     const id = adapter.typeId;
@@ -29,6 +35,7 @@ export class AdapterRegistry {
     this.byId.set(id, a);
     this.byClass.set(adapter.recordClass, a);
     this.resolved.clear();
+    this.registrations++;
   }
 
   isRegistered(typeId: number): boolean {

@@ -249,6 +249,25 @@ describe('what cannot be kept is written anew every time', () => {
     expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
   });
 
+  it('after a failed encoding, a change below a record it copied is still found', () => {
+    const table = workedTable();
+    const item = table.items[0].children[0].libraries[0];
+    const [first, second] = item.children;
+    item.children.push(new Check({ id: 'c-last' }));
+    const registry = registryOf();
+    encode(registry, table);
+    // The failing put copies the first check, then fails on the second.
+    const before = second.inputScore;
+    (second as unknown as { inputScore: unknown }).inputScore = 42;
+    expect(() => encode(registry, table)).toThrow(TypeError);
+    second.inputScore = before;
+    // Only what lies below the copied check changes now.
+    first.targetChild[0] = new Target({ id: 'T-new', name: '新指标' });
+    expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
+    first.targetChild[0].name = '又改';
+    expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
+  });
+
   it('a record whose adapter writes in its own way is read again on every put', () => {
     class NotedTarget extends Target {
       note = 'a';

@@ -12,11 +12,18 @@
  * The comparison is complete, so that no mutation can go unseen, however it
  * was made: numbers by `Object.is` (-0, NaN), texts and flags by value,
  * lists of texts and count maps element by element, lists of records by
- * length and element identity, each element compared in turn, and each
- * record's adapter looked up again. Nothing relies on a caller marking what
- * changed. A record whose adapter is not a plain layout adapter, or a field
- * of an odd shape, is encoded anew every time, and so is every record above
- * it.
+ * length and element identity, and each record's class. Nothing relies on a
+ * caller marking what changed. A record whose adapter is not a plain layout
+ * adapter, or a field of an odd shape, is encoded anew every time, and so is
+ * every record above it; after a new adapter registration nothing is kept.
+ *
+ * The comparison is what a put of an unchanged tree costs, and it is bound by
+ * memory: the records and their snapshots lie all over the heap and are
+ * mostly out of the cache by the next put. So the snapshots of all records of
+ * a tree are also kept side by side, in one list in the order the records
+ * are written (depth first), and a put first runs through that list once,
+ * record by record, marking each changed record and the records around it;
+ * only then does the walk over the tree copy what is unmarked.
  *
  * The kept bytes are a copy: a batch's buffer may be handed over to the file
  * backend. Each kept record knows its place relative to the record around it,
@@ -27,7 +34,14 @@ import { type BinaryWriter, type StoredObject, type TypeAdapter, ValueType } fro
 import type { AdapterRegistry } from './adapters';
 import type { ValueWriter } from './binary-writer';
 import { crc32Shift, crc32Update } from './crc32';
-import { compileSnapshot, type RecordSnapshot, type SnapshotWalk } from './record-snapshot';
+import {
+  compileSnapshot,
+  EMPTY,
+  NUMBER,
+  type RecordSnapshot,
+  type SameTest,
+  type SnapshotWalk,
+} from './record-snapshot';
 
 /** Below this many bytes a top-level record is not kept: encoding it anew is cheap. */
 export const KEEP_FROM_BYTES = 4096;
@@ -35,21 +49,24 @@ export const KEEP_FROM_BYTES = 4096;
 const RECORD_BASE = ValueType.recordBase;
 const LIST = ValueType.list;
 
-/**
- * One record of a kept encoding. What a comparison reads comes first, so
- * that it lies in as few cache lines as can be.
- */
+/** One record of a kept encoding. */
 class Kept {
   readonly record: object;
   readonly adapter: LayoutAdapter<unknown>;
   readonly snapshot: RecordSnapshot;
-  /** The fields as they were written, by position in the layout (see record-snapshot). */
+  /**
+   * The fields as they were written, by position in the layout (see
+   * record-snapshot); a list of records as the kept record of each element.
+   */
   readonly values: unknown[];
   /** False when some part of the record cannot be compared (then it is always encoded anew). */
   comparable = true;
-  /** The walk that last compared the record, and its answer. */
-  seen = 0;
-  same = false;
+  /** The record around it in the kept tree (the top record: none). */
+  parent: Kept | undefined;
+  /** Its place in the kept tree's records side by side (see `Flat`). */
+  index = 0;
+  /** The walk that found it, or something below it, changed. */
+  changed = 0;
   /** Start relative to the start of the record around it (the top record: 0). */
   rel = 0;
   /** Byte count, from the type byte on. */
@@ -57,15 +74,109 @@ class Kept {
   /** Checksum part and shift of the bytes (crc32Append); `shift` 0 while not yet taken. */
   part = 0;
   shift = 0;
-  /** The walk that last copied the record, and its place relative to the record around it there. */
+  /** The walk that last copied the record, and its place and the record around it there. */
   placed = 0;
   nextRel = 0;
+  nextParent: Kept | undefined;
 
-  constructor(record: object, adapter: LayoutAdapter<unknown>, snapshot: RecordSnapshot) {
+  constructor(
+    record: object,
+    adapter: LayoutAdapter<unknown>,
+    snapshot: RecordSnapshot,
+    parent: Kept | undefined,
+  ) {
     this.record = record;
     this.adapter = adapter;
     this.snapshot = snapshot;
     this.values = new Array(snapshot.fieldCount);
+    this.parent = parent;
+  }
+}
+
+/** The comparison of a record that cannot be compared. */
+const NEVER: SameTest = () => false;
+
+/**
+ * The records of a kept tree side by side, depth first, the record before
+ * what is below it: per record its comparison, its class, and where its
+ * snapshot starts in `values`, which holds all the snapshots one after the
+ * other (a list of records as the list of its elements), and where its
+ * numbers start in `numbers` (see SameTest).
+ */
+class Flat {
+  readonly records: object[] = [];
+  readonly kept: Kept[] = [];
+  readonly tests: SameTest[] = [];
+  readonly classes: unknown[] = [];
+  readonly at: number[] = [];
+  readonly values: unknown[] = [];
+  readonly numberAt: number[] = [];
+  numbers = new Float64Array(0);
+
+  /** The flat form of the tree below `root`, each record's place and parent set. */
+  static of(root: Kept): Flat {
+    const flat = new Flat();
+    let numberCount = 0;
+    const add = (kept: Kept, parent: Kept | undefined): void => {
+      kept.index = flat.records.length;
+      kept.parent = parent;
+      flat.records.push(kept.record);
+      flat.kept.push(kept);
+      flat.tests.push(NEVER);
+      flat.classes.push(undefined);
+      flat.at.push(flat.values.length);
+      for (let k = kept.snapshot.fieldCount; k > 0; k--) flat.values.push(undefined);
+      flat.numberAt.push(numberCount);
+      numberCount += kept.snapshot.numberFields.length;
+      for (const k of kept.snapshot.recordLists) {
+        const list = kept.values[k];
+        if (!Array.isArray(list)) continue;
+        for (const e of list) if (e instanceof Kept) add(e, kept);
+      }
+    };
+    add(root, undefined);
+    flat.numbers = new Float64Array(numberCount);
+    for (const kept of flat.kept) flat.set(kept);
+    return flat;
+  }
+
+  /** Puts the snapshot of `kept` at its place, which is taken by a record of the same layout. */
+  set(kept: Kept): void {
+    const i = kept.index;
+    const snapshot = kept.snapshot;
+    this.kept[i] = kept;
+    this.tests[i] = kept.comparable ? snapshot.same : NEVER;
+    this.classes[i] = kept.record.constructor;
+    const at = this.at[i];
+    const values = this.values;
+    const own = kept.values;
+    for (let k = 0; k < own.length; k++) values[at + k] = own[k];
+    for (const k of snapshot.recordLists) {
+      const list = own[k];
+      values[at + k] = !Array.isArray(list)
+        ? list
+        : list.length === 0
+          ? EMPTY
+          : list.map((e) => (e instanceof Kept ? e.record : e));
+    }
+    const numberAt = this.numberAt[i];
+    snapshot.numberFields.forEach((k, j) => {
+      const value = own[k];
+      if (typeof value !== 'number') return;
+      values[at + k] = NUMBER;
+      this.numbers[numberAt + j] = value;
+    });
+  }
+
+  /** Marks, with the walk's number, every changed record and every record above one. */
+  scan(walk: number): void {
+    const { records, tests, classes, at, values, kept, numbers, numberAt } = this;
+    for (let i = 0; i < records.length; i++) {
+      if (tests[i](records[i], values, at[i], classes[i], numbers, numberAt[i])) continue;
+      for (let k: Kept | undefined = kept[i]; k !== undefined && k.changed !== walk; k = k.parent) {
+        k.changed = walk;
+      }
+    }
   }
 }
 
@@ -73,6 +184,9 @@ class Kept {
 interface Top {
   bytes: Uint8Array;
   root: Kept;
+  flat: Flat;
+  /** The adapter registrations it was written with. */
+  generation: number;
   /**
    * The buffer of the encoding before, taken for the next one when it is
    * large enough: memory in use already costs less than fresh memory.
@@ -102,14 +216,23 @@ const NOT_KEPT: unique symbol = Symbol('not kept');
 let walks = 0;
 
 /**
- * One encoding of one top-level record: compares, copies or writes anew, and
- * builds the next kept tree. The places of the kept records change only on
- * `commit`, so a failed encoding leaves the kept tree usable as it was.
+ * One encoding of one top-level record: copies what the scan left unmarked,
+ * writes the rest anew, and builds the next kept tree. The places of the
+ * kept records change only on `commit`, so a failed encoding leaves the kept
+ * tree usable as it was.
  */
 class Walk implements SnapshotWalk {
-  private readonly id = ++walks;
+  readonly id = ++walks;
   /** Copied records and their new places, made theirs on commit. */
   private readonly moved: Kept[] = [];
+  /** The records written anew, in the order written. */
+  readonly written: Kept[] = [];
+  /**
+   * True while every record stands where the record it was written from
+   * stood in the kept tree: then the side-by-side snapshots need only the
+   * written records put in, not a rebuilding.
+   */
+  inPlace = true;
   /** The record being written anew, and where its bytes start in the writer. */
   private current: Kept | undefined;
   private currentStart = 0;
@@ -120,7 +243,9 @@ class Walk implements SnapshotWalk {
     private readonly w: ValueWriter,
     private readonly registry: AdapterRegistry,
     private readonly old: Top | undefined,
-  ) {}
+  ) {
+    old?.flat.scan(this.id);
+  }
 
   /** Writes the top-level record (type byte and fields) and gives its kept tree. */
   top(record: object, adapter: LayoutAdapter<unknown>): Kept {
@@ -131,18 +256,23 @@ class Walk implements SnapshotWalk {
       prev !== undefined && prev.record === record ? prev : undefined,
       0,
       0,
+      true,
     );
   }
 
   /** Makes the new places of the copied records theirs. */
   commit(): void {
-    for (const kept of this.moved) kept.rel = kept.nextRel;
+    for (const kept of this.moved) {
+      kept.rel = kept.nextRel;
+      kept.parent = kept.nextParent;
+    }
   }
 
   /**
    * One record: its previous encoding copied when it is unchanged, else
    * written anew. `prevAt` is where `prev` starts in the kept bytes,
-   * `parentStart` where the record around it starts in the writer.
+   * `parentStart` where the record around it starts in the writer; `samePlace`
+   * whether `prev` stood where the record stands now.
    */
   private record(
     record: object,
@@ -150,14 +280,16 @@ class Walk implements SnapshotWalk {
     prev: Kept | undefined,
     prevAt: number,
     parentStart: number,
+    samePlace: boolean,
   ): Kept {
     const w = this.w;
     const start = w.length;
     // A kept record stands at one place of the kept tree, and its place is
     // relative to the one record around it: one copied already in this walk
     // (a record that stands twice) is not taken again, nor is what is below it.
-    if (prev !== undefined && prev.placed === this.id) prev = undefined;
-    if (prev !== undefined && prev.adapter === adapter && this.same(prev)) {
+    if (prev !== undefined && (prev.placed === this.id || prev.adapter !== adapter)) prev = undefined;
+    if (prev === undefined || !samePlace) this.inPlace = false;
+    if (prev !== undefined && prev.changed !== this.id) {
       const bytes = (this.old as Top).bytes;
       if (prev.shift === 0) {
         prev.part = crc32Update(0, bytes, prevAt, prevAt + prev.len);
@@ -166,13 +298,15 @@ class Walk implements SnapshotWalk {
       w.writeCopy(bytes, prevAt, prev.len, prev.part, prev.shift);
       prev.placed = this.id;
       prev.nextRel = start - parentStart;
+      prev.nextParent = this.current;
       this.moved.push(prev);
       return prev;
     }
     const snapshot = snapshotOf(adapter) as RecordSnapshot;
-    const kept = new Kept(record, adapter, snapshot);
-    kept.rel = start - parentStart;
     const outer = this.current;
+    const kept = new Kept(record, adapter, snapshot, outer);
+    kept.rel = start - parentStart;
+    if (prev !== undefined) kept.index = prev.index;
     const outerStart = this.currentStart;
     const outerAt = this.previousAt;
     this.current = kept;
@@ -184,47 +318,13 @@ class Walk implements SnapshotWalk {
     this.currentStart = outerStart;
     this.previousAt = outerAt;
     kept.len = w.length - start;
+    this.written.push(kept);
     return kept;
-  }
-
-  /** Whether the record and all below it are as when its bytes were written (once per walk). */
-  private same(kept: Kept): boolean {
-    if (kept.seen === this.id) return kept.same;
-    kept.seen = this.id;
-    kept.same = false;
-    const result = kept.comparable && kept.snapshot.same(kept.record, kept.values, this);
-    kept.same = result;
-    return result;
   }
 
   /** Marks the record being written as one that must be written anew every time. */
   incomparable(): void {
     if (this.current !== undefined) this.current.comparable = false;
-  }
-
-  /** Whether a list of records is as its snapshot (see `records`). */
-  sameRecords(list: unknown, snapshot: unknown): boolean {
-    if (!Array.isArray(snapshot)) return list === snapshot;
-    if (!Array.isArray(list) || list.length !== snapshot.length) return false;
-    // The elements are mostly of one class: its adapter is looked up once.
-    let ctor: unknown;
-    let adapter: TypeAdapter | undefined;
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
-      // A snapshot element is a kept record, or null, undefined or NOT_KEPT.
-      const kept = snapshot[i] as Kept | null | undefined | symbol;
-      if (typeof kept !== 'object' || kept === null) {
-        if (e !== kept) return false;
-        continue;
-      }
-      if (e !== kept.record) return false;
-      if (e.constructor !== ctor) {
-        ctor = e.constructor;
-        adapter = this.registry.forValue(e);
-      }
-      if (adapter !== kept.adapter || !this.same(kept)) return false;
-    }
-    return true;
   }
 
   /**
@@ -234,23 +334,27 @@ class Walk implements SnapshotWalk {
    */
   records(list: unknown, prevSnapshot: unknown): unknown {
     const w = this.w;
+    const prevList = Array.isArray(prevSnapshot) ? (prevSnapshot as unknown[]) : undefined;
     if (!Array.isArray(list)) {
       if (list !== null && list !== undefined) this.incomparable();
+      if (list !== prevSnapshot) this.inPlace = false;
       w.writeRecordList(list as unknown[] | null | undefined);
       return list;
     }
+    if (prevList === undefined || prevList.length !== list.length) this.inPlace = false;
     w.writeByte(LIST);
     w.writeUint32(list.length);
-    const prevList = Array.isArray(prevSnapshot) ? (prevSnapshot as unknown[]) : undefined;
     let byRecord: Map<unknown, Kept> | undefined;
     const out = new Array<unknown>(list.length);
     const start = this.currentStart;
     const prevStart = this.previousAt;
     for (let i = 0; i < list.length; i++) {
       const e: unknown = list[i];
+      const atSame = prevList?.[i];
       if (e === null || e === undefined || typeof e !== 'object') {
         w.writeRecord(e);
         out[i] = e;
+        if (atSame !== e) this.inPlace = false;
         continue;
       }
       const adapter = this.registry.forValue(e);
@@ -258,11 +362,11 @@ class Walk implements SnapshotWalk {
         w.writeRecord(e);
         this.incomparable();
         out[i] = NOT_KEPT;
+        if (atSame !== NOT_KEPT) this.inPlace = false;
         continue;
       }
       let prev: Kept | undefined;
       if (prevList !== undefined) {
-        const atSame = prevList[i];
         if (atSame instanceof Kept && atSame.record === e) {
           prev = atSame;
         } else {
@@ -280,6 +384,7 @@ class Walk implements SnapshotWalk {
         prev,
         prev === undefined ? 0 : prevStart + prev.rel,
         start,
+        prev !== undefined && prev === atSame,
       );
     }
     return out;
@@ -296,7 +401,9 @@ class Keeper {
   write(w: ValueWriter, record: object): boolean {
     const adapter = this.registry.forValue(record);
     if (snapshotOf(adapter) === undefined) return false;
-    const old = this.tops.get(record);
+    const generation = this.registry.generation;
+    let old = this.tops.get(record);
+    if (old !== undefined && old.generation !== generation) old = undefined;
     const start = w.length;
     const walk = new Walk(w, this.registry, old);
     const root = walk.top(record, adapter as LayoutAdapter<unknown>);
@@ -304,8 +411,15 @@ class Keeper {
     root.rel = 0;
     if (old !== undefined && root === old.root) return true;
     if (root.len < KEEP_FROM_BYTES) {
-      if (old !== undefined) this.tops.delete(record);
+      this.tops.delete(record);
       return true;
+    }
+    let flat: Flat;
+    if (old !== undefined && walk.inPlace) {
+      flat = old.flat;
+      for (const kept of walk.written) flat.set(kept);
+    } else {
+      flat = Flat.of(root);
     }
     const len = root.len;
     const spare = old?.spare;
@@ -318,6 +432,8 @@ class Keeper {
     this.tops.set(record, {
       bytes: bytes.subarray(0, len),
       root,
+      flat,
+      generation,
       spare: previous === undefined ? undefined : new Uint8Array(previous.buffer, previous.byteOffset),
     });
     return true;

@@ -8,19 +8,41 @@
 import { fieldAccess, indexLiteral, type StoredField, type StoredKind } from '../../model/record-fields';
 import type { BinaryWriter } from '../../model/stored-object';
 
-/** What the compiled code asks of the walk over a record tree (see record-cache). */
+/** What the compiled writer asks of the walk over a record tree (see record-cache). */
 export interface SnapshotWalk {
   /** Writes a list of records and gives its snapshot; `prev` is the list's previous snapshot. */
   records(list: unknown, prev: unknown): unknown;
-  /** Whether a list of records is as its snapshot, each element compared in turn. */
-  sameRecords(list: unknown, snapshot: unknown): boolean;
   /** Marks the record being written as one that cannot be compared. */
   incomparable(): void;
 }
 
+/**
+ * Whether a record is as when it was written: of the class `c`, and every
+ * stored field as in `v` from `at` on (a list of records as the list of its
+ * elements, each compared by identity: what is below them is compared at
+ * their own places). A number stands in `v` as `NUMBER`, its value in `n`
+ * from `nat` on, one per number field in layout order: there they lie side
+ * by side and need no memory access of their own.
+ */
+export type SameTest = (
+  record: unknown,
+  v: unknown[],
+  at: number,
+  c: unknown,
+  n: Float64Array,
+  nat: number,
+) => boolean;
+
+/** What stands in a snapshot for a number kept apart (see SameTest). */
+export const NUMBER: unique symbol = Symbol('number');
+
 export interface RecordSnapshot {
   /** The length of a snapshot: one value per stored field, in layout order. */
   readonly fieldCount: number;
+  /** The positions in the snapshot of the lists of records. */
+  readonly recordLists: readonly number[];
+  /** The positions in the snapshot of the number fields, in layout order. */
+  readonly numberFields: readonly number[];
   /** Writes the record's fields (not its type byte) and fills the snapshot `v`. */
   write(
     w: BinaryWriter,
@@ -29,9 +51,14 @@ export interface RecordSnapshot {
     prev: unknown[] | undefined,
     walk: SnapshotWalk,
   ): void;
-  /** Whether every stored field of the record is as in the snapshot `v`. */
-  same(record: unknown, v: unknown[], walk: SnapshotWalk): boolean;
+  readonly same: SameTest;
 }
+
+/**
+ * The snapshot of every empty list: a snapshot is only ever read, and one
+ * shared empty list costs the comparison no memory access of its own.
+ */
+export const EMPTY: readonly unknown[] = Object.freeze([]);
 
 /** A list of texts as written (a copy), or the value itself when it is none. */
 function copyTexts(value: unknown, walk: SnapshotWalk): unknown {
@@ -40,7 +67,7 @@ function copyTexts(value: unknown, walk: SnapshotWalk): unknown {
     walk.incomparable();
     return value;
   }
-  return value.slice();
+  return value.length === 0 ? EMPTY : value.slice();
 }
 
 function sameTexts(value: unknown, snapshot: unknown): boolean {
@@ -67,7 +94,8 @@ function copyCounts(value: unknown, walk: SnapshotWalk): unknown {
     walk.incomparable();
     return value;
   }
-  return countEntries(value);
+  const flat = countEntries(value);
+  return flat.length === 0 ? EMPTY : flat;
 }
 
 function sameCounts(value: unknown, snapshot: unknown): boolean {
@@ -91,7 +119,15 @@ function sameCounts(value: unknown, snapshot: unknown): boolean {
   return true;
 }
 
-const HELPERS = { copyTexts, sameTexts, copyCounts, sameCounts };
+/** A list of records as its elements (see SameTest), or the value itself when it is none. */
+function sameElements(list: unknown, snapshot: unknown): boolean {
+  if (!Array.isArray(snapshot)) return list === snapshot;
+  if (!Array.isArray(list) || list.length !== snapshot.length) return false;
+  for (let i = 0; i < list.length; i++) if (list[i] !== snapshot[i]) return false;
+  return true;
+}
+
+const HELPERS = { copyTexts, sameTexts, copyCounts, sameCounts, sameElements, NUMBER };
 
 const SCALAR_WRITE: Partial<Record<StoredKind, string>> = {
   text: 'writeString',
@@ -119,8 +155,10 @@ const SAME_ORDER: Record<StoredKind, number> = {
 class CompiledSnapshot implements RecordSnapshot {
   constructor(
     readonly fieldCount: number,
+    readonly recordLists: readonly number[],
+    readonly numberFields: readonly number[],
     readonly write: RecordSnapshot['write'],
-    readonly same: RecordSnapshot['same'],
+    readonly same: SameTest,
   ) {}
 }
 
@@ -128,6 +166,8 @@ export function compileSnapshot(fields: readonly StoredField<unknown>[]): Record
   if (fields.length > 255) throw new RangeError('a record layout holds at most 255 stored fields');
   const write = ['let x;', `w.writeByte(${fields.length});`];
   const same: { order: number; test: string }[] = [];
+  const recordLists: number[] = [];
+  const numberFields: number[] = [];
   fields.forEach((field, k) => {
     const read = fieldAccess('r', field);
     write.push(`w.writeByte(${indexLiteral(field)});`);
@@ -135,37 +175,43 @@ export function compileSnapshot(fields: readonly StoredField<unknown>[]): Record
     let test: string;
     if (scalar !== undefined) {
       write.push(`x = ${read};`, `w.${scalar}(x);`, `v[${k}] = x;`);
-      // Numbers by Object.is, so that -0 and NaN compare right; a text or a
-      // flag that is === its snapshot is the same value.
-      test =
-        field.kind === 'int' || field.kind === 'double'
-          ? `Object.is(${read}, v[${k}])`
-          : `${read} === v[${k}]`;
+      if (field.kind === 'int' || field.kind === 'double') {
+        // Numbers as Object.is compares them, so that -0 and NaN compare
+        // right; a field that held no number is compared with ===.
+        test =
+          `((y = v[at + ${k}]) === N ? typeof (x = ${read}) === 'number' && ` +
+          `(x === (d = n[nat + ${numberFields.length}]) ? x !== 0 || 1 / x === 1 / d : x !== x && d !== d) : ` +
+          `${read} === y)`;
+        numberFields.push(k);
+      } else {
+        // A text or a flag that is === its snapshot is the same value.
+        test = `${read} === v[at + ${k}]`;
+      }
     } else if (field.kind === 'textList') {
       write.push(`x = ${read};`, 'w.writeStringList(x);', `v[${k}] = h.copyTexts(x, walk);`);
-      test = `h.sameTexts(${read}, v[${k}])`;
+      test = `h.sameTexts(${read}, v[at + ${k}])`;
     } else if (field.kind === 'countMap') {
       write.push(`x = ${read};`, 'w.writeCountMap(x);', `v[${k}] = h.copyCounts(x, walk);`);
-      test = `h.sameCounts(${read}, v[${k}])`;
+      test = `h.sameCounts(${read}, v[at + ${k}])`;
     } else {
       write.push(`v[${k}] = walk.records(${read}, p === undefined ? undefined : p[${k}]);`);
-      test = `walk.sameRecords(${read}, v[${k}])`;
+      test = `h.sameElements(${read}, v[at + ${k}])`;
+      recordLists.push(k);
     }
     same.push({ order: SAME_ORDER[field.kind], test });
   });
   same.sort((a, b) => a.order - b.order);
-  const tests = same.length === 0 ? 'true' : same.map((s) => s.test).join(' &&\n  ');
-  const source = `return [
+  const tests = ['r.constructor === c', ...same.map((s) => s.test)].join(' &&\n  ');
+  const source = `const N = h.NUMBER;
+return [
   function write(w, r, v, p, walk) {
 ${write.join('\n')}
   },
-  function same(r, v, walk) {
+  function same(r, v, at, c, n, nat) {
+    let x, y, d;
     return ${tests};
   },
 ];`;
-  const [writeFn, sameFn] = new Function('h', source)(HELPERS) as [
-    RecordSnapshot['write'],
-    RecordSnapshot['same'],
-  ];
-  return new CompiledSnapshot(fields.length, writeFn, sameFn);
+  const [writeFn, sameFn] = new Function('h', source)(HELPERS) as [RecordSnapshot['write'], SameTest];
+  return new CompiledSnapshot(fields.length, recordLists, numberFields, writeFn, sameFn);
 }
