@@ -21,6 +21,7 @@ import {
   type TypeAdapter,
 } from '../../model';
 import { tableAllTypesJson } from '../../model/fixtures';
+import { LayoutAdapter } from '../../model/record-fields';
 import { NodeFileBackend } from '../../platform/node';
 import { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
@@ -307,6 +308,25 @@ describe('what cannot be kept is written anew every time', () => {
     registry.register(own);
     const expected = encode(registryOf([...createRecordAdapters(), own as TypeAdapter]), table).bytes;
     expect(firstDifference(encode(registry, table).bytes, expected)).toBe(-1);
+  });
+
+  it('a record given another class between two puts is written with that class', () => {
+    // The first put keeps no side-by-side snapshots yet; the second makes
+    // them from what the first wrote, the class included.
+    class OwnArea extends Area {}
+    const areaLayout = (registryOf().forValue(new Area()) as LayoutAdapter<Area>).layout;
+    const own = new LayoutAdapter({ ...areaLayout, typeId: 202, recordClass: OwnArea } as never);
+    const adapters = () => [...createRecordAdapters(), own as TypeAdapter];
+    const table = workedTable();
+    const area = table.areaGroupList[0].areaList[0];
+    const registry = registryOf(adapters());
+    encode(registry, table);
+    Object.setPrototypeOf(area, OwnArea.prototype);
+    expect(firstDifference(encode(registry, table).bytes, encode(registryOf(adapters()), table).bytes)).toBe(
+      -1,
+    );
+    Object.setPrototypeOf(area, Area.prototype);
+    expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
   });
 
   it('bytes handed over to a backend that takes the buffer leave the kept encoding whole', () => {

@@ -22,7 +22,7 @@
  * mostly out of the cache by the next put. So the snapshots of all records of
  * a tree are also kept side by side, in one list in the order the records
  * are written (depth first), and a put first runs through that list once,
- * record by record, marking each changed record and the records around it;
+ * record by record, marking each changed record and every record above it;
  * only then does the walk over the tree copy what is unmarked.
  *
  * The kept bytes are a copy: a batch's buffer may be handed over to the file
@@ -52,6 +52,8 @@ const LIST = ValueType.list;
 /** One record of a kept encoding. */
 class Kept {
   readonly record: object;
+  /** The record's class when it was written, which chose its adapter. */
+  readonly recordClass: unknown;
   readonly adapter: LayoutAdapter<unknown>;
   readonly snapshot: RecordSnapshot;
   /**
@@ -63,8 +65,20 @@ class Kept {
   comparable = true;
   /** The record around it in the kept tree (the top record: none). */
   parent: Kept | undefined;
-  /** Its place in the kept tree's records side by side (see `Flat`). */
+  /**
+   * Its place in the kept tree's records side by side (see `Flat`), relative
+   * to the place of the record around it: a run copied whole keeps its own.
+   */
+  pos = 0;
+  /**
+   * Its place in the flat form, for the walk alone: where its kept record
+   * stands, while it is written anew or copied.
+   */
   index = 0;
+  /** The records, snapshot values and numbers from it on to the end of what is below it. */
+  size = 0;
+  valueCount = 0;
+  numberCount = 0;
   /** The walk that found it, or something below it, changed. */
   changed = 0;
   /** Start relative to the start of the record around it (the top record: 0). */
@@ -86,6 +100,7 @@ class Kept {
     parent: Kept | undefined,
   ) {
     this.record = record;
+    this.recordClass = record.constructor;
     this.adapter = adapter;
     this.snapshot = snapshot;
     this.values = new Array(snapshot.fieldCount);
@@ -97,75 +112,77 @@ class Kept {
 const NEVER: SameTest = () => false;
 
 /**
+ * Sets the counts of `kept` and of each record below it written anew in the
+ * walk `walk`; what the walk copied from the kept tree of `old` keeps its own.
+ */
+function countBelow(kept: Kept, old: Flat | undefined, walk: number): void {
+  if (old !== undefined && kept.placed === walk) return;
+  const snapshot = kept.snapshot;
+  let size = 1;
+  let valueCount = snapshot.fieldCount;
+  let numberCount = snapshot.numberFields.length;
+  for (const k of snapshot.recordLists) {
+    const list = kept.values[k];
+    if (!Array.isArray(list)) continue;
+    for (const e of list) {
+      if (!(e instanceof Kept)) continue;
+      countBelow(e, old, walk);
+      size += e.size;
+      valueCount += e.valueCount;
+      numberCount += e.numberCount;
+    }
+  }
+  kept.size = size;
+  kept.valueCount = valueCount;
+  kept.numberCount = numberCount;
+}
+
+/**
  * The records of a kept tree side by side, depth first, the record before
  * what is below it: per record its comparison, its class, and where its
  * snapshot starts in `values`, which holds all the snapshots one after the
  * other (a list of records as the list of its elements), and where its
- * numbers start in `numbers` (see SameTest).
+ * numbers start in `numbers` (see SameTest). What is below a record is the
+ * run of places after its own, `Kept.size` long.
  */
 class Flat {
-  readonly records: object[] = [];
-  readonly kept: Kept[] = [];
-  readonly tests: SameTest[] = [];
-  readonly classes: unknown[] = [];
-  readonly at: number[] = [];
-  readonly values: unknown[] = [];
-  readonly numberAt: number[] = [];
-  numbers = new Float64Array(0);
+  constructor(
+    readonly records: object[],
+    readonly kept: Kept[],
+    readonly tests: SameTest[],
+    readonly classes: unknown[],
+    readonly values: unknown[],
+    readonly at: Int32Array,
+    readonly numberAt: Int32Array,
+    readonly numbers: Float64Array,
+  ) {}
 
-  /** The flat form of the tree below `root`, each record's place and parent set. */
-  static of(root: Kept): Flat {
-    const flat = new Flat();
-    let numberCount = 0;
-    const add = (kept: Kept, parent: Kept | undefined): void => {
-      kept.index = flat.records.length;
-      kept.parent = parent;
-      flat.records.push(kept.record);
-      flat.kept.push(kept);
-      flat.tests.push(NEVER);
-      flat.classes.push(undefined);
-      flat.at.push(flat.values.length);
-      for (let k = kept.snapshot.fieldCount; k > 0; k--) flat.values.push(undefined);
-      flat.numberAt.push(numberCount);
-      numberCount += kept.snapshot.numberFields.length;
-      for (const k of kept.snapshot.recordLists) {
-        const list = kept.values[k];
-        if (!Array.isArray(list)) continue;
-        for (const e of list) if (e instanceof Kept) add(e, kept);
-      }
-    };
-    add(root, undefined);
-    flat.numbers = new Float64Array(numberCount);
-    for (const kept of flat.kept) flat.set(kept);
-    return flat;
+  /**
+   * The flat form of the kept tree below `root` after the walk `walk`. What
+   * the walk copied from the kept tree of `old` stands there as one run with
+   * everything below it, and is taken over as that run: a change of the
+   * tree's shape (a problem added, a list reordered) costs a copy of the
+   * lists, not a new snapshot of every record.
+   */
+  static build(root: Kept, old: Flat | undefined, walk: number): Flat {
+    countBelow(root, old, walk);
+    const b = new FlatBuilder(root, old, walk);
+    b.add(root, -1);
+    return b.done();
   }
 
-  /** Puts the snapshot of `kept` at its place, which is taken by a record of the same layout. */
+  /**
+   * Puts the snapshot of `kept` at its place `kept.index`: its own place in
+   * a new flat form, or the place of the record it was written from, of the
+   * same layout and with as much below it.
+   */
   set(kept: Kept): void {
     const i = kept.index;
-    const snapshot = kept.snapshot;
+    this.records[i] = kept.record;
     this.kept[i] = kept;
-    this.tests[i] = kept.comparable ? snapshot.same : NEVER;
-    this.classes[i] = kept.record.constructor;
-    const at = this.at[i];
-    const values = this.values;
-    const own = kept.values;
-    for (let k = 0; k < own.length; k++) values[at + k] = own[k];
-    for (const k of snapshot.recordLists) {
-      const list = own[k];
-      values[at + k] = !Array.isArray(list)
-        ? list
-        : list.length === 0
-          ? EMPTY
-          : list.map((e) => (e instanceof Kept ? e.record : e));
-    }
-    const numberAt = this.numberAt[i];
-    snapshot.numberFields.forEach((k, j) => {
-      const value = own[k];
-      if (typeof value !== 'number') return;
-      values[at + k] = NUMBER;
-      this.numbers[numberAt + j] = value;
-    });
+    this.tests[i] = kept.comparable ? kept.snapshot.same : NEVER;
+    this.classes[i] = kept.recordClass;
+    putSnapshot(kept, this.values, this.at[i], this.numbers, this.numberAt[i]);
   }
 
   /** Marks, with the walk's number, every changed record and every record above one. */
@@ -180,11 +197,179 @@ class Flat {
   }
 }
 
+/** Writes the snapshot of `kept` into `values` from `at` on and its numbers into `numbers` from `numberAt` on. */
+function putSnapshot(
+  kept: Kept,
+  values: unknown[],
+  at: number,
+  numbers: Float64Array,
+  numberAt: number,
+): void {
+  const own = kept.values;
+  for (let k = 0; k < own.length; k++) values[at + k] = own[k];
+  putApart(kept, values, at, numbers, numberAt);
+}
+
+/**
+ * Puts in what the snapshot holds otherwise than the record's own values
+ * do: a list of records as its elements, a number as `NUMBER` with its value
+ * in `numbers`.
+ */
+function putApart(kept: Kept, values: unknown[], at: number, numbers: Float64Array, numberAt: number): void {
+  const snapshot = kept.snapshot;
+  const own = kept.values;
+  for (const k of snapshot.recordLists) {
+    const list = own[k];
+    values[at + k] = !Array.isArray(list)
+      ? list
+      : list.length === 0
+        ? EMPTY
+        : list.map((e) => (e instanceof Kept ? e.record : e));
+  }
+  const numberFields = snapshot.numberFields;
+  for (let j = 0; j < numberFields.length; j++) {
+    const value = own[numberFields[j]];
+    if (typeof value !== 'number') continue;
+    values[at + numberFields[j]] = NUMBER;
+    numbers[numberAt + j] = value;
+  }
+}
+
+/**
+ * Puts a flat form together from runs taken over whole (slices, joined at
+ * the end) and records written anew (gathered into runs of their own).
+ */
+class FlatBuilder {
+  private readonly records: object[][] = [];
+  private readonly kept: Kept[][] = [];
+  private readonly tests: SameTest[][] = [];
+  private readonly classes: unknown[][] = [];
+  private readonly values: unknown[][] = [];
+  private readonly at: Int32Array;
+  private readonly numberAt: Int32Array;
+  private readonly numbers: Float64Array;
+  /** The records placed so far, and the snapshot values and numbers. */
+  private placed = 0;
+  private valueCount = 0;
+  private numberCount = 0;
+  /** The records written anew since the last run taken over. */
+  private fresh: Kept[] = [];
+  private freshRecords: object[] = [];
+  private freshTests: SameTest[] = [];
+  private freshClasses: unknown[] = [];
+  private freshValues: unknown[] = [];
+
+  constructor(
+    root: Kept,
+    private readonly old: Flat | undefined,
+    private readonly walk: number,
+  ) {
+    this.at = new Int32Array(root.size);
+    this.numberAt = new Int32Array(root.size);
+    this.numbers = new Float64Array(root.numberCount);
+  }
+
+  /** Appends `kept` and what is below it; `parentAt` is the place of the record around it. */
+  add(kept: Kept, parentAt: number): void {
+    const i = this.placed;
+    kept.pos = parentAt < 0 ? 0 : i - parentAt;
+    const old = this.old;
+    if (old !== undefined && kept.placed === this.walk) {
+      this.takeOver(old, kept.index, kept.size, kept.valueCount, kept.numberCount);
+      return;
+    }
+    this.fresh.push(kept);
+    this.freshRecords.push(kept.record);
+    this.freshTests.push(kept.comparable ? kept.snapshot.same : NEVER);
+    this.freshClasses.push(kept.recordClass);
+    this.at[i] = this.valueCount;
+    this.numberAt[i] = this.numberCount;
+    const values = this.freshValues;
+    const start = values.length;
+    const own = kept.values;
+    for (let k = 0; k < own.length; k++) values.push(own[k]);
+    putApart(kept, values, start, this.numbers, this.numberCount);
+    this.placed++;
+    this.valueCount += kept.snapshot.fieldCount;
+    this.numberCount += kept.snapshot.numberFields.length;
+    for (const k of kept.snapshot.recordLists) {
+      const list = kept.values[k];
+      if (!Array.isArray(list)) continue;
+      for (const e of list) if (e instanceof Kept) this.add(e, i);
+    }
+  }
+
+  /** Appends the run of `old` from the place `from` on, its places shifted to where it stands now. */
+  private takeOver(old: Flat, from: number, size: number, valueCount: number, numberCount: number): void {
+    this.endFresh();
+    const end = from + size;
+    this.records.push(old.records.slice(from, end));
+    this.kept.push(old.kept.slice(from, end));
+    this.tests.push(old.tests.slice(from, end));
+    this.classes.push(old.classes.slice(from, end));
+    const firstValue = old.at[from];
+    this.values.push(old.values.slice(firstValue, firstValue + valueCount));
+    const valueShift = this.valueCount - firstValue;
+    const firstNumber = old.numberAt[from];
+    const numberShift = this.numberCount - firstNumber;
+    const at = this.at;
+    const numberAt = this.numberAt;
+    for (let j = from, i = this.placed; j < end; j++, i++) {
+      at[i] = old.at[j] + valueShift;
+      numberAt[i] = old.numberAt[j] + numberShift;
+    }
+    this.numbers.set(old.numbers.subarray(firstNumber, firstNumber + numberCount), this.numberCount);
+    this.placed += size;
+    this.valueCount += valueCount;
+    this.numberCount += numberCount;
+  }
+
+  /** Closes the run of records written anew. */
+  private endFresh(): void {
+    const fresh = this.fresh;
+    if (fresh.length === 0) return;
+    this.records.push(this.freshRecords);
+    this.kept.push(fresh);
+    this.tests.push(this.freshTests);
+    this.classes.push(this.freshClasses);
+    this.values.push(this.freshValues);
+    this.fresh = [];
+    this.freshRecords = [];
+    this.freshTests = [];
+    this.freshClasses = [];
+    this.freshValues = [];
+  }
+
+  done(): Flat {
+    this.endFresh();
+    // Joined a thousand runs at a time: each run is one argument.
+    const joined = <T>(runs: T[][]): T[] => {
+      let all = runs[0];
+      for (let i = 1; i < runs.length; i += 1000) all = all.concat(...runs.slice(i, i + 1000));
+      return all;
+    };
+    return new Flat(
+      joined(this.records),
+      joined(this.kept),
+      joined(this.tests),
+      joined(this.classes),
+      joined(this.values),
+      this.at,
+      this.numberAt,
+      this.numbers,
+    );
+  }
+}
+
 /** The kept encoding of one top-level record: its bytes and the snapshot tree. */
 interface Top {
   bytes: Uint8Array;
   root: Kept;
-  flat: Flat;
+  /**
+   * The flat form of the tree, made for the first put that compares
+   * (a table stored once, as an update stores its tables, needs none).
+   */
+  flat: Flat | undefined;
   /** The adapter registrations it was written with. */
   generation: number;
   /**
@@ -236,15 +421,16 @@ class Walk implements SnapshotWalk {
   /** The record being written anew, and where its bytes start in the writer. */
   private current: Kept | undefined;
   private currentStart = 0;
-  /** Where the previous encoding of the record being written starts in `old.bytes`. */
+  /** Where the previous encoding of the record being written starts in `old.bytes`, and its place in `old.flat`. */
   private previousAt = 0;
+  private previousIndex = 0;
 
   constructor(
     private readonly w: ValueWriter,
     private readonly registry: AdapterRegistry,
     private readonly old: Top | undefined,
   ) {
-    old?.flat.scan(this.id);
+    old?.flat?.scan(this.id);
   }
 
   /** Writes the top-level record (type byte and fields) and gives its kept tree. */
@@ -254,6 +440,7 @@ class Walk implements SnapshotWalk {
       record,
       adapter,
       prev !== undefined && prev.record === record ? prev : undefined,
+      0,
       0,
       0,
       true,
@@ -270,15 +457,17 @@ class Walk implements SnapshotWalk {
 
   /**
    * One record: its previous encoding copied when it is unchanged, else
-   * written anew. `prevAt` is where `prev` starts in the kept bytes,
-   * `parentStart` where the record around it starts in the writer; `samePlace`
-   * whether `prev` stood where the record stands now.
+   * written anew. `prevAt` is where `prev` starts in the kept bytes and
+   * `prevIndex` its place in the flat form, `parentStart` where the record
+   * around it starts in the writer; `samePlace` whether `prev` stood where
+   * the record stands now.
    */
   private record(
     record: object,
     adapter: LayoutAdapter<unknown>,
     prev: Kept | undefined,
     prevAt: number,
+    prevIndex: number,
     parentStart: number,
     samePlace: boolean,
   ): Kept {
@@ -297,6 +486,7 @@ class Walk implements SnapshotWalk {
       }
       w.writeCopy(bytes, prevAt, prev.len, prev.part, prev.shift);
       prev.placed = this.id;
+      prev.index = prevIndex;
       prev.nextRel = start - parentStart;
       prev.nextParent = this.current;
       this.moved.push(prev);
@@ -306,17 +496,27 @@ class Walk implements SnapshotWalk {
     const outer = this.current;
     const kept = new Kept(record, adapter, snapshot, outer);
     kept.rel = start - parentStart;
-    if (prev !== undefined) kept.index = prev.index;
+    if (prev !== undefined) {
+      // Its place, should the tree keep its shape (see `inPlace`).
+      kept.index = prevIndex;
+      kept.pos = prev.pos;
+      kept.size = prev.size;
+      kept.valueCount = prev.valueCount;
+      kept.numberCount = prev.numberCount;
+    }
     const outerStart = this.currentStart;
     const outerAt = this.previousAt;
+    const outerIndex = this.previousIndex;
     this.current = kept;
     this.currentStart = start;
     this.previousAt = prevAt;
+    this.previousIndex = prevIndex;
     w.writeByte(RECORD_BASE + adapter.typeId);
     snapshot.write(w as BinaryWriter, record, kept.values, prev?.values, this);
     this.current = outer;
     this.currentStart = outerStart;
     this.previousAt = outerAt;
+    this.previousIndex = outerIndex;
     kept.len = w.length - start;
     this.written.push(kept);
     return kept;
@@ -348,6 +548,7 @@ class Walk implements SnapshotWalk {
     const out = new Array<unknown>(list.length);
     const start = this.currentStart;
     const prevStart = this.previousAt;
+    const prevIndex = this.previousIndex;
     for (let i = 0; i < list.length; i++) {
       const e: unknown = list[i];
       const atSame = prevList?.[i];
@@ -383,6 +584,7 @@ class Walk implements SnapshotWalk {
         adapter as LayoutAdapter<unknown>,
         prev,
         prev === undefined ? 0 : prevStart + prev.rel,
+        prev === undefined ? 0 : prevIndex + prev.pos,
         start,
         prev !== undefined && prev === atSame,
       );
@@ -404,6 +606,7 @@ class Keeper {
     const generation = this.registry.generation;
     let old = this.tops.get(record);
     if (old !== undefined && old.generation !== generation) old = undefined;
+    if (old !== undefined && old.flat === undefined) old.flat = Flat.build(old.root, undefined, 0);
     const start = w.length;
     const walk = new Walk(w, this.registry, old);
     const root = walk.top(record, adapter as LayoutAdapter<unknown>);
@@ -414,12 +617,14 @@ class Keeper {
       this.tops.delete(record);
       return true;
     }
-    let flat: Flat;
-    if (old !== undefined && walk.inPlace) {
-      flat = old.flat;
-      for (const kept of walk.written) flat.set(kept);
-    } else {
-      flat = Flat.of(root);
+    let flat: Flat | undefined;
+    if (old?.flat !== undefined) {
+      if (walk.inPlace) {
+        flat = old.flat;
+        for (const kept of walk.written) flat.set(kept);
+      } else {
+        flat = Flat.build(root, old.flat, walk.id);
+      }
     }
     const len = root.len;
     const spare = old?.spare;

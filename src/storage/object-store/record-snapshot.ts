@@ -148,9 +148,9 @@ const SAME_ORDER: Record<StoredKind, number> = {
 };
 
 /**
- * One class for the snapshots of all layouts: the comparison of a tree reads
- * `same` off snapshots of every layout, and a load from objects of one shape
- * is cheaper than one from objects of many.
+ * One class for the snapshots of all layouts: the walk over a tree reads
+ * their fields off snapshots of every layout, and a load from objects of one
+ * shape is cheaper than one from objects of many.
  */
 class CompiledSnapshot implements RecordSnapshot {
   constructor(
