@@ -71,8 +71,9 @@ class Kept {
    */
   pos = 0;
   /**
-   * Its place in the flat form, for the walk alone: where its kept record
-   * stands, while it is written anew or copied.
+   * A place in the flat form, set by each walk and read only after it: for
+   * a record written anew, the place of the kept record it was written
+   * from; for a copied one, its own place before the copy.
    */
   index = 0;
   /** The records, snapshot values and numbers from it on to the end of what is below it. */
@@ -172,9 +173,9 @@ class Flat {
   }
 
   /**
-   * Puts the snapshot of `kept` at its place `kept.index`: its own place in
-   * a new flat form, or the place of the record it was written from, of the
-   * same layout and with as much below it.
+   * Puts the snapshot of `kept`, written anew by a walk that kept the tree's
+   * shape, at the place of the record it was written from (`kept.index`):
+   * one of the same layout, with as much below it.
    */
   set(kept: Kept): void {
     const i = kept.index;
