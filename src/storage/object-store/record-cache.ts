@@ -76,10 +76,8 @@ class Kept {
    * from; for a copied one, its own place before the copy.
    */
   index = 0;
-  /** The records, snapshot values and numbers from it on to the end of what is below it. */
+  /** The records from it on to the end of what is below it. */
   size = 0;
-  valueCount = 0;
-  numberCount = 0;
   /** The walk that found it, or something below it, changed. */
   changed = 0;
   /** Start relative to the start of the record around it (the top record: 0). */
@@ -113,32 +111,6 @@ class Kept {
 const NEVER: SameTest = () => false;
 
 /**
- * Sets the counts of `kept` and of each record below it written anew in the
- * walk `walk`; what the walk copied from the kept tree of `old` keeps its own.
- */
-function countBelow(kept: Kept, old: Flat | undefined, walk: number): void {
-  if (old !== undefined && kept.placed === walk) return;
-  const snapshot = kept.snapshot;
-  let size = 1;
-  let valueCount = snapshot.fieldCount;
-  let numberCount = snapshot.numberFields.length;
-  for (const k of snapshot.recordLists) {
-    const list = kept.values[k];
-    if (!Array.isArray(list)) continue;
-    for (const e of list) {
-      if (!(e instanceof Kept)) continue;
-      countBelow(e, old, walk);
-      size += e.size;
-      valueCount += e.valueCount;
-      numberCount += e.numberCount;
-    }
-  }
-  kept.size = size;
-  kept.valueCount = valueCount;
-  kept.numberCount = numberCount;
-}
-
-/**
  * The records of a kept tree side by side, depth first, the record before
  * what is below it: per record its comparison, its class, and where its
  * snapshot starts in `values`, which holds all the snapshots one after the
@@ -166,8 +138,7 @@ class Flat {
    * lists, not a new snapshot of every record.
    */
   static build(root: Kept, old: Flat | undefined, walk: number): Flat {
-    countBelow(root, old, walk);
-    const b = new FlatBuilder(root, old, walk);
+    const b = new FlatBuilder(old, walk);
     b.add(root, -1);
     return b.done();
   }
@@ -216,7 +187,13 @@ function putSnapshot(
  * do: a list of records as its elements, a number as `NUMBER` with its value
  * in `numbers`.
  */
-function putApart(kept: Kept, values: unknown[], at: number, numbers: Float64Array, numberAt: number): void {
+function putApart(
+  kept: Kept,
+  values: unknown[],
+  at: number,
+  numbers: Float64Array | number[],
+  numberAt: number,
+): void {
   const snapshot = kept.snapshot;
   const own = kept.values;
   for (const k of snapshot.recordLists) {
@@ -246,13 +223,11 @@ class FlatBuilder {
   private readonly tests: SameTest[][] = [];
   private readonly classes: unknown[][] = [];
   private readonly values: unknown[][] = [];
-  private readonly at: Int32Array;
-  private readonly numberAt: Int32Array;
-  private readonly numbers: Float64Array;
-  /** The records placed so far, and the snapshot values and numbers. */
-  private placed = 0;
+  private readonly at: number[] = [];
+  private readonly numberAt: number[] = [];
+  private readonly numbers: number[] = [];
+  /** The snapshot values placed so far. */
   private valueCount = 0;
-  private numberCount = 0;
   /** The records written anew since the last run taken over. */
   private fresh: Kept[] = [];
   private freshRecords: object[] = [];
@@ -261,47 +236,43 @@ class FlatBuilder {
   private freshValues: unknown[] = [];
 
   constructor(
-    root: Kept,
     private readonly old: Flat | undefined,
     private readonly walk: number,
-  ) {
-    this.at = new Int32Array(root.size);
-    this.numberAt = new Int32Array(root.size);
-    this.numbers = new Float64Array(root.numberCount);
-  }
+  ) {}
 
   /** Appends `kept` and what is below it; `parentAt` is the place of the record around it. */
   add(kept: Kept, parentAt: number): void {
-    const i = this.placed;
+    const i = this.at.length;
     kept.pos = parentAt < 0 ? 0 : i - parentAt;
     const old = this.old;
     if (old !== undefined && kept.placed === this.walk) {
-      this.takeOver(old, kept.index, kept.size, kept.valueCount, kept.numberCount);
+      this.takeOver(old, kept.index, kept.size);
       return;
     }
     this.fresh.push(kept);
     this.freshRecords.push(kept.record);
     this.freshTests.push(kept.comparable ? kept.snapshot.same : NEVER);
     this.freshClasses.push(kept.recordClass);
-    this.at[i] = this.valueCount;
-    this.numberAt[i] = this.numberCount;
+    this.at.push(this.valueCount);
+    const numberAt = this.numbers.length;
+    this.numberAt.push(numberAt);
     const values = this.freshValues;
     const start = values.length;
     const own = kept.values;
     for (let k = 0; k < own.length; k++) values.push(own[k]);
-    putApart(kept, values, start, this.numbers, this.numberCount);
-    this.placed++;
-    this.valueCount += kept.snapshot.fieldCount;
-    this.numberCount += kept.snapshot.numberFields.length;
+    for (let j = kept.snapshot.numberFields.length; j > 0; j--) this.numbers.push(0);
+    putApart(kept, values, start, this.numbers, numberAt);
+    this.valueCount += own.length;
     for (const k of kept.snapshot.recordLists) {
       const list = kept.values[k];
       if (!Array.isArray(list)) continue;
       for (const e of list) if (e instanceof Kept) this.add(e, i);
     }
+    kept.size = this.at.length - i;
   }
 
-  /** Appends the run of `old` from the place `from` on, its places shifted to where it stands now. */
-  private takeOver(old: Flat, from: number, size: number, valueCount: number, numberCount: number): void {
+  /** Appends the run of `old` from the place `from` on, `size` long, its places shifted to where it stands now. */
+  private takeOver(old: Flat, from: number, size: number): void {
     this.endFresh();
     const end = from + size;
     this.records.push(old.records.slice(from, end));
@@ -309,20 +280,18 @@ class FlatBuilder {
     this.tests.push(old.tests.slice(from, end));
     this.classes.push(old.classes.slice(from, end));
     const firstValue = old.at[from];
-    this.values.push(old.values.slice(firstValue, firstValue + valueCount));
+    const valueEnd = end < old.at.length ? old.at[end] : old.values.length;
+    this.values.push(old.values.slice(firstValue, valueEnd));
     const valueShift = this.valueCount - firstValue;
     const firstNumber = old.numberAt[from];
-    const numberShift = this.numberCount - firstNumber;
-    const at = this.at;
-    const numberAt = this.numberAt;
-    for (let j = from, i = this.placed; j < end; j++, i++) {
-      at[i] = old.at[j] + valueShift;
-      numberAt[i] = old.numberAt[j] + numberShift;
+    const numberEnd = end < old.numberAt.length ? old.numberAt[end] : old.numbers.length;
+    const numberShift = this.numbers.length - firstNumber;
+    for (let j = from; j < end; j++) {
+      this.at.push(old.at[j] + valueShift);
+      this.numberAt.push(old.numberAt[j] + numberShift);
     }
-    this.numbers.set(old.numbers.subarray(firstNumber, firstNumber + numberCount), this.numberCount);
-    this.placed += size;
-    this.valueCount += valueCount;
-    this.numberCount += numberCount;
+    for (let j = firstNumber; j < numberEnd; j++) this.numbers.push(old.numbers[j]);
+    this.valueCount += valueEnd - firstValue;
   }
 
   /** Closes the run of records written anew. */
@@ -355,9 +324,9 @@ class FlatBuilder {
       joined(this.tests),
       joined(this.classes),
       joined(this.values),
-      this.at,
-      this.numberAt,
-      this.numbers,
+      Int32Array.from(this.at),
+      Int32Array.from(this.numberAt),
+      Float64Array.from(this.numbers),
     );
   }
 }
@@ -502,8 +471,6 @@ class Walk implements SnapshotWalk {
       kept.index = prevIndex;
       kept.pos = prev.pos;
       kept.size = prev.size;
-      kept.valueCount = prev.valueCount;
-      kept.numberCount = prev.numberCount;
     }
     const outerStart = this.currentStart;
     const outerAt = this.previousAt;
