@@ -166,6 +166,40 @@ describe('Navigator', () => {
     expect([sheet, nav.depth]).toEqual(['no', 1]);
   });
 
+  it('a page closing itself closes its own entry: nothing once it is gone, only it when pages stand above', async () => {
+    const { nav, registry } = setup();
+    nav.offAllNamed('/index');
+    const task = nav.toNamed('/task');
+    const taskRoute = nav.topRouteHandle()!;
+    const album = nav.toNamed('/album');
+    const albumRoute = nav.topRouteHandle()!;
+
+    // The user went back while the album's action ran; its late close must not take the task page.
+    nav.back();
+    await expect(album).resolves.toBeUndefined();
+    expect(albumRoute.isOpen).toBe(false);
+    expect(albumRoute.close(['late'])).toBe(false);
+    expect(nav.routeStack).toEqual(['/index', '/task']);
+
+    // A page below others closes alone, with its own sheet; the page above it stays.
+    const closed: unknown[] = [];
+    nav.showOverlay('task sheet', () => closed.push('task sheet'));
+    nav.toNamed('/webView');
+    nav.showOverlay('web sheet', () => closed.push('web sheet'));
+    expect(taskRoute.close('done')).toBe(true);
+    await expect(task).resolves.toBe('done');
+    expect(closed).toEqual(['task sheet']);
+    expect(registry.isRegistered(AlbumCtl)).toBe(false);
+    expect(nav.routeStack).toEqual(['/index', '/webView']);
+    expect(nav.overlayStack.map((o) => o.content)).toEqual(['web sheet']);
+
+    // On top, it closes like back, with the sheets over it.
+    const web = nav.routes[1].id;
+    expect(nav.closeRoute(web, 3)).toBe(true);
+    expect(closed).toEqual(['task sheet', 'web sheet']);
+    expect(nav.routeStack).toEqual(['/index']);
+  });
+
   it('replacing the top route closes the dialogs opened over it, not those below it', () => {
     const { nav } = setup();
     nav.offAllNamed('/index');

@@ -12,6 +12,11 @@
  * - back closes the top entry: a dialog or sheet, else the top route.
  *   Backing out of the last route asks the host to leave the app (`onExit`).
  * - the back key (`maybeBack`) first asks the top page's back guard.
+ * - a page that closes itself when an action it awaited ends closes its own
+ *   entry (`closeRoute`, or the `RouteHandle` it took when it opened), never
+ *   "the top": by then the user may have gone back, and the top is the page
+ *   below. A route that is gone is not closed again; routes opened above it
+ *   stay where they are.
  *
  * Opening a route makes it current, then runs its binding (its controllers
  * are registered under it and start), then announces the change so that the
@@ -43,6 +48,15 @@ export interface RouteRecord {
 export interface OverlayRecord {
   readonly id: number;
   readonly content: unknown;
+}
+
+/** A page's own route entry, kept so that the page can close itself after an await. */
+export interface RouteHandle {
+  readonly id: number;
+  /** The entry is still on the stack. */
+  readonly isOpen: boolean;
+  /** Closes this entry with `result`; does nothing when it is gone. Answers whether it closed. */
+  close(result?: unknown): boolean;
 }
 
 export interface OverlayHandle {
@@ -191,6 +205,58 @@ export class Navigator extends Notifier {
     }
     this.removeTop(result);
     this.notify();
+  }
+
+  /** The entry of the route `routeId`, for its page to close itself with later. */
+  routeHandle(routeId: number): RouteHandle {
+    const nav = this;
+    return {
+      id: routeId,
+      get isOpen() {
+        return nav.isRouteOpen(routeId);
+      },
+      close: (result?: unknown) => nav.closeRoute(routeId, result),
+    };
+  }
+
+  /** The top route's entry: what a route's binding and a page just opened take as their own. */
+  topRouteHandle(): RouteHandle | undefined {
+    const top = this.top;
+    return top === undefined ? undefined : this.routeHandle(top.route.id);
+  }
+
+  isRouteOpen(routeId: number): boolean {
+    return this.entries.some((e) => e.kind === 'route' && e.route.id === routeId);
+  }
+
+  /**
+   * Closes the route entry `routeId` with `result`, with the dialogs and
+   * sheets opened over it (up to the next route); routes above it stay.
+   * Nothing happens when the entry is gone. The last route closing is
+   * leaving the app, as with `back`. Answers whether it closed.
+   */
+  closeRoute(routeId: number, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.kind === 'route' && e.route.id === routeId);
+    if (index < 0) return false;
+    const entry = this.entries[index] as StackEntry;
+    if (entry === this.top) {
+      if (this.stack.length === 1) {
+        this.onExit();
+        return false;
+      }
+      this.removeTop(result);
+      this.notify();
+      return true;
+    }
+    let end = index + 1;
+    while (end < this.entries.length && this.entries[end].kind === 'overlay') end += 1;
+    const removed = this.entries.splice(index, end - index);
+    for (const overlay of removed.slice(1).reverse())
+      if (overlay.kind === 'overlay') overlay.onClosed?.(undefined);
+    this.registry.releaseRoute(routeId);
+    entry.resolve(result);
+    this.notify();
+    return true;
   }
 
   /** The back key: like `back`, but the top page's guard may refuse. Answers whether something closed. */

@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { Nav } from './nav';
-import type { RouteRecord } from './navigator';
+import type { RouteHandle, RouteRecord } from './navigator';
 
 /** The route a page belongs to; every page is drawn inside its route's provider. */
 export const RouteContext = createContext<RouteRecord | undefined>(undefined);
@@ -27,4 +27,14 @@ export function useBackGuard(mayClose: () => boolean): void {
     if (!route) return;
     return Nav.setBackGuard(route.id, () => latest.current());
   }, [route]);
+}
+
+/**
+ * The calling page's own route entry: what it closes itself with once an
+ * action it awaited has ended (never "the top", which may be the page below
+ * by then).
+ */
+export function useOwnRoute(): RouteHandle | undefined {
+  const route = useRoute();
+  return useMemo(() => (route === undefined ? undefined : Nav.routeHandle(route.id)), [route]);
 }
