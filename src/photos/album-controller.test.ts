@@ -144,6 +144,15 @@ describe('insertPhoto', () => {
     expect(w.album.photoCount).toBe(2);
   });
 
+  it('a sort during the write lists and counts the new photo once', async () => {
+    const w = world();
+    await w.seed([{ imagePath: 'old.png', createTime: 1 }]);
+    const inserting = w.album.insertPhoto({ ...placement, imagePath: 'new.png' });
+    await w.album.sort();
+    await inserting;
+    expect([w.album.photoCount, shown(w.album)]).toEqual([2, { '0': ['old.png', 'new.png'] }]);
+  });
+
   it('stores nothing before the album is loaded, and the photo is still there after a restart', async () => {
     const w = world();
     const heard = recordNotifications(w.album);
@@ -332,6 +341,32 @@ describe('pick mode and giving photos back', () => {
     await Promise.all([first, second]);
     expect(await result).toEqual(['a.png', 'b.png']);
     expect(Nav.routeStack).toEqual(['/task', '/problemNew']);
+  });
+
+  it('back pressed while 确认 saves: the problem page stays open and the photos are given back, also on disk', async () => {
+    const w = world();
+    const photos = await w.seed([
+      { imagePath: 'a.png', createTime: 1 },
+      { imagePath: 'b.png', createTime: 2 },
+    ]);
+    Nav.toNamed('/problemNew');
+    const result = Nav.toNamed<string[]>('/album', { selectPhoto: true });
+    w.album.defaultStatus(Nav.arguments);
+    for (const photo of photos) w.album.changeSelectPhoto(photo);
+    const picking = w.album.backSelectPhoto();
+    Nav.back();
+    await picking;
+    expect(await result).toBeUndefined();
+    expect(Nav.routeStack).toEqual(['/task', '/problemNew']);
+    expect([w.album.photoCount, shown(w.album)]).toEqual([2, { '0': ['a.png', 'b.png'] }]);
+
+    await settle();
+    w.album.onClose();
+    await w.fx.reopenStore();
+    const again = new AlbumController(() => w.tables);
+    await again.init(TASK_ID);
+    expect([again.photoCount, shown(again)]).toEqual([2, { '0': ['a.png', 'b.png'] }]);
+    again.onClose();
   });
 
   it('backSelectPhoto with nothing ticked closes the page with an empty list', async () => {

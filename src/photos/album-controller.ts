@@ -21,7 +21,7 @@ import { AlbumPhotoModel, type TableModel } from '../model';
 import { AppClock } from '../platform/clock';
 import { DialogUtils } from '../shell/feedback/dialog-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { Nav, recordArg } from '../shell/navigation';
+import { Nav, type RouteHandle, recordArg } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
 import { type Box, FileUtils, getObjectStore, HiveBoxKey } from '../storage';
@@ -95,6 +95,10 @@ export class AlbumController extends Controller {
 
   private closed = false;
   private picking = false;
+  /** Counts the sorts, so that an insert knows whether one ran during its write. */
+  private sorts = 0;
+  /** The album page's route entry, from its latest opening. */
+  private albumPage: RouteHandle | undefined;
   private scrollTimer: ReturnType<typeof AppClock.setTimeout> | undefined;
 
   /** `tables` gives the open task's tables at the moment they are needed. */
@@ -130,6 +134,7 @@ export class AlbumController extends Controller {
 
   /** Refills the categories from the box: unused photos, oldest first. */
   async sort(): Promise<void> {
+    this.sorts += 1;
     this.photoCount = 0;
     for (const list of this.categoryMap.values()) list.length = 0;
     const box = this.openBox;
@@ -160,6 +165,7 @@ export class AlbumController extends Controller {
         used: fields.used,
         type: 0,
       });
+      const sortsBefore = this.sorts;
       const key = await box.add(photo);
       const stored = box.get(key);
       if (stored !== undefined) {
@@ -169,9 +175,11 @@ export class AlbumController extends Controller {
           list = [];
           this.categoryMap.set(category, list);
         }
-        list.push(stored);
+        // A sort during the write has listed and counted the photo already (the box holds
+        // it from the add on): a second entry would show it twice and count one too many.
+        if (!list.includes(stored)) list.push(stored);
       }
-      this.photoCount += 1;
+      if (this.sorts === sortsBefore) this.photoCount += 1;
     }
     this.notify([IS_SELECT]);
     this.notify();
@@ -256,11 +264,7 @@ export class AlbumController extends Controller {
       for (const photo of this.openBox?.values ?? []) {
         if (photo.imagePath !== name || !photo.used) continue;
         this.release(photo);
-        try {
-          await photo.save();
-        } catch (error) {
-          console.log('album release save fail:', error);
-        }
+        await this.saveLogged(photo, 'album release save fail:');
       }
     }
     this.notify();
@@ -287,30 +291,48 @@ export class AlbumController extends Controller {
   }
 
   private async pickTicked(): Promise<void> {
-    const names: string[] = [];
+    const page = this.albumPage;
+    const picked: AlbumPhotoModel[] = [];
     for (const list of this.categoryMap.values()) {
       for (const photo of list) {
         if (!photo.selected) continue;
         photo.used = true;
         photo.selected = false;
-        names.push(photo.imagePath);
-        try {
-          await photo.save();
-        } catch (error) {
-          console.log('album pick save fail:', error);
-        }
+        picked.push(photo);
+        await this.saveLogged(photo, 'album pick save fail:');
       }
       const kept = list.filter((photo) => !photo.used);
       list.length = 0;
       list.push(...kept);
     }
-    this.photoCount -= names.length;
-    Nav.back(names);
+    this.photoCount -= picked.length;
+    // The album may have been left while the saves ran (back pressed): no problem takes the
+    // photos then, so they are given back instead of staying used by nobody.
+    if (page?.close(picked.map((photo) => photo.imagePath)) !== true) {
+      for (const photo of picked) {
+        photo.used = false;
+        await this.saveLogged(photo, 'album release save fail:');
+      }
+      await this.sort();
+    }
     this.notify();
   }
 
-  /** Applies the album page's argument each time it opens. */
-  defaultStatus(args: unknown): void {
+  private async saveLogged(photo: AlbumPhotoModel, message: string): Promise<void> {
+    try {
+      await photo.save();
+    } catch (error) {
+      console.log(message, error);
+    }
+  }
+
+  /**
+   * Applies the album page's argument each time it opens; `page` is the
+   * album's own route entry (the top one while its binding runs), which
+   * "确认" closes with the picked names.
+   */
+  defaultStatus(args: unknown, page: RouteHandle | undefined = Nav.topRouteHandle()): void {
+    this.albumPage = page;
     this.albumArguments = recordArg(args, AlbumArguments, AlbumArguments.fromMap);
     this.selectMode = this.albumArguments.selectPhoto;
     this.clearTicks();
