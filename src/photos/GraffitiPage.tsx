@@ -40,12 +40,18 @@ export function GraffitiPage() {
   return (
     <div className="graffiti-page">
       <div className="graffiti-topbar" style={{ height: u(90), fontSize: u(30) }}>
-        <button type="button" className="app-plain-button graffiti-text-button" onClick={() => c.cancel()}>
+        <button
+          type="button"
+          className="app-plain-button graffiti-text-button"
+          disabled={c.saving}
+          onClick={() => c.cancel()}
+        >
           取消
         </button>
         <button
           type="button"
           className="app-plain-button graffiti-text-button"
+          disabled={c.saving}
           onClick={() => {
             c.save().catch(() => {});
           }}

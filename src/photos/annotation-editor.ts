@@ -5,14 +5,17 @@
  * ratio 2.5 into a new photo file and closes the page with its name; the
  * opened photo is never changed. Only a file that was really written is
  * handed back, so no camera ever files a photo that does not exist.
+ * While it saves, "取消" and the back key wait: the camera below must get
+ * the new name, or the file would be kept by nothing.
  *
  * Update ids: none (tools, labels, the photo), "pad" (the strokes).
  */
 import { AppClock } from '../platform';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { Nav, textArg } from '../shell/navigation';
+import { Nav, type RouteHandle, textArg } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
+import { ShellPlatform } from '../shell/shell-platform';
 import { FileUtils } from '../storage';
 import {
   dropLabelTop,
@@ -75,6 +78,8 @@ export interface AnnotationEditorOptions {
   /** Asks for a label's text; undefined when the dialog is closed without one. */
   askText?: (current: string) => Promise<string | undefined>;
   fontFamily?: () => string;
+  /** The editor's own route entry; the top one when the controller is made in its binding. */
+  page?: RouteHandle;
 }
 
 export class AnnotationEditorController extends Controller {
@@ -94,9 +99,13 @@ export class AnnotationEditorController extends Controller {
   private readonly render: CaptureRenderer;
   private readonly askText: (current: string) => Promise<string | undefined>;
   private readonly fontFamily: () => string;
+  private readonly page: RouteHandle | undefined;
 
   constructor(options: AnnotationEditorOptions) {
     super();
+    this.page = options.page ?? Nav.topRouteHandle();
+    // The guard lives on the route entry and goes with it.
+    if (this.page) Nav.setBackGuard(this.page.id, () => this.mayClose());
     this.imageName = textArg({ name: options.args ?? Nav.arguments }, 'name');
     this.screenWidth = options.screenWidth;
     this.unit = options.unit;
@@ -211,7 +220,7 @@ export class AnnotationEditorController extends Controller {
       ToastUtils.show(SAVE_FAILED_TEXT);
       return;
     }
-    this.saving = true;
+    this.setSaving(true);
     // The new photo is named by the moment of "确认".
     const millis = AppClock.now();
     try {
@@ -226,17 +235,39 @@ export class AnnotationEditorController extends Controller {
       });
       if (png === undefined || png.length === 0) throw new Error('nothing was drawn');
       const photo = await writePhotoFile(png, millis);
+      if (this.page?.isOpen === false) {
+        // The editor went away regardless (the whole stack was replaced): nobody takes the name.
+        ShellPlatform.services.files.delete(photo.path).catch(() => {});
+        return;
+      }
       FileUtils.copyExternalStorage(photo.path).catch(() => {});
-      Nav.back(photo.name);
+      this.close(photo.name);
     } catch {
       ToastUtils.show(SAVE_FAILED_TEXT);
     } finally {
-      this.saving = false;
+      this.setSaving(false);
     }
   }
 
+  /** "取消": ignored while a save runs, whose result the camera below waits for. */
   cancel(): void {
-    Nav.back();
+    if (this.saving) return;
+    this.close(undefined);
+  }
+
+  /** The back key may close the editor only while it is not saving. */
+  mayClose(): boolean {
+    return !this.saving;
+  }
+
+  private close(result: string | undefined): void {
+    if (this.page) this.page.close(result);
+    else Nav.back(result);
+  }
+
+  private setSaving(saving: boolean): void {
+    this.saving = saving;
+    this.notify();
   }
 }
 

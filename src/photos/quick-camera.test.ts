@@ -211,57 +211,69 @@ describe('the photo record', () => {
 });
 
 describe('saving an annotation', () => {
-  async function editor(render: () => Promise<Uint8Array | undefined>) {
+  /** Opens the editor as its route does: the route first, then the binding's controller. */
+  async function editor(render: () => Promise<Uint8Array | undefined>, photo = 'src.png') {
     const dir = await FileUtils.getDirectoryPath();
     await platform.files.writeFile(`${dir}/src.png`, png);
-    const c = new AnnotationEditorController({ args: 'src.png', screenWidth: 300, unit: 0.4, render });
-    await c.load(async () => ({ width: 4, height: 3 }));
-    return { c, dir };
+    const outcome = { closed: false, result: undefined as unknown };
+    Nav.toNamed('/graffti').then((r) => {
+      outcome.closed = true;
+      outcome.result = r;
+    });
+    const c = new AnnotationEditorController({ args: photo, screenWidth: 300, unit: 0.4, render });
+    return { c, dir, outcome };
   }
 
   it('closes with the name of the new file, which exists', async () => {
-    const { c, dir } = await editor(async () => png);
+    const { c, dir, outcome } = await editor(async () => png);
+    await c.load(async () => ({ width: 4, height: 3 }));
     expect(c.imageHeight).toBe(225);
-    let result: unknown;
-    Nav.toNamed('/graffti').then((r) => {
-      result = r;
-    });
     const expectedName = FileUtils.photoName(Date.now());
     const saving = c.save();
     await settle(500);
     await saving;
     // Named by the moment of "确认", not by the end of the wait.
-    expect(result).toBe(expectedName);
-    expect(await platform.files.exists(`${dir}/${result}`)).toBe(true);
-    expect(result).not.toBe('src.png');
+    expect(outcome.result).toBe(expectedName);
+    expect(await platform.files.exists(`${dir}/${outcome.result}`)).toBe(true);
+    expect(outcome.result).not.toBe('src.png');
     // The gallery copy is started, not awaited: let it finish before the folder goes.
     await settle(50);
   });
 
+  it('取消 and the back key wait while 确认 saves: the page below stays and gets the new name', async () => {
+    const { c, dir, outcome } = await editor(async () => png);
+    await c.load(async () => ({ width: 4, height: 3 }));
+    const saving = c.save();
+    c.cancel();
+    expect(Nav.maybeBack()).toBe(false);
+    expect(c.saving).toBe(true);
+    await settle(500);
+    await saving;
+    expect(Nav.routeStack).toEqual(['/photoRecord']);
+    expect(typeof outcome.result).toBe('string');
+    expect(await platform.files.exists(`${dir}/${outcome.result}`)).toBe(true);
+    // Saved once: a second 确认 during the save wrote nothing more.
+    expect(c.mayClose()).toBe(true);
+    await settle(50);
+  });
+
   it('stays open with a toast, and hands back nothing, when nothing could be written', async () => {
-    const { c } = await editor(async () => undefined);
-    let closed = false;
-    Nav.toNamed('/graffti').then(() => {
-      closed = true;
-    });
+    const { c, outcome } = await editor(async () => undefined);
+    await c.load(async () => ({ width: 4, height: 3 }));
     const saving = c.save();
     await settle(500);
     await saving;
-    expect(closed).toBe(false);
+    expect(outcome.closed).toBe(false);
     expect(Nav.currentRoute).toBe('/graffti');
     expect(toasts).toEqual(['保存失败，请重试']);
   });
 
   it('says so, and stays open, when the photo it was given cannot be read', async () => {
-    const c = new AnnotationEditorController({ args: 'missing.png', screenWidth: 300, unit: 0.4 });
+    const { c, outcome } = await editor(async () => png, 'missing.png');
     await expect(c.load(async () => ({ width: 4, height: 3 }))).rejects.toThrow();
-    let closed = false;
-    Nav.toNamed('/graffti').then(() => {
-      closed = true;
-    });
     await c.save();
     await settle(500);
-    expect(closed).toBe(false);
+    expect(outcome.closed).toBe(false);
     expect(toasts).toEqual(['保存失败，请重试']);
   });
 });
