@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { LoadingUtils, Nav, SimpleAppbar, u } from '../shell';
+import { LoadingUtils, SimpleAppbar, u, useOwnRoute } from '../shell';
 import {
   FEEDBACK_MAX_LENGTH,
   FEEDBACK_MAX_PICTURES,
@@ -14,6 +14,7 @@ import './centre.css';
 export function FeedbackPage() {
   const [form] = useState(() => new FeedbackForm<PickedPicture>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const page = useOwnRoute();
   useEffect(
     () => () => {
       LoadingUtils.dismiss();
@@ -151,7 +152,7 @@ export function FeedbackPage() {
             color: form.active ? '#fff' : '#000',
           }}
           onClick={() => {
-            submitFeedback(form, () => Nav.back()).catch(() => {});
+            submitFeedback(form, () => page?.close()).catch(() => {});
           }}
         >
           提交

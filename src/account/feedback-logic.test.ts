@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { FEEDBACK_PATH } from '../sync/file-fetch';
 import { Recorder, withStandIn } from '../sync/testing/stand-in';
@@ -95,6 +96,27 @@ describe('sending feedback to the stand-in', () => {
       ['images[0]', 'one.jpg', 3],
       ['images[1]', 'two.jpg', 1],
     ]);
+  });
+
+  it('a second tap while the first is sending sends nothing more, and 提交中... shows from the first tap', async () => {
+    const form = new FeedbackForm();
+    form.onTextChange('两次点击');
+    let slowRender!: () => void;
+    form.addPictures([
+      {
+        name: 'slow.jpg',
+        render: () => new Promise((done) => (slowRender = () => done(new Uint8Array([1])))),
+      },
+    ]);
+    let closed = 0;
+    const first = submitFeedback(form, () => closed++);
+    expect(LoadingUtils.state).toEqual({ kind: 'loading', text: '提交中...' });
+    const second = submitFeedback(form, () => closed++);
+    slowRender();
+    await Promise.all([first, second]);
+    expect(closed).toBe(1);
+    expect(standIn().server.control.requests(FEEDBACK_PATH)).toHaveLength(1);
+    expect(LoadingUtils.state.kind).toBe('hidden');
   });
 
   it('keeps everything after a failed send', async () => {

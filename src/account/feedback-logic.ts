@@ -33,6 +33,8 @@ export class FeedbackForm<P extends FeedbackPicture = FeedbackPicture> {
   content = '';
   count = 0;
   pictures: P[] = [];
+  /** A submit runs: a second tap is ignored. */
+  sending = false;
 
   /** Only the look of "提交" follows this; a shorter text is sent too. */
   get active(): boolean {
@@ -105,27 +107,36 @@ export async function buildFeedbackForm(
 }
 
 /**
- * `_submit`: refuses an empty text, reads the pictures (before the overlay
- * shows), sends, and on success closes the page through `close`. A failure
+ * `_submit`: refuses an empty text, shows "提交中..." at once, reads the
+ * pictures, sends, and on success closes the page through `close` (the
+ * page's own entry: after a back press during the send it is gone, and the
+ * page below must stay). A second tap while one runs is ignored. A failure
  * keeps everything as it was. Resolves when the reply has been handled.
  */
+function failed(): void {
+  LoadingUtils.dismiss();
+  ToastUtils.show(FEEDBACK_FAILED);
+}
+
 export async function submitFeedback(form: FeedbackForm, close: () => void): Promise<void> {
+  if (form.sending) return;
   if (form.content === '') {
     ToastUtils.show(FEEDBACK_EMPTY);
     return;
   }
-  const body = await buildFeedbackForm(form.content, form.type, form.pictures);
+  form.sending = true;
   LoadingUtils.show(FEEDBACK_SENDING);
-  await Apis.uploadFeedBack(
-    body,
-    () => {
-      LoadingUtils.dismiss();
-      ToastUtils.show(FEEDBACK_FAILED);
-    },
-    () => {
+  try {
+    const body = await buildFeedbackForm(form.content, form.type, form.pictures);
+    await Apis.uploadFeedBack(body, failed, () => {
       LoadingUtils.dismiss();
       ToastUtils.show(FEEDBACK_SENT);
       close();
-    },
-  );
+    });
+  } catch {
+    // The overlay must not stay up over a form that could not be sent.
+    failed();
+  } finally {
+    form.sending = false;
+  }
 }
