@@ -4,11 +4,11 @@ import {
   Controllers,
   DialogUtils,
   FileImage,
-  Nav,
   PageFrame,
   RightBtnAppbar,
   ToastUtils,
   u,
+  useBackGuard,
   useNotifier,
 } from '../shell';
 import { chineseNumber, PROBLEM_TEXT_LIMIT, ProblemController, problemLevelText } from './problem-controller';
@@ -21,6 +21,7 @@ export function ProblemNewPage() {
   const controller = useNotifier(Controllers.find(ProblemController));
   const list = useRef<HTMLDivElement>(null);
   const keyboardUp = useTextFocus(list);
+  useBackGuard(() => controller.mayLeave());
   useEffect(() => {
     controller.setContext({
       scrollToProblem: (index) =>
@@ -39,9 +40,9 @@ export function ProblemNewPage() {
           buttonText="提交"
           onSubmit={() => {
             ToastUtils.show('提交成功');
-            Nav.back();
+            controller.leave();
           }}
-          onBack={() => Nav.back()}
+          onBack={() => controller.leave()}
         />
       }
       background="#F5F5F5"

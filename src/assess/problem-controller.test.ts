@@ -34,6 +34,8 @@ interface Fixture {
   confirmAnswer: boolean;
   toasts: string[];
   loading: string[];
+  /** Closes of the page's own entry. */
+  closes: number;
 }
 
 function fixture(options: { check?: Check | null; args?: unknown } = {}): Fixture {
@@ -50,6 +52,7 @@ function fixture(options: { check?: Check | null; args?: unknown } = {}): Fixtur
     confirmAnswer: true,
     toasts: [],
     loading: [],
+    closes: 0,
   } as unknown as Fixture;
   f.check = check as Check;
   f.task = {
@@ -88,6 +91,7 @@ function fixture(options: { check?: Check | null; args?: unknown } = {}): Fixtur
     dismissLoading: () => f.loading.push('dismiss'),
     toast: (text) => f.toasts.push(text),
     userId: () => '42',
+    ownPage: () => ({ close: () => f.closes++ }),
   };
   return f;
 }
@@ -313,6 +317,33 @@ describe('photos of a problem', () => {
     expect(c.problemList[0].suggestionPhotos).toEqual(['copy0.png', 'copy1.png']);
     expect(f.loading).toEqual(['show:正在复制选择的照片', 'dismiss']);
     expect(f.toasts).toEqual([]);
+  });
+
+  it('holds back while the picks are copied, then closes once with them written back', async () => {
+    const f = fixture();
+    let copied!: () => void;
+    f.ports.copyImages = (assets) =>
+      new Promise((done) => (copied = () => done(assets.map((_, i) => `late${i}.png`))));
+    f.ports.ownPage = () => ({
+      close: () => {
+        f.closes++;
+        c.onClose();
+      },
+    });
+    const c = open(f);
+    c.inputDescribe(0, '墙面开裂');
+    const adding = c.addSuggestionPhoto(0);
+    await vi.waitFor(() => expect(f.loading).toEqual(['show:正在复制选择的照片']));
+    // The back key, then the back arrow: both wait for the copy.
+    expect(c.mayLeave()).toBe(false);
+    c.leave();
+    expect(f.closes).toBe(0);
+    copied();
+    await adding;
+    expect(f.closes).toBe(1);
+    expect(f.task.afterProblem).toHaveBeenCalledTimes(1);
+    expect(f.check.newProblemList.map((p) => p.suggestionPhotos)).toEqual([['late0.png', 'late1.png']]);
+    expect(c.mayLeave()).toBe(true);
   });
 
   it('dismisses the overlay and adds nothing when the copy fails', async () => {

@@ -53,6 +53,8 @@ export interface ProblemPorts {
   dismissLoading(): void;
   toast(text: string): void;
   userId(): string;
+  /** The page's own route entry, taken when it opens; what it closes itself with. */
+  ownPage(): { close(): unknown } | undefined;
 }
 
 /** What the page lends the controller on every build. */
@@ -118,6 +120,10 @@ export class ProblemController extends Controller {
   private view: ProblemView | undefined;
   private wheelController = new FixedExtentScrollController({ initialItem: 2 });
   private closed = false;
+  private page: { close(): unknown } | undefined;
+  /** Copies of picked gallery photos under way, and whether the page is to close when they end. */
+  private copying = 0;
+  private leaveWhenCopied = false;
   private lastMillis = 0;
   private scrollTimer: ReturnType<typeof AppClock.setTimeout> | undefined;
 
@@ -126,6 +132,7 @@ export class ProblemController extends Controller {
   }
 
   override onInit(): void {
+    this.page = this.ports.ownPage();
     const args = readProblemArguments(this.ports.routeArguments());
     const task = this.ports.task();
     let check: Check | undefined;
@@ -302,6 +309,19 @@ export class ProblemController extends Controller {
     this.view?.unfocus();
     const picked = await this.ports.pickImages(PICK_LIMIT);
     if (!picked || picked.length === 0) return;
+    this.copying += 1;
+    try {
+      await this.copySuggestionPhotos(index, picked);
+    } finally {
+      this.copying -= 1;
+      if (this.copying === 0 && this.leaveWhenCopied) {
+        this.leaveWhenCopied = false;
+        this.page?.close();
+      }
+    }
+  }
+
+  private async copySuggestionPhotos(index: number, picked: GalleryAsset[]): Promise<void> {
     this.ports.showLoading('正在复制选择的照片');
     let names: string[];
     try {
@@ -318,6 +338,22 @@ export class ProblemController extends Controller {
     p.suggestionPhotos.push(...names);
     this.stamp(p);
     this.notify([`ps${index}`]);
+  }
+
+  /**
+   * The back key, the back arrow and "提交": whether the page may close now.
+   * Not while picked photos are copied: the write-back would go without
+   * them. The page then closes itself when the copy ends.
+   */
+  mayLeave(): boolean {
+    if (this.copying === 0) return true;
+    this.leaveWhenCopied = true;
+    return false;
+  }
+
+  /** The back arrow and "提交": closes the page, or holds the close until the copy ends. */
+  leave(): void {
+    if (this.mayLeave()) this.page?.close();
   }
 
   viewSuggestionPhoto(photoIndex: number, index: number): void {

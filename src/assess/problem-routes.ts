@@ -33,6 +33,7 @@ export const problemPorts: ProblemPorts = {
   dismissLoading: () => LoadingUtils.dismiss(),
   toast: (text) => ToastUtils.show(text),
   userId: () => AppVariable.userId,
+  ownPage: () => Nav.topRouteHandle(),
 };
 
 export const problemRoutes: AppRoute[] = [
