@@ -27,6 +27,8 @@ async function takePhoto(category: number): Promise<void> {
     await CameraUtils.takePhoto2(names(state, category), (_directory: string, name: string) => {
       const text = recordLocationText(location ?? { address: '', longitude: '', latitude: '' });
       state.addRecordImage(text, category, name);
+      // A photo composed after the camera was left arrives when this page shows again.
+      state.notify();
     });
   } finally {
     // Also when the camera failed: the rows it did store must show.

@@ -320,8 +320,7 @@ export class AlbumCameraController extends CameraSession {
       if (png !== undefined && png.length > 0) {
         const photoBytes = this.captureDegree !== 0 ? await this.turn(png, this.captureDegree) : png;
         const photo = await writePhotoFile(photoBytes, AppClock.now());
-        if (this.isGraffiti) {
-          this.isGraffiti = false;
+        if (this.takeAnnotateFlag()) {
           const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
           if (typeof result === 'string' && result !== '') {
             const annotated = await readPhotoFile(photo.directory, result);

@@ -3,7 +3,10 @@
  * first camera with its clock running, follow the flash button and the
  * pinch, take a still (one at a time: no new capture while a still waits to
  * be composed), compose it once, 500 ms after it is shown, and release the
- * camera when the page is hidden or closed. A page's controller extends it
+ * camera when the page is hidden or closed. A photo whose shutter was
+ * pressed is composed and filed even when the page is left meanwhile (the
+ * inspector has seen the still and counts on it); it only skips the
+ * annotation editor then, which has no page to come back to. A page's controller extends it
  * with what it draws over the still and where the photo goes.
  *
  * Update ids: "preview" (the still, the camera's state and zoom), "flash",
@@ -178,7 +181,6 @@ export abstract class CameraSession extends Controller {
     this.notify(['preview']);
     try {
       const bytes = await camera.takePicture();
-      if (this.closed) return;
       this.pictureBytes = bytes;
       this.scheduleCompose();
     } catch {
@@ -205,7 +207,7 @@ export abstract class CameraSession extends Controller {
     this.composing = true;
     AppClock.setTimeout(() => {
       const still = this.pictureBytes;
-      const run = still === undefined || this.closed ? Promise.resolve() : this.compose(still);
+      const run = still === undefined ? Promise.resolve() : this.compose(still);
       run.finally(() => {
         this.composing = false;
       });
@@ -224,6 +226,13 @@ export abstract class CameraSession extends Controller {
         if (!this.closed) this.notify(['thumbnail']);
       })
       .catch(() => {});
+  }
+
+  /** Whether this photo goes through the annotation editor (never once the page is gone); clears the flag. */
+  protected takeAnnotateFlag(): boolean {
+    const annotate = this.isGraffiti && !this.closed;
+    this.isGraffiti = false;
+    return annotate;
   }
 
   /** The still is done with: the live preview returns. */

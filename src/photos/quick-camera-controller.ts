@@ -196,8 +196,7 @@ export class QuickCameraController extends CameraSession {
         }
       }
       const photo = await writePhotoFile(bytes, AppClock.now());
-      if (this.isGraffiti) {
-        this.isGraffiti = false;
+      if (this.takeAnnotateFlag()) {
         const result = await Nav.toNamed<unknown>('/graffti', photo.name);
         if (typeof result === 'string' && result !== '') {
           const annotated = await readPhotoFile(photo.directory, result);

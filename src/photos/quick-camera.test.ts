@@ -129,6 +129,26 @@ describe('taking photos', () => {
     c.onClose();
   });
 
+  it('a photo whose shutter was pressed is stored when the page is left first, also one meant for the editor', async () => {
+    const { c, stored } = open();
+    await settle();
+    await c.takePicture();
+    c.onClose();
+    await settle(500);
+    await vi.waitFor(() => expect(stored).toHaveLength(1));
+    await thumbnailOf(stored[0]);
+
+    // Left between the shutter and the still: the still is composed all the same, without the editor.
+    const second = open();
+    await settle();
+    second.c.takeGraffiti();
+    second.c.onClose();
+    await settle(500);
+    await vi.waitFor(() => expect(second.stored).toHaveLength(1));
+    expect(Nav.routeStack).toEqual(['/photoRecord']);
+    await thumbnailOf(second.stored[0]);
+  });
+
   it('stores the photo unturned when turning it gives nothing', async () => {
     const { c, stored } = open({ turned: () => new Uint8Array() });
     await settle();
