@@ -389,7 +389,8 @@ export function CheckListPage() {
       return;
     }
     state.openPartAndHighlightCheck(tuple.item13, tuple.item2, tuple.item1);
-    Nav.back();
+    // This page is replaced by the part's list; when it was left meanwhile, nothing is.
+    if (route === undefined || !Nav.closeRoute(route.id)) return;
     Nav.toNamed('/checkList', tuple);
   };
 
@@ -397,7 +398,7 @@ export function CheckListPage() {
     const before = state.partIndex;
     await showPartSelect(state);
     if (state.partIndex === before) return;
-    Nav.back();
+    if (route === undefined || !Nav.closeRoute(route.id)) return;
     Nav.toNamed('/checkList');
   };
 

@@ -27,6 +27,9 @@ export function measureRouteOf(check: Pick<Check, 'calcType'>): string | undefin
 }
 
 export function appMeasureServices(): MeasureServices {
+  // Made when the page is first drawn, as the top route: the page's own entry, which a
+  // failed load closes (by then another page or sheet may stand above it, or it may be gone).
+  const page = Nav.topRouteHandle();
   return {
     clock: AppClock,
     autoNext: () => Controllers.maybeFind(SettingController)?.autoNext ?? false,
@@ -58,7 +61,10 @@ export function appMeasureServices(): MeasureServices {
         document.getElementById(id)?.scrollIntoView({ block: end ? 'end' : 'nearest', behavior: 'smooth' });
       }, delay);
     },
-    closePage: () => Nav.back(),
+    closePage: () => {
+      if (page) page.close();
+      else Nav.back();
+    },
     openAreaPage: () => Nav.toNamed('/area', false),
     replaceWithCheckPage: (check) => {
       if (measureRouteOf(check) === Nav.currentRoute) return false;
