@@ -106,6 +106,12 @@ export async function buildFeedbackForm(
   return form;
 }
 
+/** A send that failed: the overlay goes and the inspector is told; the form stays. */
+function failed(): void {
+  LoadingUtils.dismiss();
+  ToastUtils.show(FEEDBACK_FAILED);
+}
+
 /**
  * `_submit`: refuses an empty text, shows "提交中..." at once, reads the
  * pictures, sends, and on success closes the page through `close` (the
@@ -113,11 +119,6 @@ export async function buildFeedbackForm(
  * page below must stay). A second tap while one runs is ignored. A failure
  * keeps everything as it was. Resolves when the reply has been handled.
  */
-function failed(): void {
-  LoadingUtils.dismiss();
-  ToastUtils.show(FEEDBACK_FAILED);
-}
-
 export async function submitFeedback(form: FeedbackForm, close: () => void): Promise<void> {
   if (form.sending) return;
   if (form.content === '') {
