@@ -4,7 +4,7 @@
  * first target's per-area counts and the check's counters itself, step by
  * step, and keeps one undecided cell at the end of the list.
  */
-import { CellKey, NoGroupAlgorithmUtils } from '../engine';
+import { CellKey, logicalTargetFinish, NoGroupAlgorithmUtils } from '../engine';
 import { GroupPoint, type Target, type TargetGroup } from '../model';
 import { CONTINUE_QUESTION } from './measure-context';
 import { MeasurePageController } from './measure-page-controller';
@@ -19,9 +19,8 @@ function total(map: ReadonlyMap<string, number>): number {
   return sum;
 }
 
-/** A target is finished once its judged cells over all areas reach its group count. */
 function recomputeFinish(target: Target): void {
-  target.finish = total(target.finishGroupCountMap) >= (target.groupSize ?? 1);
+  target.finish = logicalTargetFinish(target);
 }
 
 function undecidedCell(): GroupPoint {

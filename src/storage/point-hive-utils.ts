@@ -6,12 +6,23 @@
 import { type Check, GroupPoint, PointModel, TargetGroup } from '../model';
 import { HiveBoxKey, openOrTake } from './hive-box-key';
 import type { Box } from './object-store';
+import { storageConfig } from './storage-config';
 
 function emptyPoints(count: number): PointModel[] {
   return Array.from({ length: count }, () => new PointModel({ value: '' }));
 }
 
 export class PointHiveUtils {
+  /** The check's point box, taken when it is open or opened now; `opened` tells which. */
+  static async pointBox(
+    taskId: string,
+    checkId: string,
+  ): Promise<{ box: Box<TargetGroup>; opened: boolean }> {
+    const name = HiveBoxKey.pointBox(taskId, checkId);
+    const opened = !storageConfig().objectStore.isBoxOpen(name);
+    return { box: await openOrTake<TargetGroup>(name), opened };
+  }
+
   /**
    * Opens (or takes) the check's point box; for each target, in order, pads
    * the groups of its record for this area up to the target's `pointSize`
