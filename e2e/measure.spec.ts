@@ -301,7 +301,10 @@ test('the keypad comes back on the same cell when the problem page over the meas
   const measure = await openMeasure(page, list, '混凝土强度', '/danZhiDuiBi');
   await single(measure, 0).click();
   await press(page, '3');
-  await measure.getByTestId('count-bar').getByRole('button', { name: /^添加问题/ }).click();
+  await measure
+    .getByTestId('count-bar')
+    .getByRole('button', { name: /^添加问题/ })
+    .click();
   const problems = screen(page, '/problemNew');
   await expect(keypad(page)).toHaveCount(0);
   await problems.getByRole('button', { name: '返回' }).first().click();

@@ -19,6 +19,7 @@ async function openTask(): Promise<{ state: TaskState; table: TableModel; pointB
   const table = oneItemTable([
     { calcType: 'score_singled', finished: { a1: 3 }, finishGroupCount: 3, sumGroupCount: 3, finish: true },
     { calcType: 'deduct_input', inputScore: '2' },
+    { calcType: 'score_range', targets: 1 },
   ]);
   const check = table.items[0].children[0].libraries[0].children[0];
   check.targetChild[0].groupSize = 3;
@@ -47,8 +48,11 @@ describe('the check list on opening', () => {
     const check = table.items[0].children[0].libraries[0].children[0];
     expect([check.finishGroupCount, check.finish, check.targetChild[0].finish]).toEqual([2, false, false]);
     expect(notified).toBeGreaterThan(0);
-    // The box it opened is closed again; the table holds the counts of the values.
+    // The box it opened is closed again; a check never measured gets no box file.
     expect(fx.store.isBoxOpen(pointBox)).toBe(false);
+    const unmeasured = HiveBoxKey.pointBox('task1', table.items[0].children[0].libraries[0].children[2].id);
+    expect(await fx.files.exists(fx.store.filesOf(unmeasured).box)).toBe(false);
+    // The table holds the counts of the values.
     const store = await fx.reopenStore();
     const stored = (await store.openBox<TableModel>(HiveBoxKey.tableBox('task1'))).getAt(0);
     expect(stored?.items[0].children[0].libraries[0].children[0].finishGroupCount).toBe(2);

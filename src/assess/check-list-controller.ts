@@ -134,12 +134,13 @@ export class CheckListController extends Notifier {
     for (const child of this.partChildren)
       for (const item of child.libraries)
         for (const check of item.children) {
-          if (!isMeasurementCheck(check)) continue;
+          if (!isMeasurementCheck(check) || check.id === '') continue;
           let opened: Box<TargetGroup> | undefined;
           try {
-            const point = await PointHiveUtils.pointBox(taskId, check.id);
-            if (point.opened) opened = point.box;
-            if (recountCheck(check, point.box.values)) changed = true;
+            // A check never measured has no box: its values are none.
+            const point = await PointHiveUtils.storedPointBox(taskId, check.id);
+            if (point?.opened) opened = point.box;
+            if (recountCheck(check, point?.box.values ?? [])) changed = true;
           } catch (error) {
             console.log('check not recounted:', error);
           }

@@ -13,14 +13,20 @@ function emptyPoints(count: number): PointModel[] {
 }
 
 export class PointHiveUtils {
-  /** The check's point box, taken when it is open or opened now; `opened` tells which. */
-  static async pointBox(
+  /**
+   * The check's point box when one was ever stored: taken when it is open,
+   * opened when its file exists (`opened` tells which), undefined otherwise,
+   * so that looking creates no file.
+   */
+  static async storedPointBox(
     taskId: string,
     checkId: string,
-  ): Promise<{ box: Box<TargetGroup>; opened: boolean }> {
+  ): Promise<{ box: Box<TargetGroup>; opened: boolean } | undefined> {
     const name = HiveBoxKey.pointBox(taskId, checkId);
-    const opened = !storageConfig().objectStore.isBoxOpen(name);
-    return { box: await openOrTake<TargetGroup>(name), opened };
+    const store = storageConfig().objectStore;
+    if (store.isBoxOpen(name)) return { box: store.box<TargetGroup>(name), opened: false };
+    if (!(await store.backend.exists(store.filesOf(name).box))) return undefined;
+    return { box: await store.openBox<TargetGroup>(name), opened: true };
   }
 
   /**
