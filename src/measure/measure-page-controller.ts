@@ -144,7 +144,7 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     this.targetGroup = targetGroup;
     this.onLoaded(targetGroup);
     if (recountCheck(check, box.values)) {
-      this.storeTable(this.currentTable);
+      void this.storeTable(this.currentTable);
       this.taskState.notify();
     }
     this.notify();
@@ -235,8 +235,9 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
 
   /**
    * The area keeps the check among its measured checks while more than the
-   * waiting cell or group exists. Answers whether that stored the table (the
-   * area's list is not touched for a check without id).
+   * waiting cell or group exists. Answers whether that changed the table
+   * (the area's list is not touched for a check without id); with `save`
+   * false the caller stores it.
    */
   protected doAreaCheckCount(targetGroup: TargetGroup | undefined, save = true): boolean {
     const check = this.check;
@@ -293,7 +294,9 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     const serial = ++this.keyWrites;
     this.tableDirty ||= tableChanged;
     const table = this.currentTable;
-    this.stored = this.saveTargetGroup(targetGroup).then(() => {
+    // Earlier keys' values too (a neighbour loaded in place writes into another box).
+    const values = Promise.all([this.stored, this.saveTargetGroup(targetGroup)]);
+    this.stored = values.then(() => {
       if (serial !== this.keyWrites || !this.tableDirty) return;
       this.tableDirty = false;
       return this.storeTable(table);
