@@ -294,6 +294,26 @@ test('single values ask before entering past the required count, and an area cha
   await expectCounts(measure, '12/10', 2);
 });
 
+test('the keypad comes back on the same cell when the problem page over the measurement page closes', async ({
+  page,
+}) => {
+  const list = await openCheckList(page);
+  const measure = await openMeasure(page, list, '混凝土强度', '/danZhiDuiBi');
+  await single(measure, 0).click();
+  await press(page, '3');
+  await measure
+    .getByTestId('count-bar')
+    .getByRole('button', { name: /^添加问题/ })
+    .click();
+  const problems = screen(page, '/problemNew');
+  await expect(keypad(page)).toHaveCount(0);
+  await problems.getByRole('button', { name: '返回' }).first().click();
+  await expect(screen(page, '/danZhiDuiBi')).toBeVisible();
+  await expect(keypad(page)).toBeVisible();
+  await press(page, '5');
+  await expectLook(single(measure, 0), '35', GREEN);
+});
+
 test('logical judgements cycle on a tap, and the remaining points turn qualified at once', async ({
   page,
 }) => {

@@ -4,7 +4,9 @@
  * real key flow on the real open-task state: the judgement, the roll-up into
  * the check, the save of the whole table and of the target group into their
  * boxes in OPFS. The time runs until every save the key started is written.
- * Beside it, a raw write + flush of the same bytes through the same backend.
+ * The values are written first and the table after them, so the time is
+ * the two writes one after the other. Beside it, a raw write + flush of the
+ * same bytes through the same backend.
  * bench/measure-key-browser.bench.ts drives it and prints figures.
  */
 import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
@@ -112,9 +114,11 @@ const measureBench: MeasureBenchPage = {
       const t0 = performance.now();
       page.inputText(key);
       const t1 = performance.now();
-      const started = pending.length;
+      // The key stores its values, then the table once they are written.
+      await page.whenStored();
       await Promise.all(pending);
       const t2 = performance.now();
+      const started = pending.length;
       if (i < warmup) continue;
       keyOnly.push(t1 - t0);
       keyToSaved.push(t2 - t0);

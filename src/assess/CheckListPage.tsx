@@ -5,7 +5,7 @@ import { useAppState } from '../shell/app-states';
 import { SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
 import { DialogUtils, showOverlay } from '../shell/feedback/dialog-utils';
-import { useKeypadPadding } from '../shell/keypad/KeypadHostView';
+import { isRouteOnTop, useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
 import { Controllers, Nav, useRoute, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
@@ -21,13 +21,6 @@ import { ScoreFocusNode } from './score-focus';
 import { TaskState } from './task-state';
 
 const DARK_RED = '#B30003';
-
-/** Whether the route is on top with nothing (sheet, dialog, page) over it. */
-function isOnTop(routeId: number | undefined): boolean {
-  const entries = Nav.stackEntries;
-  const top = entries[entries.length - 1];
-  return routeId !== undefined && top?.kind === 'route' && top.route.id === routeId;
-}
 
 /** The part-select drop-down: the current table's parts; a tap makes one current. Resolves when it closes. */
 function showPartSelect(state: TaskState): Promise<void> {
@@ -325,6 +318,7 @@ export function CheckListPage() {
   const [ctl] = useState(() => new CheckListController(state, focusNode));
   useNotifier(ctl);
   const padding = useKeypadPadding(focusNode);
+  useKeypadReturn(() => focusNode.restore());
   const swipe = useSwipe((d) => ctl.swipe(d));
   const page = useRef<HTMLDivElement>(null);
   // Each time the keypad comes up (also after a question took it down), the focused cell stays above it.
@@ -353,9 +347,6 @@ export function CheckListPage() {
         '确定',
       );
     });
-    const restore = Nav.subscribe(() => {
-      if (isOnTop(route?.id)) focusNode.restore();
-    });
     // Sent to the background, the page closes its keypad; it stays closed until a score cell is tapped.
     const hidden = () => {
       if (document.hidden) focusNode.unfocus();
@@ -366,6 +357,7 @@ export function CheckListPage() {
       ctl.highlightPending = true;
       const tuple = readTuple13(args);
       if (tuple) ctl.scrollToCheck(tuple);
+      void ctl.recountMeasurements(() => isRouteOnTop(route?.id));
       const table = state.tables[state.tableIndex];
       if (Controllers.maybeFind(SettingController)?.showGuide && table && !table.haveArea)
         Nav.toNamed('/guide');
@@ -374,7 +366,6 @@ export function CheckListPage() {
       cancelAnimationFrame(first);
       scrolls.cancel();
       scores.cancel();
-      restore();
       document.removeEventListener('visibilitychange', hidden);
       for (const timer of timers) AppClock.clearTimeout(timer);
       focusNode.dispose();

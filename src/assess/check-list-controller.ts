@@ -4,8 +4,11 @@
  * search jump leaves until the next touch, and the lists that can be
  * scrolled to a row. Everything scored is in the open-task state.
  */
-import type { Item, PartChild, Tuple13 } from '../model';
+import { recountCheck } from '../engine';
+import type { Item, PartChild, TargetGroup, Tuple13 } from '../model';
 import { Notifier } from '../shell/notifier';
+import { type Box, PointHiveUtils } from '../storage';
+import { isMeasurementCheck } from './check-list-logic';
 import type { TaskState } from './task-state';
 
 export interface ScrollableList {
@@ -113,6 +116,39 @@ export class CheckListController extends Notifier {
     }
     if (this.partChildren.some((c) => c.libraries.some((i) => i.id === itemId)))
       this.pendingScroll = { itemId, row };
+  }
+
+  /**
+   * Counts the measurement checks of the page's part anew from the values
+   * stored in their point boxes (the values are the truth should the app
+   * have ended between a key's two writes), and stores the table once when
+   * a count changed. A point box opened here is closed again while the page
+   * is on top (`onTop`); one that a page opened over the list may have
+   * taken meanwhile stays open for that page.
+   */
+  async recountMeasurements(onTop: () => boolean): Promise<void> {
+    const state = this.state;
+    const table = state.currentTable;
+    const taskId = state.taskId;
+    let changed = false;
+    for (const child of this.partChildren)
+      for (const item of child.libraries)
+        for (const check of item.children) {
+          if (!isMeasurementCheck(check) || check.id === '') continue;
+          let opened: Box<TargetGroup> | undefined;
+          try {
+            // A check never measured has no box: its values are none.
+            const point = await PointHiveUtils.storedPointBox(taskId, check.id);
+            if (point?.opened) opened = point.box;
+            if (recountCheck(check, point?.box.values ?? [])) changed = true;
+          } catch (error) {
+            console.log('check not recounted:', error);
+          }
+          if (opened !== undefined && onTop()) opened.close().catch(() => undefined);
+        }
+    if (!changed || table === undefined) return;
+    await table.save().catch((error) => console.log('table not stored:', error));
+    state.notify();
   }
 
   /** The touch released on the page: a pending highlight goes. */

@@ -2,7 +2,7 @@
  * Rules of the check list that need no screen: the route argument, the row
  * kind of a check, the choices of a chosen deduction, the status icon.
  */
-import { AlgorithmType, AlgorithmTypeUtils, type Check, Tuple13 } from '../model';
+import { AlgorithmType, AlgorithmTypeUtils, type Check, parseNumberText, Tuple13 } from '../model';
 import { argsMap } from '../shell/navigation/route-args';
 
 /** The check a check list opens at: the tuple itself, or a map holding it under "tuple13". */
@@ -29,6 +29,9 @@ export function rowKind(calcType: string): RowKind {
   }
 }
 
+/** Checks measured on a measurement page, whose counts come from their point box. */
+export const isMeasurementCheck = (check: Pick<Check, 'calcType'>) => rowKind(check.calcType) === 'measure';
+
 /** Checks whose rows take the score keypad: their rows keep one identity across redraws. */
 export const isKeyedCheck = (check: Pick<Check, 'calcType'>) =>
   check.calcType === 'deduct_input' || check.calcType === 'region_val';
@@ -53,10 +56,9 @@ const IMAGES = '/assets/images/';
 export function statusIcon(kind: RowKind, check: Check): string {
   if (check.ignoreDescription !== '')
     return `${IMAGES}${kind === 'measure' ? 'check_outline.png' : 'assess_unable.png'}`;
+  // A score that reads as no number ("-", ".") is not finished, is not sent, and does not show as done.
   const done =
-    kind === 'measure' || kind === 'problem'
-      ? check.finish
-      : check.inputScore !== '' && check.inputScore !== '-';
+    kind === 'measure' || kind === 'problem' ? check.finish : parseNumberText(check.inputScore) !== null;
   return `${IMAGES}${done ? 'assess_finish.png' : 'assess_wait.png'}`;
 }
 

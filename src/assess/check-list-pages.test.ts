@@ -156,7 +156,11 @@ describe('rows', () => {
 
   it.each([
     ['input', { inputScore: '-' }, 'assess_wait.png'],
+    // Left by back-space: no number, stored unfinished and not sent, so not shown as done.
+    ['input', { inputScore: '.' }, 'assess_wait.png'],
+    ['plusMinus', { inputScore: '-.' }, 'assess_wait.png'],
     ['input', { inputScore: '0' }, 'assess_finish.png'],
+    ['input', { inputScore: '5.' }, 'assess_finish.png'],
     ['select', { inputScore: '2', ignoreDescription: '原因' }, 'assess_unable.png'],
     ['problem', { finish: true }, 'assess_finish.png'],
     ['measure', { ignoreDescription: '原因' }, 'check_outline.png'],

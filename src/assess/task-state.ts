@@ -36,6 +36,11 @@ import * as ScoreEntries from './score-entries';
 /** One photo-record row: "id" (task id), "imagePath", "recordAddress", "recordArea" (1 to 8). */
 export type RecordImageRow = Record<string, unknown>;
 
+/** Whether a change of an area's list of measured checks stores the table at once (the default). */
+export interface AreaCheckOptions {
+  save?: boolean;
+}
+
 /** The photo-record categories. */
 export const RECORD_CATEGORIES = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 
@@ -275,22 +280,26 @@ export class TaskState extends Notifier {
 
   // ---- area check lists ----
 
-  /** Puts the check id at the end of the current area's list, once. */
-  addAreaCheck(checkId: string): void {
+  /**
+   * Puts the check id at the end of the current area's list, once. With
+   * `save` false the caller stores the table itself (a measurement key
+   * stores its values first).
+   */
+  addAreaCheck(checkId: string, { save = true }: AreaCheckOptions = {}): void {
     if (checkId === '') return;
     const list = this.getArea().checkIdList;
     const first = list.indexOf(checkId);
     if (first >= 0) list.splice(first, 1);
     if (!list.includes(checkId)) list.push(checkId);
-    this.startSave();
+    if (save) this.startSave();
   }
 
-  removeAreaCheck(checkId: string): void {
+  removeAreaCheck(checkId: string, { save = true }: AreaCheckOptions = {}): void {
     if (checkId === '') return;
     const list = this.getArea().checkIdList;
     const first = list.indexOf(checkId);
     if (first >= 0) list.splice(first, 1);
-    this.startSave();
+    if (save) this.startSave();
   }
 
   // ---- save ----

@@ -9,3 +9,4 @@ export type {
 export { CellKey } from './engine-context';
 export { GroupAlgorithmUtils } from './group-algorithm-utils';
 export { NoGroupAlgorithmUtils } from './nogroup-algorithm-utils';
+export { logicalTargetFinish, recountCheck } from './recount';

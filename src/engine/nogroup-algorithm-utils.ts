@@ -12,7 +12,7 @@ import { CellKey, type EnginePageContext, type EnginePointBox, startWithoutWaiti
 import { warpTest } from './limit-test';
 import { newGroup } from './new-records';
 import { confirmCheckReset, confirmTargetReset } from './resets';
-import { countJudged, saveOpenTable, sumOfCounts } from './roll-up';
+import { countJudged, isLoneSignOrPoint, saveOpenTable, sumOfCounts } from './roll-up';
 
 export class NoGroupAlgorithmUtils {
   /**
@@ -33,6 +33,10 @@ export class NoGroupAlgorithmUtils {
    * check's counters are adjusted by the difference for this area (its old
    * contribution, read from the first target, is taken out first), so
    * counting an area again changes nothing.
+   *
+   * A cell holding a lone sign or point ("-", ".", "-.") is judged, but it is
+   * not counted: the points document leaves such a cell out, and the count
+   * shown must be what the server receives.
    */
   static updateTargetStatus(
     areaId: string,
@@ -45,7 +49,9 @@ export class NoGroupAlgorithmUtils {
     if (first === undefined) return;
     check.unqualifiedCount -= first.unqualifiedCountMap.get(areaId) ?? 0;
     check.finishGroupCount -= first.finishGroupCountMap.get(areaId) ?? 0;
-    const { finished, unqualified } = countJudged(targetGroup.groups);
+    const { finished, unqualified } = countJudged(
+      targetGroup.groups.filter((cell) => !isLoneSignOrPoint(cell.value)),
+    );
     for (const target of check.targetChild) {
       target.finishGroupCountMap.set(areaId, finished);
       target.unqualifiedCountMap.set(areaId, unqualified);

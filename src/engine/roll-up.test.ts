@@ -137,6 +137,16 @@ describe('NoGroupAlgorithmUtils.updateTargetStatus (counting single values)', ()
     expect(log).toEqual(['save', 'save', 'save']);
   });
 
+  it('does not count a judged lone sign or point, as the points document does not send it', () => {
+    const check = checkWith([targetWith({ groupSize: 9 })], 9);
+    const cells = ['5:T', '-:F', '.:T', '-.:F', '-5:F', ':N'].map((entry) => {
+      const [value, letter] = entry.split(':');
+      return new GroupPoint({ value, status: statusOf(letter) });
+    });
+    NoGroupAlgorithmUtils.updateTargetStatus('a1', check, recordingContext().context, targetGroupOf(cells));
+    expect([check.finishGroupCount, check.unqualifiedCount]).toEqual([2, 1]);
+  });
+
   it('takes the old contribution from the first target, not a recount of the maps', () => {
     const first = targetWith();
     first.finishGroupCountMap.set('a1', 2);

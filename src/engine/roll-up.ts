@@ -8,9 +8,14 @@
 import type { Check } from '../model';
 import { type EnginePageContext, startWithoutWaiting } from './engine-context';
 
+/** A text of a lone sign or point: keyed, but no number. */
+export function isLoneSignOrPoint(text: string): boolean {
+  return text === '-' || text === '.' || text === '-.';
+}
+
 /** The texts of a point that was never measured: empty, or a lone sign or point. */
 export function isEmptyPointText(text: string): boolean {
-  return text === '' || text === '-' || text === '.' || text === '-.';
+  return text === '' || isLoneSignOrPoint(text);
 }
 
 /** Judged groups or cells: true or false is finished, false also unqualified, null is not counted. */

@@ -5,7 +5,7 @@
  * navigation bar, in one scrolling column kept clear of the keypad.
  */
 import { type ReactNode, useEffect, useState } from 'react';
-import { useKeypadPadding } from '../shell/keypad/KeypadHostView';
+import { useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { RightTextAppBar } from '../shell/widgets/appbars';
@@ -46,6 +46,7 @@ export function MeasurePageFrame(props: {
   const { controller, taskState } = props;
   const state = useNotifier(taskState);
   const padding = useKeypadPadding(controller);
+  useKeypadReturn(() => controller.restoreFocus());
   const check = controller.check;
   const table = state.tables[state.tableIndex];
   return (

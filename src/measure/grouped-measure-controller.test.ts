@@ -179,7 +179,10 @@ describe('storing', () => {
       c.tapCell(0, 0);
       press(c, '1');
       const before = state.saves;
-      press(c, '下一尺', '2');
+      for (const key of ['下一尺', '2']) {
+        press(c, key);
+        await c.whenStored();
+      }
       expect(state.saves - before).toBe(2);
       await c.dispose();
       const store = await storage().reopenStore();
@@ -190,6 +193,55 @@ describe('storing', () => {
       expect(table?.areaGroupList[0].areaList[0].checkIdList).toEqual([check.id]);
     },
   );
+});
+
+describe('the order of the writes', () => {
+  it('a key stores the table only once its values are written; keys typed meanwhile store it once', async () => {
+    const { c, state, check } = await openPage('/duoZhiJiCha');
+    const tg = c.targetGroup!;
+    const write = tg.save.bind(tg);
+    const held: (() => void)[] = [];
+    tg.save = () => new Promise<void>((release) => held.push(release)).then(write);
+    c.tapCell(0, 0);
+    const before = state.saves;
+    press(c, '1', '下一尺', '2');
+    expect(check.finishGroupCount).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(state.saves).toBe(before);
+    for (const release of held) release();
+    await c.whenStored();
+    expect(state.saves).toBe(before + 1);
+    const store = await storage().reopenStore();
+    const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
+    expect(table?.items[0].children[0].libraries[0].children[0].finishGroupCount).toBe(1);
+  });
+
+  it('opening a check whose stored counts are one ahead of its point box shows and stores the counts of the values', async () => {
+    const { c, state, check } = await openPage('/diDianJiZhun', { warpOperate: '2', limitMax: 5 });
+    c.tapCell(0, 0);
+    press(c, '1', '下一尺', '9');
+    await c.dispose();
+    // The table of a later key was written; its values were not.
+    const target = check.targetChild[0];
+    check.finishGroupCount = 3;
+    check.unqualifiedCount = 2;
+    target.finishGroupCountMap.set('a1', 3);
+    target.unqualifiedCountMap.set('a1', 2);
+    await state.save();
+    const notified = state.notifications;
+    const again = new GroupedMeasureController(groupedVariant('/diDianJiZhun'), state, testServices());
+    again.initSync();
+    await again.initPoint();
+    expect([check.finishGroupCount, check.unqualifiedCount, target.finishGroupCountMap.get('a1')]).toEqual([
+      2, 1, 2,
+    ]);
+    expect(state.notifications).toBeGreaterThan(notified);
+    await again.dispose();
+    const store = await storage().reopenStore();
+    const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
+    const stored = table?.items[0].children[0].libraries[0].children[0];
+    expect([stored?.finishGroupCount, stored?.unqualifiedCount]).toEqual([2, 1]);
+  });
 });
 
 describe('judgement and counting per variant', () => {
@@ -282,6 +334,7 @@ describe('moves at the end of a group', () => {
     const saves = state.saves;
     press(c, '下一尺');
     expect(focus(c)).toEqual([0, 2]);
+    await c.whenStored();
     expect(state.saves).toBeGreaterThan(saves);
   });
 });
@@ -353,6 +406,21 @@ describe('the question before entering past the required count', () => {
     c.tapCell(1, 0);
     press(c, '下一组');
     expect(services.sheets).toHaveLength(1);
+  });
+
+  it('brings the keypad back when a page over it closes, on the same cell; not after the hide key', async () => {
+    const { c, services } = await openPage('/duoZhiJiCha');
+    c.tapCell(0, 1);
+    c.keypadClosed(); // the problem page came on top
+    expect(c.hasFocus).toBe(false);
+    c.restoreFocus(); // and closed again
+    expect([c.hasFocus, services.keypad.at(-1)]).toEqual([true, 'show']);
+    expect(c.isFocusedCell(0, 1)).toBe(true);
+    press(c, '4');
+    expect(c.targetGroup?.groups[0].points[1].value).toBe('4');
+    c.unfocus();
+    c.restoreFocus();
+    expect(c.hasFocus).toBe(false);
   });
 
   it('brings the keypad back with the confirmed key', async () => {
@@ -568,5 +636,78 @@ describe('resets and loading', () => {
     expect(c.check).toBe(second);
     c.openNeighbour(2);
     expect(services.replacedWith).toEqual(['c3']);
+  });
+});
+
+describe('a neighbour of the same kind loaded in place', () => {
+  /** Two checks of one kind; the first group of the second holds values from an earlier visit, as [point, text]. */
+  async function twoChecks(route: string, stored: [number, string][], fields: Partial<Check> = {}) {
+    const limits = { warpOperate: '2', limitMax: 100 };
+    const first = measureCheck(CALC_TYPE[route], limits, { id: 'c1' });
+    const second = measureCheck(CALC_TYPE[route], limits, { id: 'c2', ...fields });
+    const state = await new TestTaskState([first, second]).store();
+    const services = testServices({ samePageRoute: () => true });
+    state.openCheck(1);
+    const earlier = new GroupedMeasureController(groupedVariant(route), state, services);
+    earlier.initSync();
+    await earlier.initPoint();
+    for (const [point, text] of stored) {
+      earlier.tapCell(0, point);
+      press(earlier, ...text);
+    }
+    await earlier.dispose();
+    state.openCheck(0);
+    const c = new GroupedMeasureController(groupedVariant(route), state, services);
+    c.initSync();
+    await c.initPoint();
+    return { c, services };
+  }
+
+  async function toNeighbour(c: GroupedMeasureController): Promise<void> {
+    c.openNeighbour(1);
+    await vi.waitFor(() => expect(c.check?.id).toBe('c2'));
+    await vi.waitFor(() => expect(c.loaded).toBe(true));
+  }
+
+  const cellText = (group: { value: string; points: { value: string }[] }, point: number) =>
+    point < 0 ? group.value : group.points[point].value;
+
+  it.each([
+    ['/duoZhiJiCha', 0],
+    ['/duoZhiJiChaKzz', -1],
+    ['/diDianJiZhun', 0],
+  ])('%s: a digit in the first cell (%i) replaces its stored "5", as on a new page', async (route, point) => {
+    const { c } = await twoChecks(route, [[point, '5']]);
+    c.tapCell(0, point);
+    press(c, '7');
+    await toNeighbour(c);
+    c.tapCell(0, point);
+    press(c, '3');
+    expect(cellText(c.targetGroup!.groups[0], point)).toBe('3');
+    await c.dispose();
+    const box = await (await storage().reopenStore()).openBox<TargetGroup>(
+      HiveBoxKey.pointBox('task1', 'c2'),
+    );
+    const stored = box.values.find((r) => r.extractPointId === 'a1')!.groups[0];
+    expect(cellText(stored, point)).toBe('3');
+  });
+
+  it('asks on a finished target before a digit in the cell the old check was edited at', async () => {
+    const { c, services } = await twoChecks(
+      '/diDianJiZhun',
+      [
+        [0, '1'],
+        [1, '2'],
+      ],
+      { sumGroupCount: 2 },
+    );
+    c.tapCell(0, 2);
+    press(c, '5');
+    await toNeighbour(c);
+    expect(c.target?.finish).toBe(true);
+    c.tapCell(0, 2);
+    press(c, '7');
+    expect(services.sheets.map((s) => s.message)).toEqual(['当前指标已达要求测试数,确认继续录入？']);
+    expect(c.targetGroup!.groups[0].points[2].value).toBe('');
   });
 });

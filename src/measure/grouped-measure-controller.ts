@@ -30,6 +30,13 @@ export class GroupedMeasureController extends KeyedMeasureController {
   focusedPointIndex = 0;
   lastEditedGroupIndex = NONE;
   lastEditedPointIndex = NONE;
+
+  protected override startEditing(): void {
+    this.focusedGroupIndex = 0;
+    this.focusedPointIndex = 0;
+    this.lastEditedGroupIndex = NONE;
+    this.lastEditedPointIndex = NONE;
+  }
   pointKeys: CellKey[][] = [];
   standardKeys: CellKey[] = [];
   protected readonly showNextGroup = true;
@@ -180,8 +187,8 @@ export class GroupedMeasureController extends KeyedMeasureController {
     );
     this.focusedGroupIndex = focus.groupIndex;
     this.focusedPointIndex = focus.pointIndex;
-    this.countIntoArea(targetGroup, () => this.rollUp(targetGroup));
-    this.endKey(targetGroup, this.autoNext && !fromAutoNext && !WORD_KEYS.has(key));
+    const tableChanged = this.countIntoArea(targetGroup, () => this.rollUp(targetGroup));
+    this.endKey(targetGroup, tableChanged, this.autoNext && !fromAutoNext && !WORD_KEYS.has(key));
   }
 
   private backStep(group: GroupPoint, targetGroup: TargetGroup): void {
@@ -233,7 +240,9 @@ export class GroupedMeasureController extends KeyedMeasureController {
       this.pointKeys,
       () => {
         if (this.targetGroup !== targetGroup) return;
-        this.countIntoArea(targetGroup, () => this.rollUp(targetGroup));
+        // The reset has stored the values already.
+        if (this.countIntoArea(targetGroup, () => this.rollUp(targetGroup)))
+          void this.storeTable(this.currentTable);
         this.notify();
       },
       targetGroup,

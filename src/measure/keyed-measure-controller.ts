@@ -42,9 +42,12 @@ export abstract class KeyedMeasureController extends MeasurePageController {
     return false;
   }
 
-  /** Every applied key ends here: the target group is stored, the page redraws, a value key arms the auto-advance. */
-  protected endKey(targetGroup: TargetGroup, armsTimer: boolean): void {
-    void this.saveTargetGroup(targetGroup);
+  /**
+   * Every applied key ends here: the target group is stored, then the table
+   * when the key changed it, the page redraws, a value key arms the auto-advance.
+   */
+  protected endKey(targetGroup: TargetGroup, tableChanged: boolean, armsTimer: boolean): void {
+    this.storeKey(targetGroup, tableChanged);
     this.notify();
     if (armsTimer) this.startTimer(Keys.nextPoint);
   }

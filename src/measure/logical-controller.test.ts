@@ -43,6 +43,21 @@ function counts(check: Check): number[] {
 }
 
 describe('logical judgement', () => {
+  it('a tap stores the cells first and the table with its counts once they are written', async () => {
+    const { c, state } = await openPage();
+    const tg = c.targetGroup!;
+    const write = tg.save.bind(tg);
+    let release = () => {};
+    tg.save = () => new Promise<void>((done) => (release = done)).then(write);
+    const before = state.saves;
+    const tap = c.tapCell(0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(state.saves).toBe(before);
+    release();
+    await tap;
+    expect(state.saves).toBe(before + 1);
+  });
+
   it('cycles a cell through qualified, unqualified and undecided, keeping one undecided cell at the end', async () => {
     const { c, check, state } = await openPage();
     expect(shown(c)).toEqual(['P1']);

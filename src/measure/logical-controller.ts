@@ -4,7 +4,7 @@
  * first target's per-area counts and the check's counters itself, step by
  * step, and keeps one undecided cell at the end of the list.
  */
-import { CellKey, NoGroupAlgorithmUtils } from '../engine';
+import { CellKey, logicalTargetFinish, NoGroupAlgorithmUtils } from '../engine';
 import { GroupPoint, type Target, type TargetGroup } from '../model';
 import { CONTINUE_QUESTION } from './measure-context';
 import { MeasurePageController } from './measure-page-controller';
@@ -19,9 +19,8 @@ function total(map: ReadonlyMap<string, number>): number {
   return sum;
 }
 
-/** A target is finished once its judged cells over all areas reach its group count. */
 function recomputeFinish(target: Target): void {
-  target.finish = total(target.finishGroupCountMap) >= (target.groupSize ?? 1);
+  target.finish = logicalTargetFinish(target);
 }
 
 function undecidedCell(): GroupPoint {
@@ -81,9 +80,11 @@ export class LogicalController extends MeasurePageController {
       }
       if (targetGroup.groups[targetGroup.groups.length - 1].status != null) this.appendCell(targetGroup);
     }
-    this.doAreaCheckCount(targetGroup);
-    void this.countCheckStatus();
-    await this.saveTargetGroup(targetGroup);
+    this.doAreaCheckCount(targetGroup, false);
+    this.finishCheck();
+    // The cells first, then the table with the counts.
+    this.storeKey(targetGroup, true);
+    await this.whenStored();
     this.taskState.notify();
     this.notify();
   }
@@ -95,20 +96,10 @@ export class LogicalController extends MeasurePageController {
     this.cellKeys.push(new CellKey());
   }
 
-  /** The check is finished when every target is; then the table is stored. */
-  private async countCheckStatus(): Promise<void> {
+  /** The check is finished when every target is. */
+  private finishCheck(): void {
     const check = this.check;
-    if (check === undefined) return;
-    check.finish = check.targetChild.every((target) => target.finish);
-    await this.saveTable();
-  }
-
-  private async saveTable(): Promise<void> {
-    try {
-      await this.taskState.save();
-    } catch (error) {
-      console.log('table not stored:', error);
-    }
+    if (check !== undefined) check.finish = check.targetChild.every((target) => target.finish);
   }
 
   /** The title bar's all-qualified action: the cells still missing to the target's count become qualified. */
@@ -138,12 +129,13 @@ export class LogicalController extends MeasurePageController {
     groups[groups.length - 1].status = true;
     for (let i = 1; i < remaining; i++) this.appendCell(targetGroup, true);
     this.appendCell(targetGroup);
-    void this.saveTargetGroup(targetGroup);
     target.finish = true;
     add(target.finishGroupCountMap, this.areaId, remaining);
     check.finishGroupCount = check.sumGroupCount;
-    await this.countCheckStatus();
-    this.taskState.addAreaCheck(check.id);
+    this.finishCheck();
+    this.taskState.addAreaCheck(check.id, { save: false });
+    this.storeKey(targetGroup, true);
+    await this.whenStored();
     this.taskState.notify();
     this.notify();
   }
@@ -183,6 +175,6 @@ export class LogicalController extends MeasurePageController {
       check.unqualifiedCount += total(each.unqualifiedCountMap);
       check.finishGroupCount += total(each.finishGroupCountMap);
     }
-    await this.saveTable();
+    await this.storeTable(this.currentTable);
   }
 }

@@ -27,8 +27,9 @@ export interface MeasureTaskState extends EngineTaskState {
   getCheckList(): Check[];
   /** The current check's problem count, 0 without a check. */
   getProblemCount(): number;
-  addAreaCheck(checkId: string): void;
-  removeAreaCheck(checkId: string): void;
+  /** With `save` false the table is not stored here; the caller stores it. */
+  addAreaCheck(checkId: string, options?: { save?: boolean }): void;
+  removeAreaCheck(checkId: string, options?: { save?: boolean }): void;
   /** Makes check `checkIndex` of the current item the opened check, and notifies. */
   openCheck(checkIndex: number): void;
   /** Tells every view of the open task to redraw. */
@@ -37,8 +38,10 @@ export interface MeasureTaskState extends EngineTaskState {
   save(): Promise<void>;
 }
 
-/** The check's point box as the pages use it: cleared by the check reset, closed when the page ends. */
+/** The check's point box as the pages use it: recounted when loaded, cleared by the check reset, closed when the page ends. */
 export interface MeasurePointBox extends EnginePointBox {
+  /** Every record of the box (each target in each measurement area), in key order. */
+  readonly values: readonly TargetGroup[];
   close(): Promise<unknown>;
 }
 

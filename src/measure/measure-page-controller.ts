@@ -8,9 +8,15 @@
  * While a load is under way no target group is held: the old area's cells
  * are not drawn and take no keys or taps, so nothing is counted under the
  * wrong area. A load that was overtaken by a later one is dropped.
+ *
+ * Each load counts the check anew from the values in its point box: the
+ * counts are kept in the table, a box of their own, and should the app have
+ * ended between a key's two writes the stored values are the truth. A key
+ * writes its values first and the counts once the values are written, so the
+ * stored counts are never ahead of the stored values.
  */
-import type { EnginePageContext } from '../engine';
-import type { Check, Target, TargetGroup } from '../model';
+import { type EnginePageContext, recountCheck } from '../engine';
+import type { Check, TableModel, Target, TargetGroup } from '../model';
 import type { TimerHandle } from '../platform/clock';
 import { Notifier } from '../shell/notifier';
 import {
@@ -31,12 +37,20 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
   targetGroup: TargetGroup | undefined;
   /** The keypad is up for this page (the page's focus node has the focus). */
   hasFocus = false;
+  /** The keypad was taken down by a page or sheet that came over this one; it comes back with `restoreFocus`. */
+  private covered = false;
   autoNext = false;
   protected autoNextTimer: TimerHandle | undefined;
   private loadGeneration = 0;
   /** While a key is counted: whether the engine asked for the table's save (undefined: not held). */
   private tableSaveHeld: boolean | undefined;
   private disposed = false;
+  /** Keys stored so far: a key's counts are stored only when no later key's values are on their way. */
+  private keyWrites = 0;
+  /** A stored key changed the table, whose save waits for the values. */
+  private tableDirty = false;
+  /** The writes of the last key, values then counts. */
+  private stored: Promise<void> = Promise.resolve();
   readonly engineContext: EnginePageContext;
 
   constructor(
@@ -62,6 +76,8 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
   protected abstract readonly showNextGroup: boolean;
   /** What `initSync` resets besides the shared fields. */
   protected abstract onInitSync(): void;
+  /** Puts the focus and the last-edited cell where a new page has them (another check loads here). */
+  protected startEditing(): void {}
   /** Rebuilds the cell keys of the loaded target group. */
   protected abstract onLoaded(targetGroup: TargetGroup): void;
   abstract inputText(key: string, fromAutoNext?: boolean): void;
@@ -127,6 +143,10 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     this.pointBox = box;
     this.targetGroup = targetGroup;
     this.onLoaded(targetGroup);
+    if (recountCheck(check, box.values)) {
+      void this.storeTable(this.currentTable);
+      this.taskState.notify();
+    }
     this.notify();
     this.services.scrollIntoView(BOTTOM_BAR_ID, 100, true);
   }
@@ -152,29 +172,43 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     const check = this.taskState.getCheckList()[index];
     if (check === undefined) return;
     this.taskState.openCheck(index);
-    // The navigator does not replace a route by itself: a neighbour of the same kind loads here.
-    if (!this.services.replaceWithCheckPage(check)) this.reload();
+    // The navigator does not replace a route by itself: a neighbour of the same kind loads here,
+    // and starts as a new page would, with nothing of the old check's editing.
+    if (this.services.replaceWithCheckPage(check)) return;
+    this.startEditing();
+    this.reload();
   }
 
   /** Gives the keypad to this page. */
   protected focus(): void {
     this.hasFocus = true;
+    this.covered = false;
     this.services.showKeypad(this, this.showNextGroup);
   }
 
   /** The hide key, the resets and the area bar: the keypad goes and a pending auto-advance with it. */
   unfocus(): void {
     this.cancelTimer();
+    this.covered = false;
     const had = this.hasFocus;
     this.hasFocus = false;
     this.services.hideKeypad(this);
     if (had) this.notify();
   }
 
+  /** Something came over the page (the problem page, a sheet) and took the keypad with it. */
   keypadClosed(): void {
     this.cancelTimer();
     if (!this.hasFocus) return;
     this.hasFocus = false;
+    this.covered = true;
+    this.notify();
+  }
+
+  /** The page is on top again: a keypad that something covered comes back, on the same cell. */
+  restoreFocus(): void {
+    if (!this.covered || this.disposed) return;
+    this.focus();
     this.notify();
   }
 
@@ -201,34 +235,77 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
 
   /**
    * The area keeps the check among its measured checks while more than the
-   * waiting cell or group exists. Answers whether that stored the table (the
-   * area's list is not touched for a check without id).
+   * waiting cell or group exists. Answers whether that changed the table
+   * (the area's list is not touched for a check without id); with `save`
+   * false the caller stores it.
    */
-  protected doAreaCheckCount(targetGroup: TargetGroup | undefined): boolean {
+  protected doAreaCheckCount(targetGroup: TargetGroup | undefined, save = true): boolean {
     const check = this.check;
     if (targetGroup === undefined || check === undefined || check.id === '') return false;
-    if (targetGroup.groups.length < 2) this.taskState.removeAreaCheck(check.id);
-    else this.taskState.addAreaCheck(check.id);
+    if (targetGroup.groups.length < 2) this.taskState.removeAreaCheck(check.id, { save });
+    else this.taskState.addAreaCheck(check.id, { save });
     return true;
   }
 
   /**
    * Counts the area (`rollUp`, the engine's roll-up) and records it in the
-   * area, with one save of the table. The roll-up ends with a save of the
-   * whole table and the area record right after it saves the same table
-   * again; each save encodes and writes the whole table, so the roll-up's is
-   * held back and the area record's, which comes after every change of the
-   * key, stores both.
+   * area, without storing the table; answers whether the table changed. The
+   * roll-up ends with a save of the whole table and the area record would
+   * save the same table again; each save encodes and writes the whole table,
+   * so both are held back for the caller's one save.
    */
-  protected countIntoArea(targetGroup: TargetGroup, rollUp: () => void): void {
+  protected countIntoArea(targetGroup: TargetGroup, rollUp: () => void): boolean {
     this.tableSaveHeld = false;
+    let held = false;
     try {
       rollUp();
     } finally {
-      const held = this.tableSaveHeld;
-      this.tableSaveHeld = undefined;
-      if (!this.doAreaCheckCount(targetGroup) && held) void this.taskState.save().catch(() => undefined);
+      held = this.takeHeldSave();
     }
+    return this.doAreaCheckCount(targetGroup, false) || held;
+  }
+
+  /** Whether the engine asked for the table's save while it was held; ends the hold. */
+  private takeHeldSave(): boolean {
+    const held = this.tableSaveHeld === true;
+    this.tableSaveHeld = undefined;
+    return held;
+  }
+
+  /** The table the page's check belongs to. */
+  protected get currentTable(): TableModel | undefined {
+    return this.taskState.tables[this.taskState.tableIndex];
+  }
+
+  /** Starts the save of the table (the open-task state's, while it is still the current one). */
+  protected storeTable(table: TableModel | undefined): Promise<void> {
+    const save = table !== undefined && table !== this.currentTable ? table.save() : this.taskState.save();
+    return save.catch((error) => console.log('table not stored:', error));
+  }
+
+  /**
+   * Stores a key: the target group first, and the table with the key's
+   * counts once the values are written, so that the stored counts never
+   * run ahead of the stored values. While a later key's values are on
+   * their way this key's counts are left to that key's save, which holds
+   * them too. A failed write of the values still stores the counts.
+   */
+  protected storeKey(targetGroup: TargetGroup, tableChanged: boolean): void {
+    const serial = ++this.keyWrites;
+    this.tableDirty ||= tableChanged;
+    const table = this.currentTable;
+    // Earlier keys' values too (a neighbour loaded in place writes into another box).
+    const values = Promise.all([this.stored, this.saveTargetGroup(targetGroup)]);
+    this.stored = values.then(() => {
+      if (serial !== this.keyWrites || !this.tableDirty) return;
+      this.tableDirty = false;
+      return this.storeTable(table);
+    });
+  }
+
+  /** Resolves once the writes of the last key are done (values, then counts). */
+  whenStored(): Promise<void> {
+    return this.stored;
   }
 
   /** Stores the target group without waiting; a failure leaves the in-memory values as they are. */
@@ -254,8 +331,10 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
   /** The page ends: the timer, the keypad and the point box go; resolves once the box is closed. */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.covered = false;
     this.cancelTimer();
     this.services.hideKeypad(this);
     await this.pointBox?.close().catch(() => undefined);
+    await this.stored;
   }
 }

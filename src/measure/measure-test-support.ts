@@ -100,6 +100,9 @@ export interface TestServices extends MeasureServices {
   confirmLast(): void;
 }
 
+/** The point boxes the pages of the running test opened. */
+const openedPointBoxes = new Set<{ close(): Promise<unknown> }>();
+
 /** Services that record what the page asks for; the point box is the real one on the configured storage. */
 export function testServices(options: { samePageRoute?: (check: Check) => boolean } = {}): TestServices {
   const services: TestServices = {
@@ -131,7 +134,11 @@ export function testServices(options: { samePageRoute?: (check: Check) => boolea
     showMessageDialog: (message, onConfirm, confirmText) => {
       services.sheets.push({ message, confirmText, confirm: onConfirm });
     },
-    initPoint: loadFirstTargetGroup,
+    initPoint: async (...args) => {
+      const loaded = await loadFirstTargetGroup(...args);
+      openedPointBoxes.add(loaded[0]);
+      return loaded;
+    },
     showKeypad: (_owner: KeypadOwner) => {
       services.keypad.push('show');
     },
@@ -178,6 +185,10 @@ export function withStorage(): () => StorageFixture {
   });
   afterEach(async () => {
     vi.useRealTimers();
+    // A key stores the table once its values are written: those saves start before the store closes.
+    await Promise.all([...openedPointBoxes].map((box) => box.close().catch(() => undefined)));
+    openedPointBoxes.clear();
+    await new Promise((resolve) => setImmediate(resolve));
     await fx?.cleanup();
   });
   return () => {

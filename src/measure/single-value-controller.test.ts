@@ -90,11 +90,39 @@ describe('single-value key flow', () => {
     expect(cells(again)).toEqual(['53:F', '4:T', '_:N']);
   });
 
-  it('"+/-" on an empty cell gives "-", judged as the number 0', async () => {
-    const { c } = await openPage({ warpOperate: '4', limitMin: 1 });
+  it('"+/-" on an empty cell gives "-", judged as the number 0 but not counted, as it is not sent', async () => {
+    const { c, check } = await openPage({ warpOperate: '4', limitMin: 1 }, { sumGroupCount: 1 });
     c.tapCell(0);
     c.inputText('+/-');
     expect(cells(c)).toEqual(['-:F', '_:N']);
+    expect([check.finishGroupCount, check.unqualifiedCount, check.finish]).toEqual([0, 0, false]);
+    c.inputText('3');
+    expect(cells(c)).toEqual(['-3:F', '_:N']);
+    expect([check.finishGroupCount, check.unqualifiedCount, check.finish]).toEqual([1, 1, true]);
+  });
+
+  it('a neighbour of the same kind starts as a new page: the old last-edited cell no longer adds', async () => {
+    const first = measureCheck('score_singled', { warpOperate: '2', limitMax: 50 }, { id: 'c1' });
+    const second = measureCheck('score_singled', { warpOperate: '2', limitMax: 50 }, { id: 'c2' });
+    const state = await new TestTaskState([first, second]).store();
+    const services = testServices({ samePageRoute: () => true });
+    state.openCheck(1);
+    const earlier = new SingleValueController(state, services);
+    earlier.initSync();
+    await earlier.initPoint();
+    fill(earlier, '5', '6');
+    await earlier.dispose();
+    state.openCheck(0);
+    const c = new SingleValueController(state, services);
+    c.initSync();
+    await c.initPoint();
+    fill(c, '1', '2');
+    c.openNeighbour(1);
+    await vi.waitFor(() => expect(c.check).toBe(second));
+    await vi.waitFor(() => expect(c.loaded).toBe(true));
+    c.tapCell(1);
+    c.inputText('3');
+    expect(cells(c)).toEqual(['5:T', '3:T', '_:N']);
   });
 
   it('asks on a finished check before a value key on an empty cell, once per load', async () => {

@@ -15,6 +15,11 @@ export class SingleValueController extends KeyedMeasureController {
   focusedCellIndex = 0;
   /** Starts at the first cell, so the first value key there adds to its stored value. */
   lastEditedCellIndex = 0;
+
+  protected override startEditing(): void {
+    this.focusedCellIndex = 0;
+    this.lastEditedCellIndex = 0;
+  }
   cellKeys: CellKey[] = [];
   protected readonly showNextGroup = false;
 
@@ -82,10 +87,10 @@ export class SingleValueController extends KeyedMeasureController {
 
     NoGroupAlgorithmUtils.calculationDanZhiDuiBi(cell, target);
     this.focusedCellIndex = NoGroupAlgorithmUtils.autoLast(this.focusedCellIndex, this.cellKeys, targetGroup);
-    this.countIntoArea(targetGroup, () =>
+    const tableChanged = this.countIntoArea(targetGroup, () =>
       NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup),
     );
-    this.endKey(targetGroup, this.autoNext && !fromAutoNext && valueKey);
+    this.endKey(targetGroup, tableChanged, this.autoNext && !fromAutoNext && valueKey);
   }
 
   resetAll(): void {
@@ -105,9 +110,13 @@ export class SingleValueController extends KeyedMeasureController {
         const check = this.check;
         if (this.targetGroup !== targetGroup || check === undefined) return;
         this.focusedCellIndex = 0;
-        this.countIntoArea(targetGroup, () =>
-          NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup),
-        );
+        // The reset has stored the values already.
+        if (
+          this.countIntoArea(targetGroup, () =>
+            NoGroupAlgorithmUtils.updateTargetStatus(this.areaId, check, this.engineContext, targetGroup),
+          )
+        )
+          void this.storeTable(this.currentTable);
         this.notify();
       },
       targetGroup,

@@ -6,12 +6,29 @@
 import { type Check, GroupPoint, PointModel, TargetGroup } from '../model';
 import { HiveBoxKey, openOrTake } from './hive-box-key';
 import type { Box } from './object-store';
+import { storageConfig } from './storage-config';
 
 function emptyPoints(count: number): PointModel[] {
   return Array.from({ length: count }, () => new PointModel({ value: '' }));
 }
 
 export class PointHiveUtils {
+  /**
+   * The check's point box when one was ever stored: taken when it is open,
+   * opened when its file exists (`opened` tells which), undefined otherwise,
+   * so that looking creates no file.
+   */
+  static async storedPointBox(
+    taskId: string,
+    checkId: string,
+  ): Promise<{ box: Box<TargetGroup>; opened: boolean } | undefined> {
+    const name = HiveBoxKey.pointBox(taskId, checkId);
+    const store = storageConfig().objectStore;
+    if (store.isBoxOpen(name)) return { box: store.box<TargetGroup>(name), opened: false };
+    if (!(await store.backend.exists(store.filesOf(name).box))) return undefined;
+    return { box: await store.openBox<TargetGroup>(name), opened: true };
+  }
+
   /**
    * Opens (or takes) the check's point box; for each target, in order, pads
    * the groups of its record for this area up to the target's `pointSize`
