@@ -10,3 +10,4 @@ export { CellKey } from './engine-context';
 export { GroupAlgorithmUtils } from './group-algorithm-utils';
 export { NoGroupAlgorithmUtils } from './nogroup-algorithm-utils';
 export { logicalTargetFinish, recountCheck } from './recount';
+export { isEmptyPointText } from './roll-up';

@@ -7,7 +7,7 @@
  * the merge).
  */
 
-import { GroupAlgorithmUtils, NoGroupAlgorithmUtils } from '../engine';
+import { GroupAlgorithmUtils, isEmptyPointText, NoGroupAlgorithmUtils } from '../engine';
 import {
   AlgorithmType,
   AlgorithmTypeUtils,
@@ -101,7 +101,8 @@ function countGroups(
         }
         break;
       case 'cell':
-        if (g.value !== '') {
+        // A lone sign or point is no value: the page does not count it, nor does the upload send it.
+        if (!isEmptyPointText(g.value)) {
           finished++;
           if (g.status === false) unqualified++;
         }

@@ -585,7 +585,9 @@ describe('re-judging stored points', () => {
       new GroupPoint({ value: '' }),
       new GroupPoint({ value: '3' }),
       new GroupPoint({ value: '-' }),
+      new GroupPoint({ value: '1' }),
     );
+    // The lone "-" is no value: counted neither here nor by the page, and not uploaded.
     expect([
       single.finishGroupCountMap.get('a1'),
       single.unqualifiedCountMap.get('a1'),
