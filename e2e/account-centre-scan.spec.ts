@@ -12,7 +12,8 @@ import { signInDemo } from './support/app-flows';
 
 /** One grey frame of the picture, centred on white, as a Y4M video that the fake camera loops. */
 function codeVideo(): string {
-  const code = PNG.sync.read(readFileSync('public/assets/images/app_qrcode.png'));
+  // Any code that is no login code will do: the app's download code, from the tests' build.
+  const code = PNG.sync.read(readFileSync('dist-e2e/app/assets/images/app_qrcode.png'));
   const [width, height] = [640, 480];
   const luma = new Uint8Array(width * height).fill(235);
   const left = (width - code.width) >> 1;

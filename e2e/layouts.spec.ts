@@ -6,6 +6,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { screen, signInDemo } from './support/app-flows';
+import { atRest } from './support/at-rest';
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = await locator.boundingBox();
@@ -51,6 +52,7 @@ test('"录入设置": each switch picture keeps its proportions, at one height, 
   await signInDemo(page);
   await openRoute(page, '/setting');
   const settings = screen(page, '/setting');
+  await atRest(settings);
   await settings.getByText('光标自动下一尺').click();
   const on = settings.getByRole('switch', { name: '光标自动下一尺' });
   const off = settings.getByRole('switch', { name: '录入震动' });
@@ -96,6 +98,7 @@ test("the photo viewer's page counter can be read on the page", async ({ page, b
   await expect(page).toHaveURL(/\/imageView$/);
   const counter = page.getByText('1 / 3', { exact: true });
   await expect(counter).toBeVisible();
+  await atRest(screen(page, '/imageView'));
   const colours = await counter.evaluate((element) => {
     const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
     const own = getComputedStyle(element);
@@ -142,8 +145,7 @@ test('the annotation editor fits a tall photo above its tool bar, and a stroke l
   const editor = screen(page, '/graffti');
   const photo = editor.getByRole('img', { name: '照片' });
   await expect(photo).toBeVisible();
-  // The page slides in from the right; measure where it comes to rest.
-  await expect.poll(async () => (await box(editor)).x).toBe(0);
+  await atRest(editor);
   const shown = await box(photo);
   const slider = await box(editor.locator('.graffiti-width'));
   const tools = await box(editor.getByRole('button', { name: '文字' }));
@@ -179,6 +181,7 @@ test('the feedback pictures and the add button line up on one grid of equal cell
   await signInDemo(page);
   await openRoute(page, '/feedback');
   const feedback = screen(page, '/feedback');
+  await atRest(feedback);
   const chooser = page.waitForEvent('filechooser');
   await feedback.getByRole('button', { name: '添加图片' }).click();
   const names = ['wide.png', 'tall.png', 'square.png', 'small.png'];
