@@ -174,6 +174,26 @@ test('the annotation editor fits a tall photo above its tool bar, and a stroke l
   );
   expect(painted.on).toBeGreaterThan(0);
   expect(painted.off).toBe(0);
+
+  // A label dragged onto the photo stays where it was let go.
+  await editor.getByRole('button', { name: '文字' }).click();
+  await page.getByPlaceholder('请输入水印').fill('裂缝');
+  await page.getByRole('button', { name: '确定', exact: true }).last().click();
+  const label = editor.getByRole('button', { name: '水印1' });
+  await expect(label).toHaveText('裂缝');
+  const from = await box(label);
+  const to = { x: shown.x + 150, y: shown.y + 300 };
+  await page.mouse.move(from.x + 5, from.y + 5);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(
+      from.x + 5 + ((to.x - from.x) * step) / 10,
+      from.y + 5 + ((to.y - from.y) * step) / 10,
+    );
+  }
+  await page.mouse.up();
+  await expect.poll(async () => (await box(label)).x).toBeCloseTo(to.x, 0);
+  expect((await box(label)).y).toBeCloseTo(to.y, 0);
   await page.screenshot({ path: 'test-results/annotation-editor-375x667.png' });
 });
 
