@@ -45,6 +45,8 @@ export default defineConfig({
     // The stand-in's "today" (its demo tasks lie around it) is the day of the browser's time zone.
     env: {
       PORT: String(port),
+      // The app built with its test hooks (vite.e2e.config.ts), beside the harness pages.
+      APP_DIST: 'dist-e2e/app',
       HARNESS_DIST: 'dist-e2e',
       SERVER_DATA_DIR: '.data/e2e',
       SERVER_CONTROL: '1',

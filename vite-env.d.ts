@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_STORE_URL?: string;
+  /** The app's download page, encoded at build time in the code of "/qrcode" (scripts/app-download-code.ts). */
+  readonly VITE_APP_DOWNLOAD_URL?: string;
   readonly VITE_APP_TITLE?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD_NUMBER?: string;

@@ -1,12 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appDownloadCode } from './scripts/app-download-code.js';
 
 // The app is served by the stand-in server from dist/; the service worker
 // precaches the shell so that a second visit starts with no network.
 export default defineConfig({
   plugins: [
     react(),
+    // Before the precache, so that the code is cached with the other pictures.
+    appDownloadCode(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -1,14 +1,38 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type LogLevel, type Plugin } from 'vite';
 
 // Test-only pages that drive the storage layers in a real browser. They are
 // built apart from the app and never shipped with it; the server serves them
 // under /harness/.
 const root = resolve(import.meta.dirname, 'e2e/harness');
 
+/**
+ * After the harness, the app itself in mode "e2e" into dist-e2e/app: the
+ * build the browser tests run, the only one with the app's test hooks.
+ */
+function appForBrowserTests(): Plugin {
+  let logLevel: LogLevel | undefined;
+  return {
+    name: 'app-for-browser-tests',
+    apply: 'build',
+    configResolved(config) {
+      logLevel = config.logLevel;
+    },
+    async closeBundle() {
+      await build({
+        configFile: resolve(import.meta.dirname, 'vite.config.ts'),
+        mode: 'e2e',
+        logLevel,
+        build: { outDir: resolve(import.meta.dirname, 'dist-e2e/app'), emptyOutDir: true },
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/harness/',
+  plugins: [appForBrowserTests()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

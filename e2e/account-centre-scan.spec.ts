@@ -3,16 +3,18 @@
  * camera plays a picture of the app's download code, which the scanner
  * must read from the frames and turn down as no login code.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { DEFAULT_DOWNLOAD_URL, downloadCodePng } from '../scripts/app-download-code';
 import { signInDemo } from './support/app-flows';
 
 /** One grey frame of the picture, centred on white, as a Y4M video that the fake camera loops. */
 function codeVideo(): string {
-  const code = PNG.sync.read(readFileSync('public/assets/images/app_qrcode.png'));
+  // Any code that is no login code will do: an app-download code, drawn as the build draws it.
+  const code = PNG.sync.read(downloadCodePng(DEFAULT_DOWNLOAD_URL));
   const [width, height] = [640, 480];
   const luma = new Uint8Array(width * height).fill(235);
   const left = (width - code.width) >> 1;

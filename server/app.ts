@@ -5,6 +5,7 @@
  * control routes.
  */
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mediaType, registerApi } from './api.js';
@@ -42,9 +43,11 @@ const BODY_LIMIT = 64 * 1024 * 1024;
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { log = (line: string) => console.log(line), ...given } = options;
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...given };
-  const state = new ServerState();
+  // Sign-ins outlive a restart: they are kept in the data directory.
+  const state = new ServerState({ sessionsFile: join(settings.dataDir, 'sessions.json') });
   const tasks: ServerTask[] = [];
   seedState(state, settings.demoPassword, tasks);
+  state.tokens.load((id) => state.userById(id));
   const control = makeControl(state);
 
   // Hanging requests (a fault switch) must not keep close() waiting.

@@ -9,7 +9,7 @@ export interface ServerSettings {
   host: string;
   /** PORT: 0 picks a free port. */
   port: number;
-  /** SERVER_DATA_DIR: where uploaded documents and images are kept. */
+  /** SERVER_DATA_DIR: where uploaded documents and images, and the login sessions, are kept. */
   dataDir: string;
   /** DEMO_PASSWORD: the password of the demo users. */
   demoPassword: string;

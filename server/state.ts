@@ -5,6 +5,7 @@
  * kept, and the fault switches that tests set per endpoint.
  */
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { SessionStore } from './sessions.js';
 
 /** Upper-case hex MD5 of the text's UTF-8 bytes: the form in which the app sends passwords. */
 export function md5Upper(text: string): string {
@@ -100,7 +101,8 @@ function keptSize(received: ReceivedRequest): number {
 
 export class ServerState {
   users: DemoUser[] = [];
-  readonly tokens = new Map<string, string>();
+  /** Login tokens and their users; kept in `sessionsFile` when one is given. */
+  readonly tokens: SessionStore;
   readonly smsCodes = new Map<string, SmsCode>();
   readonly requests: ReceivedRequest[] = [];
   readonly faults = new Map<string, Fault>();
@@ -115,6 +117,10 @@ export class ServerState {
   /** A newest version offered to one user only (by user id), so tests of it do not disturb others. */
   readonly latestVersionOfUser = new Map<string, VersionInfo>();
   private nextUserNumber = 1;
+
+  constructor(options: { sessionsFile?: string } = {}) {
+    this.tokens = new SessionStore(options.sessionsFile);
+  }
 
   addUser(user: Omit<DemoUser, 'id'> & { id?: string }): DemoUser {
     const made = { ...user, id: user.id ?? `u${this.nextUserNumber}` };
@@ -134,7 +140,7 @@ export class ServerState {
   /** Starts a login session and returns its new token. */
   issueToken(user: DemoUser): string {
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(token, user.id);
+    this.tokens.set(token, user);
     return token;
   }
 

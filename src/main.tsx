@@ -123,9 +123,12 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
   });
 }
 
-/** Browser tests open the app with "?e2e" to reach the shell's services from the test. */
+/**
+ * Browser tests open the app with "?e2e" to reach the shell's services from the test. Only the
+ * build for the browser tests (mode "e2e") has this hook; other builds leave it out.
+ */
 function exposeForBrowserTests(): void {
-  if (!new URLSearchParams(location.search).has('e2e')) return;
+  if (import.meta.env.MODE !== 'e2e' || !new URLSearchParams(location.search).has('e2e')) return;
   Object.assign(window, {
     __shell: {
       Nav,

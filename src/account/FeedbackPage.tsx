@@ -95,9 +95,9 @@ export function FeedbackPage() {
         <div style={{ marginTop: u(40), fontSize: u(30), color: '#000' }}>
           {`图片上传 ${form.pictures.length} / ${FEEDBACK_MAX_PICTURES}`}
         </div>
-        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: u(30), rowGap: u(30), marginTop: u(20) }}>
+        <div className="feedback-tiles" style={{ marginTop: u(20) }}>
           {form.pictures.map((picture, index) => (
-            <div key={picture.url} style={{ position: 'relative', width: u(190), height: u(190) }}>
+            <div key={picture.url} className="feedback-tile">
               <img
                 src={picture.url}
                 alt={picture.name}
@@ -125,17 +125,19 @@ export function FeedbackPage() {
               </button>
             </div>
           ))}
-          <button
-            type="button"
-            className="app-plain-button"
-            aria-label="添加图片"
-            style={{ width: u(96), height: u(96), alignSelf: 'flex-end' }}
-            onClick={() => {
-              pickImage().catch(() => {});
-            }}
-          >
-            <img src="/assets/images/add.png" alt="" style={{ width: u(96), height: u(96) }} />
-          </button>
+          {/* The add button takes a cell of the grid, its picture where a thumbnail would be. */}
+          <div className="feedback-tile">
+            <button
+              type="button"
+              className="app-plain-button feedback-add"
+              aria-label="添加图片"
+              onClick={() => {
+                pickImage().catch(() => {});
+              }}
+            >
+              <img src="/assets/images/add.png" alt="" style={{ width: u(96), height: u(96) }} />
+            </button>
+          </div>
         </div>
         <button
           type="button"

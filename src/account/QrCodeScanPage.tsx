@@ -4,8 +4,15 @@ import { startQrScanner } from './qr-scanner';
 import { scanSuccess } from './qrcode-pages-logic';
 import './centre.css';
 
-/** Browser tests open the app with "?e2e"; the scanner then also takes texts from the test. */
-const TEST_HOOK = typeof location !== 'undefined' && new URLSearchParams(location.search).has('e2e');
+/**
+ * Browser tests open the app with "?e2e"; the scanner then also takes texts from the test.
+ * Only the build for the browser tests (mode "e2e") has this hook: elsewhere the mode is a
+ * constant of another value and the hook is left out of the bundle.
+ */
+const TEST_HOOK =
+  import.meta.env.MODE === 'e2e' &&
+  typeof location !== 'undefined' &&
+  new URLSearchParams(location.search).has('e2e');
 
 /** "/qrcodeScan": the camera scanner of the web console's login code. */
 export function QrCodeScanPage() {

@@ -29,7 +29,8 @@ function SettingRow({ row }: { row: (typeof ROWS)[number] }) {
             role="switch"
             aria-checked={on}
             aria-label={row.label}
-            style={{ width: u(80), height: u(48), verticalAlign: 'middle' }}
+            // The two pictures differ in shape: each keeps its own, at one height.
+            style={{ height: u(48), width: 'auto', verticalAlign: 'middle' }}
           />
         )
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { md5Upper } from '../../server/state';
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ApiPaths } from '../sync/apis';
@@ -112,7 +112,15 @@ describe('the clearing steps', () => {
     'a failing %s still dismisses the overlay and says so',
     async (failing) => {
       const log: string[] = [];
-      expect(await clearLocalData(recordingSteps(log, failing), recordingUi(log))).toBe(false);
+      const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      try {
+        expect(await clearLocalData(recordingSteps(log, failing), recordingUi(log))).toBe(false);
+        expect(printed.mock.calls).toEqual([
+          ['clear local data fail:', expect.objectContaining({ message: `${failing} failed` })],
+        ]);
+      } finally {
+        printed.mockRestore();
+      }
       expect(log).toContain('dropTables');
       expect(log).toContain('clearDateState');
       expect(log.slice(-2)).toEqual(['dismiss', 'toast 删除失败，请重试']);

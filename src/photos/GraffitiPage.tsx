@@ -4,7 +4,7 @@
  * and the colours. Everything it does goes through `AnnotationEditorController`.
  */
 import { Slider } from 'antd-mobile';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { showOverlay } from '../shell/feedback/dialog-utils';
 import { Controllers } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
@@ -37,6 +37,9 @@ const TOOLS: { shape: ShapeType; icon: string; label: string }[] = [
 export function GraffitiPage() {
   const c = useNotifier(Controllers.find(AnnotationEditorController));
   const photo = useBytesUrl(c.photoBytes);
+  const stage = useRef<HTMLDivElement>(null);
+  const widthRow = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(stage, widthRow, c.imageHeight);
   return (
     <div className="graffiti-page">
       <div className="graffiti-topbar" style={{ height: u(90), fontSize: u(30) }}>
@@ -59,19 +62,27 @@ export function GraffitiPage() {
           确认
         </button>
       </div>
+      {/* The area keeps the pad's coordinates (the photo at the screen's width) and is drawn smaller
+          when that is taller than the room above the tools, so no tool covers the photo. */}
       <div
-        className="graffiti-area"
-        data-testid="annotation-area"
-        style={{ width: c.screenWidth, height: c.imageHeight }}
+        ref={stage}
+        className="graffiti-stage"
+        style={{ width: c.screenWidth * scale, height: c.imageHeight * scale }}
       >
-        {photo && <img src={photo} alt="照片" className="graffiti-photo" />}
-        <Pad c={c} />
-        {c.labels.map((_label, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: labels are kept by position
-          <Label key={i} c={c} index={i} />
-        ))}
+        <div
+          className="graffiti-area"
+          data-testid="annotation-area"
+          style={{ width: c.screenWidth, height: c.imageHeight, transform: `scale(${scale})` }}
+        >
+          {photo && <img src={photo} alt="照片" className="graffiti-photo" />}
+          <Pad c={c} />
+          {c.labels.map((_label, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: labels are kept by position
+            <Label key={i} c={c} index={i} scale={scale} />
+          ))}
+        </div>
       </div>
-      <div className="graffiti-width" style={{ bottom: u(220) }}>
+      <div ref={widthRow} className="graffiti-width" style={{ bottom: u(220) }}>
         <Slider
           min={1}
           max={10}
@@ -143,6 +154,29 @@ export function GraffitiPage() {
   );
 }
 
+/** The share of its size at which the editor area is drawn: 1, or less when the photo is taller than the room above the tools. */
+function useFitScale(
+  stage: RefObject<HTMLDivElement | null>,
+  tools: RefObject<HTMLDivElement | null>,
+  height: number,
+): number {
+  const [room, setRoom] = useState<number | undefined>();
+  useLayoutEffect(() => {
+    const page = stage.current?.parentElement;
+    if (!page) return;
+    const measure = () => {
+      const top = stage.current?.getBoundingClientRect().top;
+      const bottom = tools.current?.getBoundingClientRect().top;
+      if (top !== undefined && bottom !== undefined) setRoom(Math.max(0, bottom - top));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, [stage, tools]);
+  return room !== undefined && height > room && height > 0 ? room / height : 1;
+}
+
 /** The drawing pad: pointer samples in, the strokes painted on a canvas. */
 function Pad({ c }: { c: AnnotationEditorController }) {
   useNotifier(c, 'pad');
@@ -159,9 +193,12 @@ function Pad({ c }: { c: AnnotationEditorController }) {
     ctx.clearRect(0, 0, c.screenWidth, c.imageHeight);
     paintShapes(ctx, shapesOf(c.signature.value));
   });
+  // The pad may be drawn smaller than its coordinates: a pointer is mapped back into them.
   const at = (e: React.PointerEvent) => {
     const rect = (e.currentTarget as HTMLElement).getBoundingClientRect();
-    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+    const sx = rect.width > 0 ? c.screenWidth / rect.width : 1;
+    const sy = rect.height > 0 ? c.imageHeight / rect.height : 1;
+    return { x: (e.clientX - rect.left) * sx, y: (e.clientY - rect.top) * sy };
   };
   const end = (e: React.PointerEvent) => {
     if (!down.current) return;
@@ -189,7 +226,7 @@ function Pad({ c }: { c: AnnotationEditorController }) {
   );
 }
 
-function Label({ c, index }: { c: AnnotationEditorController; index: number }) {
+function Label({ c, index, scale }: { c: AnnotationEditorController; index: number; scale: number }) {
   const label = c.labels[index];
   const [drag, setDrag] = useState<{ dx: number; dy: number } | undefined>();
   const start = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
@@ -201,8 +238,8 @@ function Label({ c, index }: { c: AnnotationEditorController; index: number }) {
       tabIndex={0}
       aria-label={`水印${index + 1}`}
       style={{
-        left: label.left + (drag?.dx ?? 0),
-        top: label.top + (drag?.dy ?? 0),
+        left: label.left + (drag?.dx ?? 0) / scale,
+        top: label.top + (drag?.dy ?? 0) / scale,
         color: c.paintColor,
         fontSize: c.labelFontPx,
         maxWidth: c.screenWidth,
@@ -233,9 +270,12 @@ function Label({ c, index }: { c: AnnotationEditorController; index: number }) {
           c.modifyWaterText(index).catch(() => {});
           return;
         }
+        // The drop point in the pad's coordinates, and as the screen's offset below the top bar.
         const rect = (e.currentTarget as HTMLElement).getBoundingClientRect();
-        const page = (e.currentTarget as HTMLElement).closest('.graffiti-page')?.getBoundingClientRect();
-        c.dropLabel(index, rect.left - (page?.left ?? 0), rect.top - (page?.top ?? 0));
+        const area = (e.currentTarget as HTMLElement).closest('.graffiti-area')?.getBoundingClientRect();
+        const x = (rect.left - (area?.left ?? 0)) / scale;
+        const y = (rect.top - (area?.top ?? 0)) / scale;
+        c.dropLabel(index, x, c.topBarHeight + y);
       }}
     >
       {label.text}

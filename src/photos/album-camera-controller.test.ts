@@ -66,7 +66,12 @@ beforeEach(async () => {
   toasts = [];
   ToastUtils.presentPlain = (t) => toasts.push(t);
   png = await new NodeImageCodec().encodePng({ width: 4, height: 3, data: new Uint8Array(48).fill(200) });
+  // The settings announce their start on the console; that line is expected here.
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   Controllers.put(new SettingController(), { permanent: true });
+  const printed = log.mock.calls.slice();
+  log.mockRestore();
+  expect(printed).toEqual([['SettingController init']]);
 });
 
 afterEach(async () => {

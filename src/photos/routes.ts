@@ -41,8 +41,12 @@ export function registerPhotoRoutes(): void {
   exposeForBrowserTests();
 }
 
-/** Browser tests open the app with "?e2e" to seed album photos through the app's own storage. */
+/**
+ * Browser tests open the app with "?e2e" to seed album photos through the app's own storage.
+ * Only the build for the browser tests (mode "e2e") has this hook; other builds leave it out.
+ */
 function exposeForBrowserTests(): void {
+  if (import.meta.env.MODE !== 'e2e') return;
   if (typeof location === 'undefined' || !new URLSearchParams(location.search).has('e2e')) return;
   Object.assign(window, {
     __photos: {

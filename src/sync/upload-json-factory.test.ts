@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AlbumPhotoModel,
   GroupPoint,
@@ -26,7 +26,13 @@ beforeEach(async () => {
   fx = await storageFixture({ userId: '42' });
   await FileUtils.getDirectoryPath({ force: true });
 });
-afterEach(() => fx.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return fx.cleanup();
+});
+
+/** The factory logs a part it cannot build and goes on; a test that expects one checks the line. */
+const quietLog = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
 const TASK = '7001';
 const IDS = { customId: 'RW-1', planId: 'P-1', planItemId: TASK };
@@ -324,14 +330,18 @@ describe('points document', () => {
     // A problem list that cannot be walked fails inside this check only.
     (broken as unknown as { newProblemList: unknown }).newProblemList = 5;
     const fine = check({ id: 'k-f', calcType: 'deduct_input', inputScore: '2' });
+    const log = quietLog();
     const doc = await documentOf([tableOf(broken, fine)]);
     expect(doc.atv.map((r) => (r as { val: string }).val)).toEqual(['2']);
+    expect(log.mock.calls).toEqual([['create check fail:', expect.any(TypeError)]]);
   });
 
   it('yields "" when the tree itself cannot be walked', async () => {
     const table = tableOf();
     (table as unknown as { items: unknown }).items = 3;
+    const log = quietLog();
     expect(await UploadJsonFactory.createTableUpdateData('c', 'p', TASK, [], [table], TASK)).toBe('');
+    expect(log.mock.calls).toEqual([['create createTableUpdateData fail:', expect.any(TypeError)]]);
   });
 });
 
@@ -354,7 +364,10 @@ describe('problem-image forms', () => {
       newProblemList: [problem],
     });
     const forms: UploadForm[] = [];
+    const log = quietLog();
     await documentOf([tableOf(counted)], forms);
+    // The missing photo is left out, and said so.
+    expect(log.mock.calls).toEqual([['create suggestion photo fail:', expect.any(Error)]]);
     const common = [
       ['problemItemIdApp', 'app-7'],
       ['customId', 'C-1'],
@@ -395,7 +408,9 @@ describe('record-image forms', () => {
       9: [{ imagePath: '42_1718700000000.png' }],
     };
     const forms: UploadForm[] = [];
+    const log = quietLog();
     await UploadJsonFactory.createRecordImageDate('RW-1', rows, 'P-1', TASK, forms);
+    expect(log.mock.calls).toEqual([['create record image fail:', expect.any(Error)]]);
     const form = (
       name: string,
       type: string,
@@ -465,7 +480,10 @@ describe('album photo forms and metadata', () => {
       new AlbumPhotoModel({ imagePath: '42_12.png', typeId: '0', used: true }),
       new AlbumPhotoModel({ imagePath: '42_gone.png', typeId: '1' }),
     ]);
+    const log = quietLog();
     const first = await build();
+    // The photo whose file is gone is left out of the forms, and said so.
+    expect(log.mock.calls).toEqual([['create album photo fail:', expect.any(Error)]]);
     expect(first.metadata).toEqual([]);
     expect(first.forms.map(fields)).toEqual([
       [
@@ -506,6 +524,7 @@ describe('album photo forms and metadata', () => {
 
     const second = await build();
     expect(second.forms).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(2);
     expect(JSON.stringify(second.metadata)).toBe(
       JSON.stringify([
         {

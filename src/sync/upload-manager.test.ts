@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/state';
 import {
   AlbumPhotoModel,
@@ -74,7 +74,10 @@ beforeEach(async () => {
   )!.row;
   task = { id: String(row.id), customId: String(row.customId), planId: String(row.planId) };
 });
-afterEach(() => fx.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return fx.cleanup();
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -352,9 +355,14 @@ describe('an upload run', () => {
     await albumPhotos('42_1.png');
     const [table] = scored();
     (table as unknown as { items: unknown }).items = 3;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await upload([table]);
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+    expect(log.mock.calls).toEqual([
+      ['create createTableUpdateData fail:', expect.any(TypeError)],
+      ['upload fail:', expect.objectContaining({ message: 'the points document could not be built' })],
+    ]);
   });
 
   it('fails the run when the album box cannot be opened, instead of dropping the album', async () => {
@@ -375,9 +383,14 @@ describe('an upload run', () => {
           },
         }),
     });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await upload(scored());
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+    expect(log.mock.calls).toEqual([
+      ['create albumImage fail:', expect.objectContaining({ message: 'disk error' })],
+      ['upload fail:', expect.objectContaining({ message: 'disk error' })],
+    ]);
   });
 
   it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {

@@ -90,7 +90,11 @@ describe('IndexPageLogic', () => {
     const size = vi
       .spyOn(FileUtils, 'getAppDocumentsDirectorySizeMB')
       .mockImplementation(async () => String(++sizes));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const setting = Controllers.put(new SettingController(), { permanent: true });
+    const printed = log.mock.calls.slice();
+    log.mockRestore();
+    expect(printed).toEqual([['SettingController init']]);
     await tick();
     const before = sizes;
     const logic = new IndexPageLogic();

@@ -144,11 +144,18 @@ describe('compaction', () => {
     expect(await t.backend.exists(`${HIVE_DIR}/eof.hivec`)).toBe(true);
     await box.close();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const again = await t.store.openBox<string>('eof');
-    expect(await t.backend.exists(`${HIVE_DIR}/eof.hivec`)).toBe(false);
-    expect(again.values).toEqual(['a', 'b', 'c']);
-    expect(log).toHaveBeenCalledWith(RECOVERING_CORRUPTED);
-    log.mockRestore();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const again = await t.store.openBox<string>('eof');
+      expect(await t.backend.exists(`${HIVE_DIR}/eof.hivec`)).toBe(false);
+      expect(again.values).toEqual(['a', 'b', 'c']);
+      expect(log).toHaveBeenCalledWith(RECOVERING_CORRUPTED);
+      // The cut file is kept aside, and said where.
+      expect(warn.mock.calls).toEqual([[`Damaged box file kept as ${HIVE_DIR}/eof.hive.recovery.`]]);
+    } finally {
+      log.mockRestore();
+      warn.mockRestore();
+    }
   });
 
   it('compacts a box larger than the 64,000-byte buffers', async () => {
