@@ -1,108 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/state';
-import {
-  AlbumPhotoModel,
-  ProblemNewModel,
-  type TableModel,
-  Target,
-  UploadProgressEvent,
-  UploadResultEvent,
-} from '../model';
-import { AppClock, type Clock } from '../platform/clock';
+import { AlbumPhotoModel, ProblemNewModel, Target, UploadResultEvent } from '../model';
 import { AppVariable } from '../shell/app-variable';
-import { EventBusUtil, type EventSubscription } from '../shell/event-bus';
+import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
-import { type StorageFixture, storageFixture } from '../storage/test-support';
-import { Recorder, withStandIn } from './testing/stand-in';
+import { scored, settle, withUploadRun } from './testing/upload-run';
 import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UploadManager } from './upload-manager';
 import { retryUpload } from './upload-retry';
 import { checkOf, tableOf, writePhoto } from './upload-test-support';
 
-const ui = new Recorder();
-const standIn = withStandIn(ui);
-
-/**
- * The retry waits the run asked the app clock for, each fired at once; any
- * other timer on the app clock (the client's time-out) runs as asked.
- */
-const waits: number[] = [];
-const instantClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => {
-    if (ms !== UPLOAD_RETRY_WAIT_MS) return setTimeout(callback, ms);
-    waits.push(ms);
-    return setTimeout(callback, 0);
-  },
-  clearTimeout: (handle) => clearTimeout(handle),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
-
-/** Progress and results in the order they arrived: "p total/finish", "ok", "fail <message>". */
-const events: string[] = [];
-let subscription: EventSubscription;
-let fx: StorageFixture;
-let task: { id: string; customId: string; planId: string };
-
-beforeAll(() => {
-  AppClock.install(instantClock);
-  subscription = EventBusUtil.getInstance()
-    .on()
-    .listen((event) => {
-      if (event instanceof UploadProgressEvent) events.push(`p ${event.total}/${event.finishCount}`);
-      if (event instanceof UploadResultEvent) events.push(event.success ? 'ok' : `fail ${event.failMessage}`);
-    });
-});
-afterAll(() => {
-  AppClock.install(undefined);
-  subscription.cancel();
-});
-
-beforeEach(async () => {
-  fx = await storageFixture({ userId: '42' });
-  events.length = 0;
-  waits.length = 0;
-  UploadManager.isOnline = () => true;
-  UploadManager.timeoutMs = 60_000;
-  const { server } = standIn();
-  const row = server.tasks.find(
-    (t) => t.ownerId === 'u1' && !server.state.lockedTasks.has(String(t.row.id)),
-  )!.row;
-  task = { id: String(row.id), customId: String(row.customId), planId: String(row.planId) };
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  return fx.cleanup();
-});
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Starts a run of the task and waits for its end and its last events. */
-async function upload(tables: TableModel[], recordImages: Record<number, Record<string, unknown>[]> = {}) {
-  UploadManager.insertUploadTask(
-    task.customId,
-    recordImages,
-    task.planId,
-    task.id,
-    '项目',
-    '标段',
-    tables,
-    task.id,
-  );
-  await UploadManager.current;
-  await settle();
-}
-
-const scored = () => [tableOf(checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' }))];
-const sent = (path?: string) => standIn().server.control.requests(path);
-const setFault = (path: string, fault: Fault) => standIn().server.control.setFault(path, fault);
+const run = withUploadRun();
+const { ui, events, waits, upload, sent, setFault } = run;
 
 async function albumPhotos(...names: string[]): Promise<void> {
-  const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(task.id));
+  const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(run.task.id));
   for (const name of names) {
     await writePhoto(name);
     await box.add(new AlbumPhotoModel({ imagePath: name, typeId: '0', typeName: '其他' }));
@@ -127,9 +42,9 @@ describe('an upload run', () => {
     expect(points.token).toBe(AppVariable.token);
     expect(points.contentType).toBe('application/json; charset=utf-8');
     expect(points.body).toMatchObject({
-      planItemId: task.id,
-      planId: task.planId,
-      customId: task.customId,
+      planItemId: run.task.id,
+      planId: run.task.planId,
+      customId: run.task.customId,
       atv: [{ targetId: 'k-1', val: '2', isDedTarget: 'yes' }],
     });
   });
@@ -212,7 +127,7 @@ describe('an upload run', () => {
       expect(await ImageHiveUtils.selectImageUploaded(name)).toBe(true);
     }
 
-    standIn().server.control.clearRequests();
+    run.clearRequests();
     events.length = 0;
     await upload(tables, records);
     expect(sent().map((r) => r.path)).toEqual([
@@ -222,7 +137,7 @@ describe('an upload run', () => {
     ]);
     expect(events).toEqual(['p 1/0', 'p 3/0', 'p 3/1', 'p 3/2', 'p 3/3', 'ok', 'p 0/0']);
     expect(JSON.parse(sent(UPLOAD_PATHS.albumDocument)[0].rawBody ?? '')).toEqual({
-      planItemId: task.id,
+      planItemId: run.task.id,
       ap: ['42_1', '42_2'].map((pid) => ({
         pid,
         customSystemItemId: '0',
@@ -242,7 +157,7 @@ describe('an upload run', () => {
     expect(await ImageHiveUtils.selectImageUploaded('42_1')).toBe(false);
     expect(await ImageHiveUtils.selectImageUploaded('42_2')).toBe(true);
 
-    standIn().server.control.clearRequests();
+    run.clearRequests();
     await upload(scored());
     expect(sent(UPLOAD_PATHS.albumForm).map((r) => r.fields?.[0][1])).toEqual(['42_1']);
   });
@@ -255,7 +170,7 @@ describe('an upload run', () => {
     expect(sent(UPLOAD_PATHS.albumForm)).toHaveLength(2);
     expect(events.at(-2)).toBe('ok');
 
-    standIn().server.control.clearRequests();
+    run.clearRequests();
     events.length = 0;
     waits.length = 0;
     await albumPhotos('42_2.png');
@@ -322,25 +237,25 @@ describe('an upload run', () => {
     ToastUtils.initFToast();
     setFault(UPLOAD_PATHS.points, { delayMs: 200, times: 1 });
     UploadManager.insertUploadTask(
-      task.customId,
+      run.task.customId,
       {},
-      task.planId,
-      task.id,
+      run.task.planId,
+      run.task.id,
       '项目',
       '标段',
       scored(),
-      task.id,
+      run.task.id,
     );
     const first = UploadManager.current;
     UploadManager.insertUploadTask(
-      task.customId,
+      run.task.customId,
       {},
-      task.planId,
-      task.id,
+      run.task.planId,
+      run.task.id,
       '项目',
       '标段',
       scored(),
-      task.id,
+      run.task.id,
     );
     expect(UploadManager.current).toBe(first);
     expect(ToastUtils._fToast?.current).toMatchObject({ text: '已有正在上传任务', success: false });
@@ -366,9 +281,8 @@ describe('an upload run', () => {
   });
 
   it('fails the run when the album box cannot be opened, instead of dropping the album', async () => {
-    await fx.cleanup();
-    const albumFile = `/42_${task.id}.hive`;
-    fx = await storageFixture({
+    const albumFile = `/42_${run.task.id}.hive`;
+    await run.replaceStorage({
       userId: '42',
       wrapFiles: (files) =>
         new Proxy(files, {
@@ -394,11 +308,11 @@ describe('an upload run', () => {
   });
 
   it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {
-    await TaskHiveUtils.insertTable(task.id, scored());
+    await TaskHiveUtils.insertTable(run.task.id, scored());
     await writePhoto('42_10.png');
     await writePhoto('42_90.png');
-    await SqLiteUtils.insertRecordImage('地址', 4, task.id, '42_10.png');
-    await SqLiteUtils.insertRecordImage('地址', 9, task.id, '42_90.png');
+    await SqLiteUtils.insertRecordImage('地址', 4, run.task.id, '42_10.png');
+    await SqLiteUtils.insertRecordImage('地址', 9, run.task.id, '42_90.png');
     setFault(UPLOAD_PATHS.points, { code: '500', msg: '稍后再试', times: 1 });
     let failure: UploadResultEvent | undefined;
     const listening = EventBusUtil.getInstance()
@@ -408,9 +322,9 @@ describe('an upload run', () => {
       });
     await upload(scored());
     listening.cancel();
-    expect(failure).toMatchObject({ success: false, failMessage: '稍后再试', taskId: task.id });
+    expect(failure).toMatchObject({ success: false, failMessage: '稍后再试', taskId: run.task.id });
 
-    standIn().server.control.clearRequests();
+    run.clearRequests();
     events.length = 0;
     await retryUpload({ ...failure });
     await UploadManager.current;

@@ -1,0 +1,147 @@
+/**
+ * Test support of the upload run tests: one stand-in for the test file, a
+ * fresh storage per test (user "42", signed in as the demo user), the retry
+ * waits fired at once on the app clock, and the progress and results of
+ * every run recorded as short texts.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { Fault, ReceivedRequest } from '../../../server/state';
+import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../../model';
+import { AppClock, type Clock } from '../../platform/clock';
+import { EventBusUtil, type EventSubscription } from '../../shell/event-bus';
+import { type StorageFixture, storageFixture } from '../../storage/test-support';
+import type { RecordImageRows } from '../upload-json-factory';
+import { UPLOAD_RETRY_WAIT_MS, UploadManager } from '../upload-manager';
+import { checkOf, tableOf } from '../upload-test-support';
+import { Recorder, withStandIn } from './stand-in';
+
+/** A task of the demo user, as a run names it. */
+export interface RunTask {
+  id: string;
+  customId: string;
+  planId: string;
+}
+
+type StorageOptions = Parameters<typeof storageFixture>[0];
+
+export interface UploadRunFixture {
+  readonly ui: Recorder;
+  /** Progress and results in the order they arrived: "p total/finish", "ok", "fail <message>". */
+  readonly events: string[];
+  /** The retry waits the runs asked the app clock for. */
+  readonly waits: number[];
+  readonly fx: StorageFixture;
+  /** An unlocked task of the demo user, and a second one. */
+  readonly task: RunTask;
+  readonly otherTask: RunTask;
+  /** Starts a run of the task and waits for its end and its last events. */
+  upload(tables: readonly TableModel[], recordImages?: RecordImageRows): Promise<void>;
+  /** Waits for the run in progress and its last events. */
+  finished(): Promise<void>;
+  /** The requests the stand-in received, oldest first. */
+  sent(path?: string): ReceivedRequest[];
+  setFault(path: string, fault: Fault): void;
+  clearRequests(): void;
+  /** Replaces this test's storage by one made with these options. */
+  replaceStorage(options: StorageOptions): Promise<StorageFixture>;
+}
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A task of one table with one entered deduction ("k-1", score "2"). */
+export const scored = () => [tableOf(checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' }))];
+
+export function withUploadRun(): UploadRunFixture {
+  const ui = new Recorder();
+  const standIn = withStandIn(ui);
+  const events: string[] = [];
+  const waits: number[] = [];
+  const instantClock: Clock = {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => {
+      if (ms !== UPLOAD_RETRY_WAIT_MS) return setTimeout(callback, ms);
+      waits.push(ms);
+      return setTimeout(callback, 0);
+    },
+    clearTimeout: (handle) => clearTimeout(handle),
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearInterval: (handle) => clearInterval(handle),
+  };
+  let subscription: EventSubscription;
+  let fx: StorageFixture;
+  let tasks: RunTask[] = [];
+
+  beforeAll(() => {
+    AppClock.install(instantClock);
+    subscription = EventBusUtil.getInstance()
+      .on()
+      .listen((event) => {
+        if (event instanceof UploadProgressEvent) events.push(`p ${event.total}/${event.finishCount}`);
+        if (event instanceof UploadResultEvent)
+          events.push(event.success ? 'ok' : `fail ${event.failMessage}`);
+      });
+  });
+  afterAll(() => {
+    AppClock.install(undefined);
+    subscription.cancel();
+  });
+  beforeEach(async () => {
+    fx = await storageFixture({ userId: '42' });
+    events.length = 0;
+    waits.length = 0;
+    UploadManager.isOnline = () => true;
+    UploadManager.timeoutMs = 60_000;
+    const { server } = standIn();
+    tasks = server.tasks
+      .filter((t) => t.ownerId === 'u1' && !server.state.lockedTasks.has(String(t.row.id)))
+      .slice(0, 2)
+      .map(({ row }) => ({ id: String(row.id), customId: String(row.customId), planId: String(row.planId) }));
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await UploadManager.current;
+    await fx.cleanup();
+  });
+
+  const fixture: UploadRunFixture = {
+    ui,
+    events,
+    waits,
+    get fx() {
+      return fx;
+    },
+    get task() {
+      return tasks[0];
+    },
+    get otherTask() {
+      return tasks[1];
+    },
+    async upload(tables, recordImages = {}) {
+      const { task } = fixture;
+      UploadManager.insertUploadTask(
+        task.customId,
+        recordImages,
+        task.planId,
+        task.id,
+        '项目',
+        '标段',
+        tables,
+        task.id,
+      );
+      await fixture.finished();
+    },
+    async finished() {
+      await UploadManager.current;
+      await settle();
+    },
+    sent: (path) => standIn().server.control.requests(path),
+    setFault: (path, fault) => standIn().server.control.setFault(path, fault),
+    clearRequests: () => standIn().server.control.clearRequests(),
+    async replaceStorage(options) {
+      await fx.cleanup();
+      fx = await storageFixture(options);
+      return fx;
+    },
+  };
+  return fixture;
+}
