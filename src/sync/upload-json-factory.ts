@@ -144,6 +144,19 @@ function rowsOf(rows: RecordImageRows, category: number): readonly Record<string
   return Array.isArray(list) ? list : [];
 }
 
+/**
+ * A copy of the photo record, categories 1 to 8, each row copied: the
+ * open-task state empties and refills its lists in place when a task is
+ * opened, so a run that kept them would send another task's photos.
+ */
+export function copyRecordImages(rows: RecordImageRows): Record<number, Record<string, unknown>[]> {
+  const copy: Record<number, Record<string, unknown>[]> = {};
+  for (let category = 1; category <= 8; category += 1) {
+    copy[category] = rowsOf(rows, category).map((row) => ({ ...row }));
+  }
+  return copy;
+}
+
 export class UploadJsonFactory {
   /**
    * The points document of the task, or "" when it could not be built.

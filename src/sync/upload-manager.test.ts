@@ -282,21 +282,9 @@ describe('an upload run', () => {
 
   it('fails the run when the album box cannot be opened, instead of dropping the album', async () => {
     const albumFile = `/42_${run.task.id}.hive`;
-    await run.replaceStorage({
-      userId: '42',
-      wrapFiles: (files) =>
-        new Proxy(files, {
-          get(target, key) {
-            const value = Reflect.get(target, key);
-            if (typeof value !== 'function') return value;
-            if (key !== 'open') return value.bind(target);
-            return (path: string, options?: object) =>
-              path.endsWith(albumFile)
-                ? Promise.reject(new Error('disk error'))
-                : value.call(target, path, options);
-          },
-        }),
-    });
+    await run.openFilesThrough((path, open) =>
+      path.endsWith(albumFile) ? Promise.reject(new Error('disk error')) : open(),
+    );
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await upload(scored());
     expect(sent()).toEqual([]);

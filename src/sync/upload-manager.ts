@@ -16,9 +16,10 @@
  * with 10 s on the app clock before each repetition. Accepted images are
  * flagged in "imageState" so that no later run sends them again.
  *
- * Unlike a blind send, a points document that could not be built ends the
- * run with "数据生成失败" before anything is sent: the server would
- * otherwise answer an empty body and the run report success for no data.
+ * Unlike a blind send, a points document that could not be built, or one
+ * over no table at all, ends the run with "数据生成失败" before anything is
+ * sent: the server would otherwise replace its copy by nothing and the run
+ * report success. What it sends is copied when the run starts.
  * Likewise an album box that cannot be opened fails the run instead of
  * sending a run without album photos that reports success.
  */
@@ -34,7 +35,12 @@ import { createServerClient } from './server-client';
 import { SyncSettings } from './settings';
 import { SyncHooks } from './sync-hooks';
 import { NAME_FIELD, toFormData, type UploadForm } from './upload-form';
-import { type AlbumMetadata, type RecordImageRows, UploadJsonFactory } from './upload-json-factory';
+import {
+  type AlbumMetadata,
+  copyRecordImages,
+  type RecordImageRows,
+  UploadJsonFactory,
+} from './upload-json-factory';
 
 export const UPLOAD_PATHS = {
   albumForm: 'project/accessTarget/appSubValueAp/',
@@ -138,14 +144,19 @@ export class UploadManager {
   /** The run itself; completes when it has ended. */
   static async _upload(
     customId: string,
-    recordImages: RecordImageRows,
+    givenRecordImages: RecordImageRows,
     planId: string,
     planItemId: string,
     projectName: string,
     regionName: string,
-    tables: readonly TableModel[],
+    givenTables: readonly TableModel[],
     taskId: string,
   ): Promise<void> {
+    // What the run sends is taken now, before the first wait: the app goes
+    // on while the run builds (another task opened refills the open-task
+    // state's lists in place).
+    const recordImages = copyRecordImages(givenRecordImages);
+    const tables = [...givenTables];
     // Set before the first wait, so that two taps cannot start two runs.
     UploadManager.someImageFail = false;
     UploadManager._stop = false;
@@ -167,6 +178,9 @@ export class UploadManager {
         return;
       }
 
+      // No table means the task's data is not there (not loaded, or lost): a
+      // points document without it would replace the server's copy by nothing.
+      if (tables.length === 0) throw new Error('the run has no table of the task');
       const problemForms: UploadForm[] = [];
       const recordForms: UploadForm[] = [];
       const albumForms: UploadForm[] = [];

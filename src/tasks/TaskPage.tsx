@@ -8,7 +8,7 @@ import { SimpleAppbar } from '../shell/widgets/appbars';
 import { ViewUtils } from '../shell/widgets/view-utils';
 import { RED } from './calendar-logic';
 import { TaskPageHooks } from './task-page-hooks';
-import { TaskPageLogic } from './task-page-logic';
+import { TABLES_FAILED, TaskPageLogic } from './task-page-logic';
 import './tasks.css';
 
 const arrow = (
@@ -58,7 +58,7 @@ export function TaskPage() {
 
   return (
     <div className="app-page" style={{ display: 'flex', flexDirection: 'column' }}>
-      {UploadBar ? <UploadBar /> : <SimpleAppbar title="评估任务" />}
+      {UploadBar ? <UploadBar tables={logic.tables} /> : <SimpleAppbar title="评估任务" />}
       <div className="app-page-body" style={{ overflowY: 'auto', flex: 1 }}>
         <div style={{ background: '#fff', padding: `${u(30)} ${u(30)}`, marginBottom: u(24) }}>
           <div className="app-two-lines" style={{ fontSize: u(30), fontWeight: 'bold', color: '#000' }}>
@@ -97,6 +97,11 @@ export function TaskPage() {
             <img src="/assets/images/search.png" alt="" style={{ width: u(39), height: u(39) }} />
           </button>
         </div>
+        {logic.tables === 'failed' && (
+          <div role="alert" style={{ background: '#fff', padding: u(30), fontSize: u(28), color: '#999999' }}>
+            {TABLES_FAILED}
+          </div>
+        )}
         {taskState.tables.map((table, index) => (
           <div
             key={table.id}

@@ -7,6 +7,14 @@ import type { ComponentType } from 'react';
 
 type Listener = () => void;
 
+/** How far the task page has got with the open task's tables. */
+export type TablesLoad = 'opening' | 'loaded' | 'failed';
+
+/** What the task page tells its title bar. */
+export interface UploadBarProps {
+  tables: TablesLoad;
+}
+
 export const TaskPageHooks: {
   /** Opens the open task's album and loads its photos; runs after the data upgrades. */
   initAlbum(): Promise<void>;
@@ -17,7 +25,7 @@ export const TaskPageHooks: {
   /** The camera button: opens the album camera for the album category "其他". */
   takePhotoToAlbum(args?: Record<string, unknown>): void | Promise<void>;
   /** The title bar of the page; undefined shows the plain title "评估任务". */
-  UploadBar: ComponentType | undefined;
+  UploadBar: ComponentType<UploadBarProps> | undefined;
 } = {
   initAlbum: async () => {},
   albumCount: () => undefined,

@@ -11,11 +11,13 @@ import { Nav } from '../shell/navigation/nav';
 import { Notifier } from '../shell/notifier';
 import { DBUpgrade } from '../storage';
 import { Apis } from '../sync/apis';
-import { TaskPageHooks } from './task-page-hooks';
+import { type TablesLoad, TaskPageHooks } from './task-page-hooks';
 
 export const SCORE_PROMPT = '显示得分';
 export const SCORE_LOADING = '加载中...';
 export const SCORE_FAILED = '请求失败，请稍后重试...';
+/** Shown in place of the table list when the task's table box could not be opened. */
+export const TABLES_FAILED = '评估表打开失败，请返回后重新进入';
 
 /** A decimal number of a text; undefined for anything else. Throws for a value that is not a text. */
 function scoreNumber(value: unknown): number | undefined {
@@ -45,6 +47,8 @@ export function scoreSlotText(data: unknown, tableId: string): string {
 export class TaskPageLogic extends Notifier {
   /** Slot texts by row index; no entry shows "显示得分". */
   readonly scores = new Map<number, string>();
+  /** The open task's tables: still opening, loaded, or not to be had (the page says so). */
+  tables: TablesLoad = 'opening';
   private subscription: EventSubscription | undefined;
   private disposed = false;
 
@@ -58,7 +62,17 @@ export class TaskPageLogic extends Notifier {
     this.subscription = EventBusUtil.getInstance()
       .on(UploadProgressEvent)
       .listen((event) => state.changeUpload(event.taskId, event.finishCount, event.total));
-    await state.openBox();
+    try {
+      await state.openBox();
+    } catch (error) {
+      // An empty list would pass for a task without tables, and an upload of it would wipe the server's copy.
+      console.log('open tables fail:', error);
+      this.tables = 'failed';
+      this.notify();
+      return;
+    }
+    this.tables = 'loaded';
+    this.notify();
     if (this.disposed) return;
     await DBUpgrade.checkNeedUpgrade(state.tables, state.taskId);
     if (this.disposed) return;

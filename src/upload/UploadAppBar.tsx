@@ -6,18 +6,22 @@
  */
 import { TaskState } from '../assess';
 import { AppStates, DialogUtils, Nav, u, useAppState } from '../shell';
+import type { TablesLoad, UploadBarProps } from '../tasks/task-page-hooks';
 import { UploadBarLogic, uploadProgress } from './upload-bar-logic';
 
 const RED = '#D61518';
 
-function onTap(): void {
+function onTap(tables: TablesLoad): void {
   // Read once, without redrawing on it.
-  UploadBarLogic._checkTableLock(AppStates.of(TaskState), (question, onConfirm) =>
-    DialogUtils.showMessageDialog(question, onConfirm, '上传'),
+  UploadBarLogic._checkTableLock(
+    AppStates.of(TaskState),
+    (question, onConfirm) => DialogUtils.showMessageDialog(question, onConfirm, '上传'),
+    tables,
   );
 }
 
-export function UploadAppBar() {
+export function UploadAppBar({ tables }: UploadBarProps) {
+  const tap = () => onTap(tables);
   const state = useAppState(TaskState);
   const running = state.uploadTotal >= 1;
   const progress = uploadProgress(state.uploadFinishCount, state.uploadTotal);
@@ -57,7 +61,7 @@ export function UploadAppBar() {
             className="app-plain-button upload-progress"
             aria-label={`上传进度${progress.text}`}
             style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-            onClick={onTap}
+            onClick={tap}
           >
             <span style={{ fontSize: u(20), color: RED }}>{progress.text}</span>
             <span
@@ -97,7 +101,7 @@ export function UploadAppBar() {
               color: '#fff',
               fontSize: u(30),
             }}
-            onClick={onTap}
+            onClick={tap}
           >
             上传
           </button>

@@ -4,8 +4,16 @@
  * with the open task's values taken at that moment.
  */
 import type { TableModel } from '../model';
+import { ToastUtils } from '../shell/feedback/toast-utils';
 import type { RecordImageRows } from '../sync/upload-json-factory';
 import { UploadManager } from '../sync/upload-manager';
+import type { TablesLoad } from '../tasks/task-page-hooks';
+
+/** The plain toasts of a tap before the task's tables are there. */
+export const UPLOAD_BAR_TEXTS = {
+  opening: '评估表加载中，请稍后',
+  failed: '评估表打开失败，无法上传',
+} as const;
 
 /** The fields of the open-task state that the bar reads. */
 export interface UploadTaskView {
@@ -42,9 +50,19 @@ export function uploadProgress(finishCount: number, total: number): { text: stri
 export class UploadBarLogic {
   /**
    * A tap on the bar's button or progress: asks where needed (through `ask`,
-   * the confirmation sheet), then uploads.
+   * the confirmation sheet), then uploads. Nothing starts before the task
+   * page has loaded the tables (the state holds none yet, or none at all
+   * after a failed opening): a toast says why.
    */
-  static _checkTableLock(task: UploadTaskView, ask: (question: string, onConfirm: () => void) => void): void {
+  static _checkTableLock(
+    task: UploadTaskView,
+    ask: (question: string, onConfirm: () => void) => void,
+    tables: TablesLoad = 'loaded',
+  ): void {
+    if (tables !== 'loaded') {
+      ToastUtils.show(UPLOAD_BAR_TEXTS[tables]);
+      return;
+    }
     const question = uploadQuestion(task.taskStatus, task.tables);
     if (question === undefined) {
       UploadBarLogic._upload(task);

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Fault, ReceivedRequest } from '../../../server/state';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../../model';
 import { AppClock, type Clock } from '../../platform/clock';
+import type { FileHandle } from '../../platform/file-backend';
 import { EventBusUtil, type EventSubscription } from '../../shell/event-bus';
 import { type StorageFixture, storageFixture } from '../../storage/test-support';
 import type { RecordImageRows } from '../upload-json-factory';
@@ -23,6 +24,9 @@ export interface RunTask {
 }
 
 type StorageOptions = Parameters<typeof storageFixture>[0];
+
+/** Opens a file: `open` is the backend's own opening of `path`. */
+export type OpenHook = (path: string, open: () => Promise<FileHandle>) => Promise<FileHandle>;
 
 export interface UploadRunFixture {
   readonly ui: Recorder;
@@ -44,6 +48,11 @@ export interface UploadRunFixture {
   clearRequests(): void;
   /** Replaces this test's storage by one made with these options. */
   replaceStorage(options: StorageOptions): Promise<StorageFixture>;
+  /**
+   * Replaces this test's storage by one whose every file opening goes
+   * through `onOpen`, which may wait, fail, or hand out another handle.
+   */
+  openFilesThrough(onOpen: OpenHook): Promise<StorageFixture>;
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -141,6 +150,21 @@ export function withUploadRun(): UploadRunFixture {
       await fx.cleanup();
       fx = await storageFixture(options);
       return fx;
+    },
+    openFilesThrough(onOpen) {
+      return fixture.replaceStorage({
+        userId: '42',
+        wrapFiles: (files) =>
+          new Proxy(files, {
+            get(target, key) {
+              const value = Reflect.get(target, key);
+              if (typeof value !== 'function') return value;
+              if (key !== 'open') return value.bind(target);
+              return (path: string, options?: object) =>
+                onOpen(path, () => value.call(target, path, options));
+            },
+          }),
+      });
     },
   };
   return fixture;

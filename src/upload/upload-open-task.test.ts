@@ -1,0 +1,208 @@
+/**
+ * The upload of the open task against the stand-in, driven as the task page
+ * drives it: the bar takes the open-task state's values at the tap, and the
+ * app goes on (another task opened, the page still opening its tables)
+ * while the run builds and sends.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TaskState } from '../assess/task-state';
+import type { TableModel } from '../model';
+import { ToastUtils } from '../shell/feedback/toast-utils';
+import { HiveBoxKey } from '../storage/hive-box-key';
+import { ImageHiveUtils } from '../storage/image-hive-utils';
+import { SqLiteUtils } from '../storage/sqlite-utils';
+import { storageConfig } from '../storage/storage-config';
+import { TaskHiveUtils } from '../storage/task-hive-utils';
+import { type RunTask, scored, withUploadRun } from '../sync/testing/upload-run';
+import { UPLOAD_PATHS, UploadManager } from '../sync/upload-manager';
+import { checkOf, tableOf, writePhoto } from '../sync/upload-test-support';
+import { TaskPageLogic } from '../tasks/task-page-logic';
+import { UploadBarLogic } from './upload-bar-logic';
+
+const run = withUploadRun();
+const { events, sent } = run;
+
+let state: TaskState;
+beforeEach(() => {
+  state = new TaskState();
+  ToastUtils.lastText = undefined;
+});
+afterEach(() => {
+  UploadManager.isOnline = () => true;
+});
+
+/** Resolves once the state's listeners have been told and the condition holds. */
+function until(condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) return resolve();
+    const cancel = state.subscribe(() => {
+      if (!condition()) return;
+      cancel();
+      resolve();
+    });
+  });
+}
+
+/** Sets the task as the open task, the way a task card does. */
+function choose(task: RunTask): void {
+  state.changeTaskId(task.customId, '(01-01)', task.planId, task.id, '计划', '项目', '标段', task.id, 2);
+}
+
+/** Opens the task's tables and waits for its photo record. */
+async function openTask(task: RunTask, records: number): Promise<void> {
+  choose(task);
+  await state.openBox();
+  await until(() => state.recordImageCount === records);
+}
+
+const tap = () =>
+  UploadBarLogic._checkTableLock(state, () => {
+    throw new Error('no question expected');
+  });
+
+/** Holds the next run after its tap until `release` is called. */
+function holdRun(): { release: () => void } {
+  let release = () => {};
+  UploadManager.isOnline = () =>
+    new Promise<boolean>((resolve) => {
+      release = () => resolve(true);
+    });
+  return { release: () => release() };
+}
+
+describe('the upload of the open task', () => {
+  it('sends only what the task held at the tap, though another task is opened while it builds', async () => {
+    const [a, b] = [run.task, run.otherTask];
+    const tablesOf = (id: string) => [
+      tableOf(checkOf({ id: `k-${id}`, calcType: 'deduct_input', inputScore: id === a.id ? '2' : '5' })),
+    ];
+    await TaskHiveUtils.insertTable(a.id, tablesOf(a.id));
+    await TaskHiveUtils.insertTable(b.id, tablesOf(b.id));
+    await writePhoto('42_10.png');
+    await writePhoto('42_20.png');
+    await SqLiteUtils.insertRecordImage('A地址', 1, a.id, '42_10.png');
+    await SqLiteUtils.insertRecordImage('B地址', 1, b.id, '42_20.png');
+    await openTask(a, 1);
+
+    const held = holdRun();
+    tap();
+    await openTask(b, 1);
+    held.release();
+    await run.finished();
+
+    expect(events.at(-2)).toBe('ok');
+    const records = sent(UPLOAD_PATHS.recordForm);
+    expect(records.map((r) => Object.fromEntries(r.fields ?? []))).toEqual([
+      expect.objectContaining({
+        nameWithoutExtension: '42_10',
+        planItemId: a.id,
+        'avr[0].location': 'A地址',
+      }),
+    ]);
+    expect(sent(UPLOAD_PATHS.points).map((r) => r.body)).toEqual([
+      expect.objectContaining({ planItemId: a.id, atv: [expect.objectContaining({ val: '2' })] }),
+    ]);
+    expect(await ImageHiveUtils.selectImageUploaded('42_10')).toBe(true);
+    expect(await ImageHiveUtils.selectImageUploaded('42_20')).toBe(false);
+  });
+
+  it('sends no record photo of a task whose tables are opened again while it builds', async () => {
+    const a = run.task;
+    await TaskHiveUtils.insertTable(a.id, scored());
+    await writePhoto('42_10.png');
+    await SqLiteUtils.insertRecordImage('A地址', 2, a.id, '42_10.png');
+    await openTask(a, 1);
+
+    const held = holdRun();
+    tap();
+    // Reopening empties the lists in place before it reads them again.
+    const reopening = state.openBox();
+    held.release();
+    await run.finished();
+    await reopening;
+
+    expect(sent(UPLOAD_PATHS.recordForm).map((r) => r.fields?.[0])).toEqual([
+      ['nameWithoutExtension', '42_10'],
+    ]);
+  });
+});
+
+describe('an upload before the tables are there', () => {
+  /**
+   * The task page of the stored task, started, over a file backend whose
+   * opening of the table box is held until `release` or fails.
+   */
+  async function taskPage(opening: 'held' | 'failing') {
+    const a = run.task;
+    let release = () => {};
+    const opened = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const tableFile = `/42_table${a.id}.hive`;
+    let gated = false;
+    await run.openFilesThrough(async (path, open) => {
+      if (gated && path.endsWith(tableFile)) {
+        if (opening === 'failing') throw new Error('disk error');
+        await opened;
+      }
+      return open();
+    });
+    await TaskHiveUtils.insertTable(a.id, scored());
+    // Closed again, so that the page opens it from its file.
+    await storageConfig().objectStore.box(HiveBoxKey.tableBox(a.id)).close();
+    gated = true;
+    choose(a);
+    const logic = new TaskPageLogic(state);
+    let notes = 0;
+    logic.subscribe(() => {
+      notes += 1;
+    });
+    return { logic, started: logic.start(), release, notes: () => notes };
+  }
+
+  const tapOn = (logic: TaskPageLogic) =>
+    UploadBarLogic._checkTableLock(
+      state,
+      () => {
+        throw new Error('no question expected');
+      },
+      logic.tables,
+    );
+
+  it('starts no run while the task page is still opening the tables, and uploads once they are loaded', async () => {
+    const { logic, started, release } = await taskPage('held');
+    tapOn(logic);
+    expect(UploadManager.idle).toBe(true);
+    expect(ToastUtils.lastText).toBe('评估表加载中，请稍后');
+    release();
+    await started;
+    expect(logic.tables).toBe('loaded');
+
+    tapOn(logic);
+    await run.finished();
+    expect(events.at(-2)).toBe('ok');
+    expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
+    logic.dispose();
+  });
+
+  it('says so on the page when the tables cannot be opened, and refuses the upload', async () => {
+    const { logic, started, notes } = await taskPage('failing');
+    await started;
+    expect([logic.tables, notes()]).toEqual(['failed', 1]);
+
+    tapOn(logic);
+    await run.finished();
+    expect(UploadManager.idle).toBe(true);
+    expect(ToastUtils.lastText).toBe('评估表打开失败，无法上传');
+    expect(sent()).toEqual([]);
+    expect(events).toEqual([]);
+    logic.dispose();
+  });
+
+  it('ends a run over no table as a failure, posting nothing', async () => {
+    const tables: TableModel[] = [];
+    await run.upload(tables);
+    expect(sent()).toEqual([]);
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+});
