@@ -12,7 +12,9 @@
  *
  * Images flagged as uploaded in "imageState" get no form. A failure of one
  * check, row or photo is printed and skips that piece only; the callers
- * decide what a failure of the whole builder means.
+ * decide what a failure of the whole builder means. A check's point box
+ * that cannot be opened is not such a piece: the document would go out
+ * without the check's measured values, so it fails the whole document.
  */
 import dayjs from 'dayjs';
 import {
@@ -76,6 +78,16 @@ interface CheckPlace {
 }
 
 const PROBLEM_COUNT = 'deduct_problemNum';
+
+/** A check's point box could not be opened: its values cannot be read. */
+class PointBoxUnreadable extends Error {
+  constructor(
+    boxName: string,
+    readonly reason: unknown,
+  ) {
+    super(`point box ${boxName} cannot be opened`);
+  }
+}
 
 /** The target id of a check's entered result and of a problem-count check's problem records. */
 function firstTargetId(check: Check): string {
@@ -222,6 +234,7 @@ export class UploadJsonFactory {
       await UploadJsonFactory._handleProblem(check, place, ids, problemForms, records);
       await UploadJsonFactory._handlePoint(check, place.itemId, ids, taskId, records);
     } catch (error) {
+      if (error instanceof PointBoxUnreadable) throw error;
       console.log('create check fail:', error);
     }
   }
@@ -334,8 +347,12 @@ export class UploadJsonFactory {
   }
 
   private static async pointRecords(taskId: string, check: Check): Promise<TargetGroup[]> {
-    const box = await openOrTake<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
-    return box.values;
+    const name = HiveBoxKey.pointBox(taskId, check.id);
+    try {
+      return (await openOrTake<TargetGroup>(name)).values;
+    } catch (error) {
+      throw new PointBoxUnreadable(name, error);
+    }
   }
 
   /** Single values and logical judgements: one record per judged cell, counted over the check. */

@@ -295,6 +295,18 @@ describe('an upload run', () => {
     ]);
   });
 
+  it('fails the run when a point box cannot be opened, instead of dropping its values', async () => {
+    const pointFile = `/42_${run.task.id}_k-s.hive`;
+    await run.openFilesThrough((path, open) =>
+      path.endsWith(pointFile) ? Promise.reject(new Error('disk error')) : open(),
+    );
+    const single = checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 });
+    const entered = checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' });
+    await upload([tableOf(entered, single)]);
+    expect(sent()).toEqual([]);
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+
   it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {
     await TaskHiveUtils.insertTable(run.task.id, scored());
     await writePhoto('42_10.png');
