@@ -6,10 +6,15 @@
 import { HiveBoxKey, openOrTake } from './hive-box-key';
 
 export class ImageHiveUtils {
-  /** Records that the image was uploaded; readable at once, the file write is not waited for. */
+  /**
+   * Records that the image was uploaded; readable at once, and completes
+   * once the flag is on disk. Fails when it cannot be stored (the flag is
+   * then not set), so that the upload does not report a photo it would
+   * send again.
+   */
   static async updateImageStateIsUploaded(name: string): Promise<void> {
     const box = await openOrTake<boolean>(HiveBoxKey.imageStateBox);
-    box.put(name, true).catch(() => undefined);
+    await box.put(name, true);
   }
 
   /** True once the image was recorded as uploaded, else false. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/state';
 import { AlbumPhotoModel, ProblemNewModel, Target, UploadResultEvent } from '../model';
+import type { FileHandle } from '../platform/file-backend';
 import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
@@ -8,8 +9,8 @@ import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
-import { scored, settle, withUploadRun } from './testing/upload-run';
-import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UploadManager } from './upload-manager';
+import { type OpenHook, scored, settle, withUploadRun } from './testing/upload-run';
+import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UPLOAD_TEXTS, UploadManager } from './upload-manager';
 import { retryUpload } from './upload-retry';
 import { checkOf, tableOf, writePhoto } from './upload-test-support';
 
@@ -305,6 +306,67 @@ describe('an upload run', () => {
     await upload([tableOf(entered, single)]);
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+
+  /** The handle of the uploaded-flag box's file, with its writes or flushes changed by `change`. */
+  const flagFile =
+    (change: (handle: FileHandle) => Partial<FileHandle>): OpenHook =>
+    async (path, open) => {
+      const handle = await open();
+      return path.endsWith('/imagestate.hive') ? { ...bound(handle), ...change(handle) } : handle;
+    };
+  const bound = (handle: FileHandle): FileHandle => ({
+    read: (offset, length) => handle.read(offset, length),
+    write: (offset, data) => handle.write(offset, data),
+    truncate: (size) => handle.truncate(size),
+    size: () => handle.size(),
+    flush: () => handle.flush(),
+    close: () => handle.close(),
+  });
+
+  it('ends as a failure when an accepted photo cannot be flagged, and sends it again next time', async () => {
+    let failing = true;
+    await run.openFilesThrough(
+      flagFile((handle) => ({
+        write: (offset, data) =>
+          failing ? Promise.reject(new Error('disk full')) : handle.write(offset, data),
+      })),
+    );
+    await albumPhotos('42_1.png', '42_2.png');
+    await upload(scored());
+    expect(sent().map((r) => r.path)).toEqual([UPLOAD_PATHS.albumForm]);
+    expect(events).toEqual(['p 1/0', 'p 4/0', 'p 4/1', 'p 0/0', `fail ${UPLOAD_TEXTS.flagFailed}`]);
+    expect(UploadManager.idle).toBe(true);
+    expect(await ImageHiveUtils.selectImageUploaded('42_1')).toBe(false);
+
+    failing = false;
+    run.clearRequests();
+    await upload(scored());
+    expect(sent(UPLOAD_PATHS.albumForm).map((r) => r.fields?.[0][1])).toEqual(['42_1', '42_2']);
+    expect(events.at(-2)).toBe('ok');
+  });
+
+  it('reports success only once every flag is on disk, and a fresh open reads them all', async () => {
+    const names = ['42_1', '42_2', '42_10'];
+    let durable = 0;
+    // A slow disk: each flush of the flag box lands a while after it is asked for.
+    await run.openFilesThrough(
+      flagFile((handle) => ({
+        flush: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          await handle.flush();
+          durable += 1;
+        },
+      })),
+    );
+    await albumPhotos('42_1.png', '42_2.png');
+    await writePhoto('42_10.png');
+    await upload(scored(), { 3: [{ imagePath: '42_10.png' }] });
+    expect(durable).toBe(names.length);
+    expect(events.at(-2)).toBe('ok');
+
+    await run.fx.reopenStore();
+    for (const name of names) expect(await ImageHiveUtils.selectImageUploaded(name)).toBe(true);
   });
 
   it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {

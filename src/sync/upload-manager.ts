@@ -59,6 +59,8 @@ export const UPLOAD_TEXTS = {
   documentStatus: '数据上传失败，请检查您的网络',
   documentFailed: '数据上传失败',
   imageFailed: '照片上传失败',
+  /** An accepted photo whose uploaded flag could not be stored. */
+  flagFailed: '照片上传记录保存失败，请重新上传',
   /** With an ASCII comma, unlike the JSON client's. */
   loginExpired: '登录超时,请重新登录',
 } as const;
@@ -320,6 +322,9 @@ export class UploadManager {
   /**
    * Sends one form; true when the run may go on (accepted, refused or not
    * sendable), false when it must end. A refused image only marks the run.
+   * An accepted image's flag is on disk before the run goes on; one that
+   * cannot be stored ends the run, since a success would leave the photo
+   * to be sent again unannounced.
    */
   static async _uploadImage(form: UploadForm, path: string): Promise<boolean> {
     const name = form.get(NAME_FIELD);
@@ -335,20 +340,26 @@ export class UploadManager {
           return false;
         }
       }
-      const { code } = readEnvelope(reply.data);
-      if (code === '200') {
-        UploadManager.accepted();
-        if (typeof name === 'string' && name !== '') await UploadManager._updateImageState(name);
-      } else {
+      if (readEnvelope(reply.data).code !== '200') {
         UploadManager.someImageFail = true;
+        return true;
       }
     } catch {
       UploadManager.someImageFail = true;
+      return true;
+    }
+    UploadManager.accepted();
+    try {
+      if (typeof name === 'string') await UploadManager._updateImageState(name);
+    } catch (error) {
+      console.log('update imageState fail:', error);
+      UploadManager._handleError(UPLOAD_TEXTS.flagFailed);
+      return false;
     }
     return true;
   }
 
-  /** Records that the image of this name was uploaded. */
+  /** Records that the image of this name was uploaded; completes once the flag is on disk. */
   static async _updateImageState(name: string): Promise<void> {
     if (name === '') return;
     await ImageHiveUtils.updateImageStateIsUploaded(name);
