@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/state';
-import { AlbumPhotoModel, ProblemNewModel, Target, UploadResultEvent } from '../model';
+import { AlbumPhotoModel, ProblemNewModel, type TableModel, Target, UploadResultEvent } from '../model';
 import type { FileHandle } from '../platform/file-backend';
 import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
@@ -367,6 +367,21 @@ describe('an upload run', () => {
 
     await run.fx.reopenStore();
     for (const name of names) expect(await ImageHiveUtils.selectImageUploaded(name)).toBe(true);
+  });
+
+  it('sends a table once on "重新上传" when a cut replace left it twice in the box', async () => {
+    const [older] = scored();
+    const [newer] = scored();
+    newer.items[0].children[0].libraries[0].children[0].inputScore = '3';
+    // The new table was added and the old one not yet deleted.
+    const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(run.task.id));
+    await box.addAll([older, newer]);
+    await retryUpload({ taskId: run.task.id, planItemId: run.task.id, planId: run.task.planId });
+    await run.finished();
+    expect(sent(UPLOAD_PATHS.points).map((r) => (r.body as { atv?: unknown })?.atv)).toEqual([
+      [expect.objectContaining({ targetId: 'k-1', val: '3' })],
+    ]);
+    expect(events.at(-2)).toBe('ok');
   });
 
   it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {

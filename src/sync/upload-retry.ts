@@ -3,9 +3,8 @@
  * not from the open task (the failed task need not be open any more): its
  * tables from its own table box, its photo record from the task database.
  */
-import type { TableModel } from '../model';
-import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { SqLiteUtils } from '../storage/sqlite-utils';
+import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { UploadManager } from './upload-manager';
 
 /** The route arguments of the failure page that the retry reads ("" when absent). */
@@ -37,7 +36,8 @@ export async function retryUpload(
 ): Promise<void> {
   const given: Record<string, unknown> = { ...(args ?? {}) };
   const taskId = text(given.taskId);
-  const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
+  // As the task page opens it: a table left twice by a cut replace is read once.
+  const box = await TaskHiveUtils.openTableBox(taskId);
   const tables = [...box.values];
   const recordImages = await storedRecordImages(taskId);
   UploadManager.insertUploadTask(
