@@ -1,7 +1,15 @@
 import { statSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import type { SeedResult } from './harness/upload-seed';
-import { downloadTask, openTask, screen, signInFreshUser, TODAY_TASK } from './support/app-flows';
+import {
+  downloadTask,
+  openTask,
+  screen,
+  signInFreshUser,
+  TODAY_TASK,
+  TODAY_TASK_NOT_STARTED,
+  taskCard,
+} from './support/app-flows';
 import {
   ofTask,
   type Received,
@@ -20,7 +28,12 @@ const {
   problemForm: PROBLEM_FORM,
 } = UPLOAD;
 
-// Every fault switched on here is scoped to the test's own task ("planItemId"), so tests run side by side.
+// Every fault switched on here is scoped to the test's own task ("planItemId"), so other files' tests
+// run beside these. The stand-in keeps one switch per endpoint, so this file's tests, which switch the
+// same endpoints, run one after the other.
+test.describe.configure({ mode: 'default' });
+// The harness page is reached by navigation; the app's service worker would answer it with the app.
+test.use({ serviceWorkers: 'block' });
 
 async function openRoute(page: Page, name: string, args: Record<string, string>): Promise<void> {
   await page.evaluate(
@@ -37,8 +50,9 @@ test('the failure page shows its message; "重新上传" fails again under the f
   page,
   request,
 }) => {
-  // A task that was never opened on this device: the retry reads its own (empty) table box.
+  // A task that was downloaded but never opened: the retry reads its own table box.
   await signInFreshUser(page, request);
+  await downloadTask(page);
   const token = await readPreference(page, 'token');
   const task = await taskOf(request, page, TODAY_TASK);
   const args = {
@@ -81,11 +95,15 @@ test('the failure page shows its message; "重新上传" fails again under the f
   await expect(page).toHaveURL(/\/index$/);
 });
 
-/** Leaves the app, stores the inspector's work in the downloaded task, and comes back to the task page. */
-async function seedWork(page: Page, taskId: string): Promise<SeedResult> {
+/**
+ * Leaves the app, stores the inspector's work in each downloaded task, and
+ * comes back to the task page of today's task.
+ */
+async function seedWork(page: Page, ...taskIds: string[]): Promise<SeedResult[]> {
   await page.goto('/harness/upload-seed.html');
   await expect(page.locator('#status')).toHaveText('ready');
-  const seeded = await page.evaluate((id) => window.uploadSeed.work(id), taskId);
+  const seeded: SeedResult[] = [];
+  for (const taskId of taskIds) seeded.push(await page.evaluate((id) => window.uploadSeed.work(id), taskId));
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/index$/);
   await openTask(page);
@@ -102,7 +120,7 @@ test('uploading a task from the task bar: progress, the success page, what the s
   await signInFreshUser(page, request);
   await downloadTask(page);
   const task = await taskOf(request, page, TODAY_TASK);
-  const seeded = await seedWork(page, task.id);
+  const [seeded] = await seedWork(page, task.id);
   const taskPage = screen(page, '/task');
 
   // Slow album photos keep the progress on screen long enough to be seen.
@@ -205,4 +223,63 @@ test('a refused points document shows the failure page; "重新上传" succeeds 
   const points = ofTask(await received(request, POINTS), task.id);
   expect(points).toHaveLength(2);
   expect(points[1].body?.atv).toEqual([]);
+});
+
+/** The photo names (without extension) that a task's upload requests carry, in the order sent. */
+const photoNames = (requests: Received[]) =>
+  requests.flatMap((r) => (r.files ?? []).map((file) => stem(file.fileName)));
+
+/** The requests of a task's full first upload of its seeded work, by endpoint, with its photos. */
+function expectSeededUpload(requests: Received[], seeded: SeedResult): void {
+  expect(requests.map((r) => r.path)).toEqual([ALBUM_FORM, ALBUM_FORM, POINTS, RECORD_FORM, PROBLEM_FORM]);
+  expect(photoNames(requests)).toEqual([
+    ...seeded.albumPhotos.map(stem),
+    stem(seeded.recordPhoto),
+    stem(seeded.suggestionPhoto),
+  ]);
+}
+
+test('going back during an upload and opening another task: each task sends its own data and photos', async ({
+  page,
+  request,
+}) => {
+  await signInFreshUser(page, request);
+  for (const title of [TODAY_TASK, TODAY_TASK_NOT_STARTED]) {
+    await downloadTask(page, title);
+    // The toast of the first download may still show: the card's "更新" tells that this one is stored.
+    await expect(taskCard(page, title).getByRole('button', { name: '更新', exact: true })).toBeVisible();
+  }
+  const first = await taskOf(request, page, TODAY_TASK);
+  // The app's today, in the browser's time zone: the project of this card has an older task too.
+  const today = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+  const second = await taskOf(request, page, TODAY_TASK_NOT_STARTED, today);
+  const [firstWork, secondWork] = await seedWork(page, first.id, second.id);
+  const firstPage = screen(page, '/task');
+
+  // The stand-in holds the first task's first photo, so the run is under way while the other task opens.
+  await setFault(request, ALBUM_FORM, { delayMs: 1500, planItemId: first.id, times: 1 });
+  await firstPage.getByRole('button', { name: '上传', exact: true }).click();
+  await expect(firstPage.getByText('(0/6)')).toBeVisible();
+  await firstPage.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/index$/);
+  const secondPage = await openTask(page, TODAY_TASK_NOT_STARTED);
+  await expect(secondPage.getByText(`${second.projectName}${second.regionName}`)).toBeVisible();
+  // The other task's run is not this task's: its bar offers the upload.
+  await expect(secondPage.getByRole('button', { name: '上传', exact: true })).toBeVisible();
+
+  const success = screen(page, '/dataUploadSuccess');
+  await expect(success.getByText(`项目名称：${first.projectName}`)).toBeVisible();
+  const sentFirst = ofTask(await received(request), first.id);
+  expectSeededUpload(sentFirst, firstWork);
+  expect(ofTask(await received(request), second.id)).toEqual([]);
+  const [points] = byPath(sentFirst, POINTS);
+  expect(points.body).toMatchObject({ planItemId: first.id, customId: first.customId });
+
+  // The second task's own upload sends its own photos: none of them was flagged by the first run.
+  await success.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/task$/);
+  await secondPage.getByRole('button', { name: '上传', exact: true }).click();
+  await expect(screen(page, '/dataUploadSuccess').getByText(`项目名称：${second.projectName}`)).toBeVisible();
+  expectSeededUpload(ofTask(await received(request), second.id), secondWork);
+  expect(ofTask(await received(request), first.id)).toHaveLength(sentFirst.length);
 });

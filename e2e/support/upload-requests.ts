@@ -59,11 +59,16 @@ export function readPreference(page: Page, key: string): Promise<string> {
   );
 }
 
-/** The row of the signed-in user's task of that title (project name, or project and region). */
+/**
+ * The row of the signed-in user's task of that title (project name, or
+ * project and region); the first listed, or the one of that assessment day
+ * ("yyyy-MM-dd") when a day is given.
+ */
 export async function taskOf(
   request: APIRequestContext,
   page: Page,
   title: string,
+  day?: string,
 ): Promise<Record<string, string>> {
   const token = await readPreference(page, 'token');
   const userId = await readPreference(page, 'userId');
@@ -72,7 +77,11 @@ export async function taskOf(
     data: { userId, startDate: '2000-01-01', endDate: '2999-12-31' },
   });
   const tasks = ((await reply.json()) as { data: Record<string, string>[] }).data;
-  const task = tasks.find((t) => `${t.projectName}${t.regionName}` === title || t.projectName === title);
+  const task = tasks.find(
+    (t) =>
+      (`${t.projectName}${t.regionName}` === title || t.projectName === title) &&
+      (day === undefined || t.assessmentDate === day),
+  );
   if (!task) throw new Error(`no task ${title}`);
   return task;
 }
