@@ -49,6 +49,7 @@ export default defineConfig({
         'score-bench': resolve(root, 'score-bench.html'),
         'measure-bench': resolve(root, 'measure-bench.html'),
         'upload-seed': resolve(root, 'upload-seed.html'),
+        'upload-bench': resolve(root, 'upload-bench.html'),
       },
     },
   },

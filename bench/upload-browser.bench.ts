@@ -1,0 +1,46 @@
+/**
+ * Upload with many album photos, in Chromium (OPFS worker, SQLite worker,
+ * the stand-in over loopback): for 50, 200 and 500 photos, the time from
+ * the tap to the first album form leaving, to the progress carrying the
+ * run's total, and to the end of the run, beside reading and posting the
+ * same files plainly one after the other. Prints figures and their ratios
+ * to the goals (first form within 200 ms, the run within 1.3x of the
+ * plain posts).
+ *
+ *   npx tsx bench/upload-browser.bench.ts
+ */
+import '../e2e/support/upload-bench-harness';
+import { openHarnessPage } from './support/browser-launch';
+
+const COUNTS = (process.env.BENCH_UPLOAD_PHOTOS ?? '50,200,500').split(',').map(Number);
+const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_KB ?? 120) * 1024;
+const GOAL_FIRST_FORM_MS = 200;
+const GOAL_RUN_RATIO = 1.3;
+
+const f = (n: number, width = 8) => n.toFixed(0).padStart(width);
+
+const session = await openHarnessPage('upload-bench');
+try {
+  console.log(`photos of ${PHOTO_BYTES / 1024} KB each; times in ms from the tap`);
+  console.log(
+    `${'photos'.padStart(6)} ${'1st form'.padStart(8)} ${'/goal'.padStart(6)} ${'total at'.padStart(8)} ` +
+      `${'run'.padStart(8)} ${'raw'.padStart(8)} ${'run/raw'.padStart(8)} ${'/goal'.padStart(6)}  result`,
+  );
+  for (const photos of COUNTS) {
+    const run = await session.page.evaluate((options) => window.uploadBench.run(options), {
+      photos,
+      photoBytes: PHOTO_BYTES,
+    });
+    const ratio = run.whole / run.raw;
+    console.log(
+      `${String(photos).padStart(6)} ${f(run.firstForm)} ${(run.firstForm / GOAL_FIRST_FORM_MS).toFixed(2).padStart(6)} ` +
+        `${f(run.totalKnown)} ${f(run.whole)} ${f(run.raw)} ${ratio.toFixed(2).padStart(8)} ` +
+        `${(ratio / GOAL_RUN_RATIO).toFixed(2).padStart(6)}  ${run.success ? `success, total ${run.total}` : 'FAILED'}`,
+    );
+  }
+  console.log(
+    `goals: first form <= ${GOAL_FIRST_FORM_MS} ms with the total known; run <= ${GOAL_RUN_RATIO}x raw`,
+  );
+} finally {
+  await session.close();
+}
