@@ -1,10 +1,12 @@
 /**
  * The form maps of the upload: an ordered map from field name to value,
  * turned into a multipart body only when it is sent. A file part holds the
- * file's path and its length as found when the form was built; its bytes
- * are read while that form is sent, so a form can be sent again (a
- * multipart body can be sent only once) and building all forms up front
- * reads no photo.
+ * file's path; its bytes are read when that form's body is made, so a form
+ * can be sent again (a multipart body can be sent only once) and building
+ * all forms up front reads no photo. Whether a photo is there is looked up
+ * in one listing of its directory (`PhotoFiles`), not by opening each file:
+ * with hundreds of photos the openings alone held the first send for
+ * seconds.
  */
 import { basename } from '../platform/file-backend';
 import { storageConfig } from '../storage/storage-config';
@@ -15,22 +17,30 @@ export class UploadFilePart {
     readonly path: string,
     /** The file name the part is sent with. */
     readonly fileName: string,
-    /** Length in bytes when the form was built. */
-    readonly length: number,
   ) {}
+}
 
-  /** The part of a file in the documents directory; fails when the file is not there. */
-  static async of(path: string, fileName: string): Promise<UploadFilePart> {
+/** The photo files of one directory, listed once, on the first question. */
+export class PhotoFiles {
+  private names: Promise<Set<string>> | undefined;
+
+  constructor(private readonly dir: string) {}
+
+  /** The part of a stored photo of the directory; fails when the file is not there. */
+  async part(storedName: string, fileName: string): Promise<UploadFilePart> {
+    const path = `${this.dir}/${storedName}`;
+    if (!(await this.has(storedName, path))) throw new Error(`no such photo file: ${path}`);
+    return new UploadFilePart(path, fileName);
+  }
+
+  private async has(storedName: string, path: string): Promise<boolean> {
     const files = storageConfig().fileBackend;
-    if (!(await files.exists(path)) || (await files.isDirectory(path))) {
-      throw new Error(`no such photo file: ${path}`);
+    // A name below a directory of its own is not in the listing: asked for on its own.
+    if (storedName === '' || storedName.includes('/')) {
+      return (await files.exists(path)) && !(await files.isDirectory(path));
     }
-    const handle = await files.open(path, { create: false });
-    try {
-      return new UploadFilePart(path, fileName, await handle.size());
-    } finally {
-      await handle.close();
-    }
+    this.names ??= files.list(this.dir).then((names) => new Set(names));
+    return (await this.names).has(storedName);
   }
 }
 

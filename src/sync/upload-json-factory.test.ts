@@ -378,7 +378,7 @@ describe('problem-image forms', () => {
       ['problemItemId', 'lib-p'],
     ];
     expect(forms.map(fields)).toEqual([
-      [['nameWithoutExtension', '42_100'], ...common, ['file', 'file:42_100.png:10'], ['dataType', 100]],
+      [['nameWithoutExtension', '42_100'], ...common, ['file', 'file:42_100.png'], ['dataType', 100]],
       [...common, ['suggestionUrls', ['http://s/1.png', 'http://s/2.png']], ['dataType', 100]],
     ]);
     expect((forms[0].get('file') as UploadFilePart).path).toBe('/files/42/42_100.png');
@@ -429,7 +429,7 @@ describe('record-image forms', () => {
       ['avr[0].latitude', lat],
       ['avr[0].location', loc],
       ['avr[0].creationTime', time],
-      ['avr[0].file', `file:${file}:3`],
+      ['avr[0].file', `file:${file}`],
     ];
     expect(forms.map(fields)).toEqual([
       form(
@@ -497,7 +497,7 @@ describe('album photo forms and metadata', () => {
         ['ap[0].sonCategoryId', 'pc-1'],
         ['ap[0].pid', '42_11'],
         ['ap[0].libraryId', 'lib-1'],
-        ['ap[0].file', 'file:42_11.png:11'],
+        ['ap[0].file', 'file:42_11.png'],
       ],
       [
         ['nameWithoutExtension', '42_12'],
@@ -510,7 +510,7 @@ describe('album photo forms and metadata', () => {
         ['ap[0].sonCategoryId', ''],
         ['ap[0].pid', '42_12'],
         ['ap[0].libraryId', ''],
-        ['ap[0].file', 'file:42_12.png:12'],
+        ['ap[0].file', 'file:42_12.png'],
       ],
     ]);
 

@@ -34,7 +34,8 @@ import { ImageHiveUtils } from '../storage/image-hive-utils';
 import {
   NAME_FIELD,
   nameWithoutExtension,
-  UploadFilePart,
+  PhotoFiles,
+  type UploadFilePart,
   type UploadForm,
   type UploadFormValue,
 } from './upload-form';
@@ -63,9 +64,11 @@ const GROUPED = new Set<AlgorithmType>([
   AlgorithmType.DongTaiJIZhun,
 ]);
 
+/** What the walk of one points document carries: the task's ids and the photos of the user. */
 interface TaskIds {
   planId: string;
   planItemId: string;
+  photos: PhotoFiles;
 }
 
 /** Where a check lies, for the "position" of its problems. */
@@ -123,10 +126,9 @@ function measuredHead(check: Check, ids: TaskIds, target: TargetGroup, itemId: s
   };
 }
 
-/** The photo file of a stored name in the user's photo directory. */
-async function photoPart(storedName: string, fileName: string): Promise<UploadFilePart> {
-  const dir = await FileUtils.getDirectoryPath();
-  return UploadFilePart.of(`${dir}/${storedName}`, fileName);
+/** The photo files of the user's photo directory, for one builder. */
+async function photoFiles(): Promise<PhotoFiles> {
+  return new PhotoFiles(await FileUtils.getDirectoryPath());
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time from a photo name "<userId>_<ms>"; "" without a second part. */
@@ -183,7 +185,7 @@ export class UploadJsonFactory {
     taskId: string,
   ): Promise<string> {
     try {
-      const ids: TaskIds = { planId, planItemId };
+      const ids: TaskIds = { planId, planItemId, photos: await photoFiles() };
       const records: UpPoint[] = [];
       for (const table of tables) {
         for (const part of table.items) {
@@ -303,7 +305,7 @@ export class UploadJsonFactory {
       try {
         const name = nameWithoutExtension(photo);
         if (await ImageHiveUtils.selectImageUploaded(name)) continue;
-        const file = await photoPart(photo, photo);
+        const file = await ids.photos.part(photo, photo);
         problemForms.push(
           new Map<string, UploadFormValue>([
             [NAME_FIELD, name],
@@ -435,6 +437,7 @@ export class UploadJsonFactory {
     planItemId: string,
     forms: UploadForm[],
   ): Promise<void> {
+    const photos = await photoFiles();
     for (let category = 1; category <= 8; category += 1) {
       await UploadJsonFactory._createOneAreaRecordImageDate(
         category,
@@ -443,6 +446,7 @@ export class UploadJsonFactory {
         planId,
         planItemId,
         forms,
+        photos,
       );
     }
   }
@@ -454,14 +458,16 @@ export class UploadJsonFactory {
     planId: string,
     planItemId: string,
     forms: UploadForm[],
+    photos?: PhotoFiles,
   ): Promise<void> {
+    photos ??= await photoFiles();
     for (const row of rows) {
       try {
         const imagePath = typeof row.imagePath === 'string' ? row.imagePath : '';
         const name = nameWithoutExtension(imagePath);
         if (await ImageHiveUtils.selectImageUploaded(name)) continue;
         const { location, longitude, latitude } = splitRecordLocation(row.recordAddress);
-        const file = await photoPart(imagePath, imagePath.slice(imagePath.lastIndexOf('/') + 1));
+        const file = await photos.part(imagePath, imagePath.slice(imagePath.lastIndexOf('/') + 1));
         forms.push(
           new Map<string, string | UploadFilePart>([
             [NAME_FIELD, name],
@@ -496,6 +502,7 @@ export class UploadJsonFactory {
     taskId: string,
   ): Promise<void> {
     const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    const photos = await photoFiles();
     for (const photo of box.values) {
       try {
         const pid = nameWithoutExtension(photo.imagePath);
@@ -510,7 +517,7 @@ export class UploadJsonFactory {
           });
           continue;
         }
-        const file = await photoPart(photo.imagePath, photo.imagePath);
+        const file = await photos.part(photo.imagePath, photo.imagePath);
         forms.push(
           new Map<string, string | UploadFilePart>([
             [NAME_FIELD, pid],

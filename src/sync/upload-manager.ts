@@ -85,6 +85,12 @@ function uploadClient(): AxiosInstance {
   return client;
 }
 
+/** The promise itself; a failure nobody comes to wait for is not reported as unhandled. */
+function unobserved<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** A reply with a status from 201 to 299: not an answer to read. */
 const isOddStatus = (reply: AxiosResponse) => reply.status !== 200;
 
@@ -307,14 +313,21 @@ export class UploadManager {
     }
   }
 
-  /** Sends the forms one after the other; false when the run must end. */
+  /**
+   * Sends the forms one after the other; false when the run must end. The
+   * next form's photo is read while the one before is sent (never a second
+   * request at a time), so the run does not wait for the file between sends.
+   */
   static async _uploadImageList(forms: readonly UploadForm[], path: string): Promise<boolean> {
-    for (const form of forms) {
+    let next: Promise<FormData> | undefined;
+    for (let i = 0; i < forms.length; i += 1) {
       if (UploadManager._stop) {
         UploadManager.idle = true;
         return false;
       }
-      if (!(await UploadManager._uploadImage(form, path))) return false;
+      const body = next ?? toFormData(forms[i]);
+      next = i + 1 < forms.length ? unobserved(toFormData(forms[i + 1])) : undefined;
+      if (!(await UploadManager._uploadImage(forms[i], path, body))) return false;
     }
     return true;
   }
@@ -326,12 +339,12 @@ export class UploadManager {
    * cannot be stored ends the run, since a success would leave the photo
    * to be sent again unannounced.
    */
-  static async _uploadImage(form: UploadForm, path: string): Promise<boolean> {
+  static async _uploadImage(form: UploadForm, path: string, body?: Promise<FormData>): Promise<boolean> {
     const name = form.get(NAME_FIELD);
-    const post = async () =>
-      uploadClient().post(path, await toFormData(form), { headers: { 'Content-Type': undefined } });
+    const post = async (made = toFormData(form)) =>
+      uploadClient().post(path, await made, { headers: { 'Content-Type': undefined } });
     try {
-      let reply = await post();
+      let reply = await post(body);
       if (isOddStatus(reply)) {
         await delay(UPLOAD_RETRY_WAIT_MS);
         reply = await post();

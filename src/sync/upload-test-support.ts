@@ -33,10 +33,10 @@ export async function writePhoto(name: string, bytes = new Uint8Array([1, 2, 3])
   await storageConfig().fileBackend.writeFile(`${dir}/${name}`, bytes);
 }
 
-/** A form as [field, value] pairs, file parts as "file:<name>:<length>". */
+/** A form as [field, value] pairs, file parts as "file:<name>". */
 export function formFields(form: UploadForm): [string, unknown][] {
   return [...form].map(([name, value]) => [
     name,
-    value instanceof UploadFilePart ? `file:${value.fileName}:${value.length}` : value,
+    value instanceof UploadFilePart ? `file:${value.fileName}` : value,
   ]);
 }
