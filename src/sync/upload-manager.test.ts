@@ -384,6 +384,17 @@ describe('an upload run', () => {
     expect(events.at(-2)).toBe('ok');
   });
 
+  it('reports a failure on "重新上传" when the stored task cannot be read, instead of nothing', async () => {
+    const tableFile = `/42_table${run.task.id}.hive`;
+    await run.openFilesThrough((path, open) =>
+      path.endsWith(tableFile) ? Promise.reject(new Error('disk error')) : open(),
+    );
+    await retryUpload({ taskId: run.task.id, planItemId: run.task.id });
+    await run.finished();
+    expect(sent()).toEqual([]);
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+  });
+
   it('starts again from the stored task on "重新上传", leaving out record rows of no category', async () => {
     await TaskHiveUtils.insertTable(run.task.id, scored());
     await writePhoto('42_10.png');

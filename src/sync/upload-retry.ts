@@ -3,6 +3,7 @@
  * not from the open task (the failed task need not be open any more): its
  * tables from its own table box, its photo record from the task database.
  */
+import type { TableModel } from '../model';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { UploadManager } from './upload-manager';
@@ -30,16 +31,28 @@ export async function storedRecordImages(taskId: string): Promise<Record<number,
   return rows;
 }
 
-/** Starts the upload of the task named by the arguments; returns once it has started. */
+/**
+ * Starts the upload of the task named by the arguments; returns once it has
+ * started. When the stored task cannot be read the run starts over no
+ * table, which it reports as a failure: the page has closed, so saying
+ * nothing would leave the inspector without an answer.
+ */
 export async function retryUpload(
   args: UploadRetryArguments | Record<string, unknown> | undefined,
 ): Promise<void> {
   const given: Record<string, unknown> = { ...(args ?? {}) };
   const taskId = text(given.taskId);
-  // As the task page opens it: a table left twice by a cut replace is read once.
-  const box = await TaskHiveUtils.openTableBox(taskId);
-  const tables = [...box.values];
-  const recordImages = await storedRecordImages(taskId);
+  let tables: TableModel[] = [];
+  let recordImages: Record<number, Record<string, unknown>[]> = {};
+  try {
+    // As the task page opens it: a table left twice by a cut replace is read once.
+    const box = await TaskHiveUtils.openTableBox(taskId);
+    tables = [...box.values];
+    recordImages = await storedRecordImages(taskId);
+  } catch (error) {
+    console.log('retry upload fail:', error);
+    tables = [];
+  }
   UploadManager.insertUploadTask(
     text(given.customId),
     recordImages,
