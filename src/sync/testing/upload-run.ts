@@ -8,12 +8,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Fault, ReceivedRequest } from '../../../server/state';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../../model';
 import { AppClock, type Clock } from '../../platform/clock';
-import type { FileHandle } from '../../platform/file-backend';
 import { EventBusUtil, type EventSubscription } from '../../shell/event-bus';
 import { type StorageFixture, storageFixture } from '../../storage/test-support';
 import type { RecordImageRows } from '../upload-json-factory';
 import { UPLOAD_RETRY_WAIT_MS, UploadManager } from '../upload-manager';
 import { checkOf, tableOf } from '../upload-test-support';
+import { type OpenHook, openingThrough } from './opening-through';
 import { Recorder, withStandIn } from './stand-in';
 
 /** A task of the demo user, as a run names it. */
@@ -25,8 +25,7 @@ export interface RunTask {
 
 type StorageOptions = Parameters<typeof storageFixture>[0];
 
-/** Opens a file: `open` is the backend's own opening of `path`. */
-export type OpenHook = (path: string, open: () => Promise<FileHandle>) => Promise<FileHandle>;
+export type { OpenHook };
 
 export interface UploadRunFixture {
   readonly ui: Recorder;
@@ -152,19 +151,7 @@ export function withUploadRun(): UploadRunFixture {
       return fx;
     },
     openFilesThrough(onOpen) {
-      return fixture.replaceStorage({
-        userId: '42',
-        wrapFiles: (files) =>
-          new Proxy(files, {
-            get(target, key) {
-              const value = Reflect.get(target, key);
-              if (typeof value !== 'function') return value;
-              if (key !== 'open') return value.bind(target);
-              return (path: string, options?: object) =>
-                onOpen(path, () => value.call(target, path, options));
-            },
-          }),
-      });
+      return fixture.replaceStorage({ userId: '42', wrapFiles: openingThrough(onOpen) });
     },
   };
   return fixture;
