@@ -303,9 +303,17 @@ describe('an upload run', () => {
     );
     const single = checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 });
     const entered = checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await upload([tableOf(entered, single)]);
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+    expect(log.mock.calls).toEqual([
+      [
+        'create createTableUpdateData fail:',
+        expect.objectContaining({ message: `point box 42_${run.task.id}_k-s cannot be opened` }),
+      ],
+      ['upload fail:', expect.objectContaining({ message: 'the points document could not be built' })],
+    ]);
   });
 
   /** The handle of the uploaded-flag box's file, with its writes or flushes changed by `change`. */
@@ -333,7 +341,11 @@ describe('an upload run', () => {
       })),
     );
     await albumPhotos('42_1.png', '42_2.png');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await upload(scored());
+    expect(log.mock.calls).toEqual([
+      ['update imageState fail:', expect.objectContaining({ message: 'disk full' })],
+    ]);
     expect(sent().map((r) => r.path)).toEqual([UPLOAD_PATHS.albumForm]);
     expect(events).toEqual(['p 1/0', 'p 4/0', 'p 4/1', 'p 0/0', `fail ${UPLOAD_TEXTS.flagFailed}`]);
     expect(UploadManager.idle).toBe(true);
@@ -389,8 +401,13 @@ describe('an upload run', () => {
     await run.openFilesThrough((path, open) =>
       path.endsWith(tableFile) ? Promise.reject(new Error('disk error')) : open(),
     );
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await retryUpload({ taskId: run.task.id, planItemId: run.task.id });
     await run.finished();
+    expect(log.mock.calls).toEqual([
+      ['retry upload fail:', expect.objectContaining({ message: 'disk error' })],
+      ['upload fail:', expect.objectContaining({ message: 'the run has no table of the task' })],
+    ]);
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { TableModel } from '../model';
 import { AppStates } from '../shell/app-states';
@@ -36,6 +36,7 @@ beforeEach(async () => {
   state.changeTaskId('C', '(01-01)', 'P', 't1', '计划', '项目', '标段', 't1', 2);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   cleanup();
   TaskPageHooks.UploadBar = undefined;
   await fx.cleanup();
@@ -53,10 +54,14 @@ describe('the task page', () => {
 
   it('says so when the tables cannot be opened, instead of an empty list', async () => {
     failing = true;
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(async () => {
       render(<TaskPage />);
     });
     expect((await screen.findByRole('alert')).textContent).toBe(TABLES_FAILED);
+    expect(log.mock.calls).toEqual([
+      ['open tables fail:', expect.objectContaining({ message: 'disk error' })],
+    ]);
     expect(screen.queryByRole('button', { name: '评估表甲' })).toBeNull();
     expect(bar.at(-1)).toBe('failed');
   });

@@ -4,7 +4,7 @@
  * app goes on (another task opened, the page still opening its tables)
  * while the run builds and sends.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import type { TableModel } from '../model';
 import { ToastUtils } from '../shell/feedback/toast-utils';
@@ -187,8 +187,12 @@ describe('an upload before the tables are there', () => {
 
   it('says so on the page when the tables cannot be opened, and refuses the upload', async () => {
     const { logic, started, notes } = await taskPage('failing');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await started;
     expect([logic.tables, notes()]).toEqual(['failed', 1]);
+    expect(log.mock.calls).toEqual([
+      ['open tables fail:', expect.objectContaining({ message: 'disk error' })],
+    ]);
 
     tapOn(logic);
     await run.finished();
@@ -201,7 +205,11 @@ describe('an upload before the tables are there', () => {
 
   it('ends a run over no table as a failure, posting nothing', async () => {
     const tables: TableModel[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await run.upload(tables);
+    expect(log.mock.calls).toEqual([
+      ['upload fail:', expect.objectContaining({ message: 'the run has no table of the task' })],
+    ]);
     expect(sent()).toEqual([]);
     expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
   });
