@@ -9,6 +9,8 @@
  *
  *   npx tsx bench/upload-browser.bench.ts
  */
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import '../e2e/support/upload-bench-harness';
 import { openHarnessPage } from './support/browser-launch';
 
@@ -54,4 +56,6 @@ try {
   }
 } finally {
   await session.close();
+  // The stand-in keeps every photo it accepts: hundreds of megabytes after one run of this benchmark.
+  rmSync(resolve(import.meta.dirname, '../.bench/server/uploads'), { recursive: true, force: true });
 }
