@@ -4,7 +4,7 @@
  * app goes on (another task opened, the page still opening its tables)
  * while the run builds and sends.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import type { TableModel } from '../model';
 import { ToastUtils } from '../shell/feedback/toast-utils';
@@ -16,6 +16,7 @@ import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { type RunTask, scored, withUploadRun } from '../sync/testing/upload-run';
 import { UPLOAD_PATHS, UploadManager } from '../sync/upload-manager';
 import { checkOf, tableOf, writePhoto } from '../sync/upload-test-support';
+import type { TablesLoad } from '../tasks/task-page-hooks';
 import { TaskPageLogic } from '../tasks/task-page-logic';
 import { UploadBarLogic } from './upload-bar-logic';
 
@@ -26,9 +27,6 @@ let state: TaskState;
 beforeEach(() => {
   state = new TaskState();
   ToastUtils.lastText = undefined;
-});
-afterEach(() => {
-  UploadManager.isOnline = () => true;
 });
 
 /** Resolves once the state's listeners have been told and the condition holds. */
@@ -55,10 +53,15 @@ async function openTask(task: RunTask, records: number): Promise<void> {
   await until(() => state.recordImageCount === records);
 }
 
-const tap = () =>
-  UploadBarLogic._checkTableLock(state, () => {
-    throw new Error('no question expected');
-  });
+/** A tap on the bar of a page whose tables are in that state (the task here asks no question). */
+const tap = (tables: TablesLoad = 'loaded') =>
+  UploadBarLogic._checkTableLock(
+    state,
+    () => {
+      throw new Error('no question expected');
+    },
+    tables,
+  );
 
 /** Holds the next run after its tap until `release` is called. */
 function holdRun(): { release: () => void } {
@@ -160,25 +163,16 @@ describe('an upload before the tables are there', () => {
     return { logic, started: logic.start(), release, notes: () => notes };
   }
 
-  const tapOn = (logic: TaskPageLogic) =>
-    UploadBarLogic._checkTableLock(
-      state,
-      () => {
-        throw new Error('no question expected');
-      },
-      logic.tables,
-    );
-
   it('starts no run while the task page is still opening the tables, and uploads once they are loaded', async () => {
     const { logic, started, release } = await taskPage('held');
-    tapOn(logic);
+    tap(logic.tables);
     expect(UploadManager.idle).toBe(true);
     expect(ToastUtils.lastText).toBe('评估表加载中，请稍后');
     release();
     await started;
     expect(logic.tables).toBe('loaded');
 
-    tapOn(logic);
+    tap(logic.tables);
     await run.finished();
     expect(events.at(-2)).toBe('ok');
     expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
@@ -194,7 +188,7 @@ describe('an upload before the tables are there', () => {
       ['open tables fail:', expect.objectContaining({ message: 'disk error' })],
     ]);
 
-    tapOn(logic);
+    tap(logic.tables);
     await run.finished();
     expect(UploadManager.idle).toBe(true);
     expect(ToastUtils.lastText).toBe('评估表打开失败，无法上传');
