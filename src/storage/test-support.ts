@@ -98,7 +98,9 @@ export async function storageFixture(
     async cleanup() {
       await SqLiteUtils.close().catch(() => undefined);
       for (const s of stores) await s.closeAll().catch(() => undefined);
-      await rm(root, { recursive: true, force: true });
+      // A write still finishing behind a test (a thumbnail, a gallery copy) can add a file while the
+      // tree is removed; removing again then finds it done.
+      await rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
   return fixture;
