@@ -6,7 +6,7 @@ import { SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
 import { DialogUtils, showOverlay } from '../shell/feedback/dialog-utils';
 import { isRouteOnTop, useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
-import { Controllers, Nav, useRoute, useRouteArgs } from '../shell/navigation';
+import { Controllers, Nav, useOwnRoute, useRoute, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { CheckListAppbar } from '../shell/widgets/appbars';
@@ -310,6 +310,7 @@ function useSwipe(onSwipe: (direction: 1 | -1) => void) {
 export function CheckListPage() {
   const state = useAppState(TaskState);
   const route = useRoute();
+  const own = useOwnRoute();
   const args = useRouteArgs();
   const [focusNode] = useState(() => {
     const node: ScoreFocusNode = new ScoreFocusNode(() => <NestedKeyboard state={state} focusNode={node} />);
@@ -371,19 +372,16 @@ export function CheckListPage() {
       focusNode.dispose();
     };
   }, [ctl, state, focusNode, route, args]);
-
-  const searchResult = (tuple: Tuple13) => {
-    if (tuple.item2 === state.partIndex) {
-      ctl.highlightPending = true;
-      ctl.scrollToCheck(tuple);
-      state.highlightCheck(tuple.item13);
-      return;
-    }
-    state.openPartAndHighlightCheck(tuple.item13, tuple.item2, tuple.item1);
-    // This page is replaced by the part's list; when it was left meanwhile, nothing is.
-    if (route === undefined || !Nav.closeRoute(route.id)) return;
-    Nav.toNamed('/checkList', tuple);
-  };
+  // What the recount kept open while a page stood over the list is closed once the list is on top again or left.
+  useEffect(() => {
+    const stack = Nav.subscribe(() => {
+      if (isRouteOnTop(route?.id)) ctl.listOnTop();
+    });
+    return () => {
+      stack();
+      ctl.leave();
+    };
+  }, [ctl, route]);
 
   const changePart = async () => {
     const before = state.partIndex;
@@ -430,7 +428,7 @@ export function CheckListPage() {
         onSearch={async () => {
           const result = await Nav.toNamed<Tuple13>('/checkSearch');
           const tuple = readTuple13(result);
-          if (tuple) searchResult(tuple);
+          if (tuple) ctl.showFound(tuple, own, (found) => Nav.toNamed('/checkList', found));
         }}
       />
       <PartChildTab ctl={ctl} />

@@ -6,6 +6,7 @@
  */
 import { recountCheck } from '../engine';
 import type { Item, PartChild, TargetGroup, Tuple13 } from '../model';
+import type { RouteHandle } from '../shell/navigation';
 import { Notifier } from '../shell/notifier';
 import { type Box, PointHiveUtils } from '../storage';
 import { isMeasurementCheck } from './check-list-logic';
@@ -31,6 +32,9 @@ export class CheckListController extends Notifier {
   private readonly lists = new Map<string, ScrollableList>();
   /** A scroll asked for a list that is not shown yet; done when it is. */
   private pendingScroll: { itemId: string; row: number } | undefined;
+  /** Point boxes the recount opened while the list was not on top. */
+  private readonly keptBoxes = new Set<Box<TargetGroup>>();
+  private left = false;
 
   constructor(
     private readonly state: TaskState,
@@ -96,6 +100,24 @@ export class CheckListController extends Notifier {
     this.scrollList(tuple.item11, tuple.item5);
   }
 
+  /**
+   * A check the search found, once the search page has closed. One of the
+   * shown part is shown and highlighted here; for another part, that part
+   * becomes current and this list (`own`) is replaced by its list
+   * (`openList`). Nothing happens when the list was left meanwhile.
+   */
+  showFound(tuple: Tuple13, own: RouteHandle | undefined, openList: (tuple: Tuple13) => void): void {
+    if (own === undefined || !own.isOpen) return;
+    if (tuple.item2 === this.state.partIndex) {
+      this.highlightPending = true;
+      this.scrollToCheck(tuple);
+      this.state.highlightCheck(tuple.item13);
+      return;
+    }
+    this.state.openPartAndHighlightCheck(tuple.item13, tuple.item2, tuple.item1);
+    if (own.close()) openList(tuple);
+  }
+
   registerList(itemId: string, list: ScrollableList): () => void {
     this.lists.set(itemId, list);
     if (this.pendingScroll?.itemId === itemId) {
@@ -123,8 +145,9 @@ export class CheckListController extends Notifier {
    * stored in their point boxes (the values are the truth should the app
    * have ended between a key's two writes), and stores the table once when
    * a count changed. A point box opened here is closed again while the page
-   * is on top (`onTop`); one that a page opened over the list may have
-   * taken meanwhile stays open for that page.
+   * is on top (`onTop`); otherwise it is kept until the list is on top again
+   * (`listOnTop`) or left (`leave`), as a page opened over the list may
+   * have taken it meanwhile.
    */
   async recountMeasurements(onTop: () => boolean): Promise<void> {
     const state = this.state;
@@ -135,20 +158,34 @@ export class CheckListController extends Notifier {
       for (const item of child.libraries)
         for (const check of item.children) {
           if (!isMeasurementCheck(check) || check.id === '') continue;
-          let opened: Box<TargetGroup> | undefined;
           try {
             // A check never measured has no box: its values are none.
             const point = await PointHiveUtils.storedPointBox(taskId, check.id);
-            if (point?.opened) opened = point.box;
+            if (point?.opened) this.keptBoxes.add(point.box);
             if (recountCheck(check, point?.box.values ?? [])) changed = true;
           } catch (error) {
             console.log('check not recounted:', error);
           }
-          if (opened !== undefined && onTop()) opened.close().catch(() => undefined);
+          if (this.left || onTop()) this.listOnTop();
         }
     if (!changed || table === undefined) return;
     await table.save().catch((error) => console.log('table not stored:', error));
     state.notify();
+  }
+
+  /**
+   * The list is on top again: the point boxes the recount kept are closed,
+   * but not one closed or opened anew meanwhile, nor one a page was given.
+   */
+  listOnTop(): void {
+    for (const box of this.keptBoxes) PointHiveUtils.closeUnlessTaken(box);
+    this.keptBoxes.clear();
+  }
+
+  /** The list is left: what the recount kept or still opens is closed as when on top. */
+  leave(): void {
+    this.left = true;
+    this.listOnTop();
   }
 
   /** The touch released on the page: a pending highlight goes. */

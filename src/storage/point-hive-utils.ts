@@ -12,11 +12,19 @@ function emptyPoints(count: number): PointModel[] {
   return Array.from({ length: count }, () => new PointModel({ value: '' }));
 }
 
+/**
+ * The point boxes given to a measurement page. Such a page lets go of its box
+ * only by closing it, so an instance here that is still open is a page's.
+ */
+const pageBoxes = new WeakSet<Box<TargetGroup>>();
+
 export class PointHiveUtils {
   /**
    * The check's point box when one was ever stored: taken when it is open,
-   * opened when its file exists (`opened` tells which), undefined otherwise,
-   * so that looking creates no file.
+   * opened when its file or its compaction file exists (`opened` tells
+   * which; a compaction cut short by a crash may have left only the latter,
+   * and the opening restores it), undefined otherwise, so that looking
+   * creates no file.
    */
   static async storedPointBox(
     taskId: string,
@@ -25,15 +33,28 @@ export class PointHiveUtils {
     const name = HiveBoxKey.pointBox(taskId, checkId);
     const store = storageConfig().objectStore;
     if (store.isBoxOpen(name)) return { box: store.box<TargetGroup>(name), opened: false };
-    if (!(await store.backend.exists(store.filesOf(name).box))) return undefined;
+    const files = store.filesOf(name);
+    const stored = (await store.backend.exists(files.box)) || (await store.backend.exists(files.compaction));
+    if (!stored) return undefined;
     return { box: await store.openBox<TargetGroup>(name), opened: true };
+  }
+
+  /**
+   * Closes a point box that was opened for a look (`storedPointBox`), unless
+   * it was closed or opened anew meanwhile, or a measurement page was given it.
+   */
+  static closeUnlessTaken(box: Box<TargetGroup>): void {
+    const store = storageConfig().objectStore;
+    if (pageBoxes.has(box) || !box.isOpen || !store.isBoxOpen(box.name) || store.box(box.name) !== box)
+      return;
+    box.close().catch(() => undefined);
   }
 
   /**
    * Opens (or takes) the check's point box; for each target, in order, pads
    * the groups of its record for this area up to the target's `pointSize`
    * (and saves it) or adds a new record with one empty group. Gives the box,
-   * left open for the page to close, and the record of the check's last
+   * left open for the page to close (nobody else closes it then), and the record of the check's last
    * target (undefined without targets). Failures of the store reach the caller.
    */
   static async initPoint(
@@ -43,6 +64,7 @@ export class PointHiveUtils {
     taskId: string,
   ): Promise<[Box<TargetGroup>, TargetGroup | undefined]> {
     const box = await openOrTake<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
+    pageBoxes.add(box);
     let current: TargetGroup | undefined;
     for (const target of check.targetChild) {
       if (target.pointSize == null) throw new Error(`The target ${target.id} has no point count`);
