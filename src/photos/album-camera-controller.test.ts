@@ -16,6 +16,7 @@ import {
   type CameraTask,
 } from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
+import { drawnCalls } from './camera-test-support';
 import type { CaptureRequest } from './canvas-compositor';
 
 const WIDTH = 375;
@@ -322,6 +323,34 @@ describe('capture and composition', () => {
     expect(turns).toEqual(degrees === 0 ? [] : [degrees]);
     // The thumbnail is written behind the album record: done before the files go.
     await until(() => c.thumbnailsWritten === 1);
+  });
+
+  it('composes and files the photo as it was at the shutter press, not as changed before it is composed', async () => {
+    const shoot = async (changeMeanwhile: boolean) => {
+      const { c, album, requests } = open({ args: { tableId: 't1', tableName: '实测实量', itemId: 'i1' } });
+      await settle();
+      const fake = camera.last;
+      if (!fake) throw new Error('no camera');
+      fake.holdPicture = true;
+      const taking = c.takePicture();
+      if (changeMeanwhile) {
+        // While the camera takes the still and while it waits: another category, the phone turned, a minute on.
+        c.changeTypeId({ id: 't2', name: '质量风险' });
+        c.onOrientationReading('landscapeLeft');
+      }
+      fake.finishPicture();
+      await taking;
+      if (changeMeanwhile) c.updateTimeWaterMark('2027-01-01 00:00');
+      await settle(500);
+      await composed(c);
+      c.onClose();
+      return { placement: album.inserted[0]?.[1], drawn: drawnCalls(requests[0]?.layers[0]) };
+    };
+    const still = await shoot(false);
+    const changed = await shoot(true);
+    expect(changed.placement).toMatchObject({ typeId: 't1', typeName: '实测实量', itemId: 'i1' });
+    expect(changed.drawn).toEqual(still.drawn);
+    expect(still.drawn.length).toBeGreaterThan(0);
   });
 
   it('"编辑" sends the photo through the annotation editor; only a returned name is filed', async () => {

@@ -27,7 +27,9 @@ import {
 } from './album-camera-hooks';
 import { CameraSession } from './camera-session';
 import {
+  type CaptureLayer,
   type CaptureRenderer,
+  type CaptureRequest,
   type PngTurner,
   readPhotoFile,
   renderCapture,
@@ -92,7 +94,13 @@ export interface AlbumCameraOptions {
   album?: () => CameraAlbum | undefined;
 }
 
-export class AlbumCameraController extends CameraSession {
+/** What an album photo is made of and filed under, taken at the shutter press. */
+export interface AlbumShot {
+  watermark: CaptureLayer;
+  placement: CameraPlacement;
+}
+
+export class AlbumCameraController extends CameraSession<AlbumShot> {
   view: AlbumCameraView = NO_VIEW;
   readonly screenWidth: number;
   readonly watermarkWidth: number;
@@ -288,35 +296,42 @@ export class AlbumCameraController extends CameraSession {
     super.takeGraffiti();
   }
 
-  /** The capture area as the page shows it: the still under the panel. */
-  captureRequest(still: Uint8Array) {
+  /** The panel as the page shows it now: its texts, style, place and turn. */
+  private watermarkNow(): CaptureLayer {
     const landscape = isLandscape(this.readingOrientation);
+    return watermarkLayer({
+      style: this.watermarkType,
+      content: watermarkContent(this.watermarkType, this.flags, this.watermarkValues),
+      width: this.watermarkWidth,
+      unit: this.unit,
+      x: landscape ? this.buildingLandscapeX : this.buildingX,
+      y: landscape ? this.buildingLandscapeY : this.buildingY,
+      quarterTurns: this.quarterTurns,
+      fontFamily: this.view.fontFamily,
+    });
+  }
+
+  protected takeShot(): AlbumShot {
+    return { watermark: this.watermarkNow(), placement: this.placement };
+  }
+
+  /** The capture area: the still under the panel. */
+  captureRequest(still: Uint8Array, watermark: CaptureLayer): CaptureRequest {
     return {
       width: this.screenWidth,
       height: this.cameraAreaHeight,
       pixelRatio: 2,
       background: '#000',
       still,
-      stillFit: 'cover' as const,
-      layers: [
-        watermarkLayer({
-          style: this.watermarkType,
-          content: watermarkContent(this.watermarkType, this.flags, this.watermarkValues),
-          width: this.watermarkWidth,
-          unit: this.unit,
-          x: landscape ? this.buildingLandscapeX : this.buildingX,
-          y: landscape ? this.buildingLandscapeY : this.buildingY,
-          quarterTurns: this.quarterTurns,
-          fontFamily: this.view.fontFamily,
-        }),
-      ],
+      stillFit: 'cover',
+      layers: [watermark],
     };
   }
 
-  /** Turns the still on screen into the photo file and its album record. */
-  protected async compose(still: Uint8Array): Promise<void> {
+  /** Turns the still into the photo file and its album record, as they were at the shutter press. */
+  protected async compose(still: Uint8Array, shot: AlbumShot): Promise<void> {
     try {
-      const png = await this.render(this.captureRequest(still));
+      const png = await this.render(this.captureRequest(still, shot.watermark));
       if (png !== undefined && png.length > 0) {
         const photoBytes = this.captureDegree !== 0 ? await this.turn(png, this.captureDegree) : png;
         const photo = await writePhotoFile(photoBytes, AppClock.now());
@@ -328,11 +343,11 @@ export class AlbumCameraController extends CameraSession {
               { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
               annotated,
             );
-            this.insertPhoto(result);
+            this.insertPhoto(result, shot.placement);
           }
         } else {
           this.finishPhoto(photo, png);
-          this.insertPhoto(photo.name);
+          this.insertPhoto(photo.name, shot.placement);
         }
       }
     } catch {
@@ -357,10 +372,11 @@ export class AlbumCameraController extends CameraSession {
     };
   }
 
-  insertPhoto(name: string): void {
+  /** Files a stored photo in the album under `placement`. */
+  insertPhoto(name: string, placement: CameraPlacement): void {
     if (name === '') return;
     EventBusUtil.getInstance().fire(new CameraEvent());
-    Promise.resolve(this.albumController?.insertPhoto(name, this.placement)).catch(() => {});
+    Promise.resolve(this.albumController?.insertPhoto(name, placement)).catch(() => {});
   }
 
   // Categories and the album viewer.

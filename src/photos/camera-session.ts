@@ -7,7 +7,10 @@
  * pressed is composed and filed even when the page is left meanwhile (the
  * inspector has seen the still and counts on it); it only skips the
  * annotation editor then, which has no page to come back to. A page's controller extends it
- * with what it draws over the still and where the photo goes.
+ * with what it draws over the still and where the photo goes, both taken at
+ * the shutter press (`takeShot`): what the page shows changes while the
+ * still is taken, waits and is composed (another category, the phone
+ * turned, the clock), and the photo is what was on screen at the press.
  *
  * Update ids: "preview" (the still, the camera's state and zoom), "flash",
  * "thumbnail" (a stored photo's thumbnail has been written).
@@ -30,11 +33,13 @@ import { finishPhotoFile, type StoredPhoto } from './canvas-compositor';
 /** Delay between a still being shown and its composition. */
 export const COMPOSE_DELAY_MS = 500;
 
-export abstract class CameraSession extends Controller {
+export abstract class CameraSession<Shot> extends Controller {
   cameraController: CameraController | undefined;
   cameraReady = false;
   /** The still just captured; while set the page shows it instead of the preview. */
   pictureBytes: Uint8Array | undefined;
+  /** What the page's photo of `pictureBytes` is made of and filed under, taken at its shutter press. */
+  private pictureShot: Shot | undefined;
   currentZoom = 1;
   maxZoom = 1;
   baseZoom = 1;
@@ -66,8 +71,11 @@ export abstract class CameraSession extends Controller {
   /** One tick of the page's clock. */
   protected abstract tick(): void;
 
-  /** Turns the still on screen into the photo; runs once per still. */
-  protected abstract compose(still: Uint8Array): Promise<void>;
+  /** What the photo is drawn with and filed under, as the page shows it now: taken at the shutter press. */
+  protected abstract takeShot(): Shot;
+
+  /** Turns the still on screen into the photo, with what was taken at its press; runs once per still. */
+  protected abstract compose(still: Uint8Array, shot: Shot): Promise<void>;
 
   /** Opens the first camera and starts the clock; a camera error ends it silently (the area stays black). */
   async initCamera(): Promise<void> {
@@ -175,6 +183,7 @@ export abstract class CameraSession extends Controller {
     const camera = this.cameraController;
     if (!camera?.isInitialized || camera.isTakingPicture || this.pictureBytes !== undefined) return;
     this.captureDegree = this.degree;
+    const shot = this.takeShot();
     VibrateUtils.tapFeedback();
     // A large still can take seconds: the shutter shows it is busy from the press on.
     this.capturing = true;
@@ -182,6 +191,7 @@ export abstract class CameraSession extends Controller {
     try {
       const bytes = await camera.takePicture();
       this.pictureBytes = bytes;
+      this.pictureShot = shot;
       this.scheduleCompose();
     } catch {
       // A failed capture is dropped.
@@ -207,7 +217,8 @@ export abstract class CameraSession extends Controller {
     this.composing = true;
     AppClock.setTimeout(() => {
       const still = this.pictureBytes;
-      const run = still === undefined ? Promise.resolve() : this.compose(still);
+      const shot = this.pictureShot as Shot;
+      const run = still === undefined ? Promise.resolve() : this.compose(still, shot);
       run.finally(() => {
         this.composing = false;
       });
@@ -238,6 +249,7 @@ export abstract class CameraSession extends Controller {
   /** The still is done with: the live preview returns. */
   protected clearStill(): void {
     this.pictureBytes = undefined;
+    this.pictureShot = undefined;
     this.notify(['preview']);
   }
 }

@@ -27,7 +27,7 @@ export function useBytesUrl(bytes: Uint8Array | undefined): string | undefined {
 }
 
 /** Keeps the session's camera open only while its page is visible and on top. */
-export function useCameraLifecycle(session: CameraSession): void {
+export function useCameraLifecycle(session: CameraSession<unknown>): void {
   const route = useRoute();
   useNotifier(Nav);
   const onTop = Nav.routes[Nav.routes.length - 1]?.id === route?.id;
@@ -44,7 +44,7 @@ export function useCameraLifecycle(session: CameraSession): void {
 
 /** The live preview, or the still while one is shown; two fingers zoom. */
 export function CameraPreview(props: {
-  session: CameraSession;
+  session: CameraSession<unknown>;
   className: string;
   stillClassName: string;
   videoClassName: string;
@@ -95,7 +95,7 @@ export function CameraPreview(props: {
   );
 }
 
-export function FlashButton({ session, size = 60 }: { session: CameraSession; size?: number }) {
+export function FlashButton({ session, size = 60 }: { session: CameraSession<unknown>; size?: number }) {
   useNotifier(session, 'flash');
   return (
     <button

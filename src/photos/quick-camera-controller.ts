@@ -98,7 +98,7 @@ export interface QuickCameraOptions {
   fontFamily?: () => string;
 }
 
-export class QuickCameraController extends CameraSession {
+export class QuickCameraController extends CameraSession<CaptureLayer> {
   timeText: string;
   turns: QuickTurns = { corner: 'bottomLeft', quarterTurns: 0, degree: 0 };
   /** The caller's names of this category, then each photo stored here. */
@@ -173,7 +173,12 @@ export class QuickCameraController extends CameraSession {
     Nav.back();
   }
 
-  protected async compose(still: Uint8Array): Promise<void> {
+  /** The time text in its corner, as shown at the shutter press. */
+  protected takeShot(): CaptureLayer {
+    return this.timeLayer;
+  }
+
+  protected async compose(still: Uint8Array, timeLayer: CaptureLayer): Promise<void> {
     try {
       const png = await this.render({
         width: this.areaWidth,
@@ -182,7 +187,7 @@ export class QuickCameraController extends CameraSession {
         background: '#000',
         still,
         stillFit: 'fitWidth',
-        layers: [this.timeLayer],
+        layers: [timeLayer],
       });
       if (png === undefined || png.length === 0) throw new Error('nothing was drawn');
       let bytes = png;

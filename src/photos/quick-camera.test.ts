@@ -8,6 +8,7 @@ import { FileUtils } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { AnnotationEditorController } from './annotation-editor';
 import { PhotoDevices } from './camera-devices';
+import { drawnCalls } from './camera-test-support';
 import type { CaptureRequest } from './canvas-compositor';
 import { PHOTO_RECORD_CATEGORIES, recordLocationText } from './photo-record';
 import { QuickCameraController, type QuickTurns, quickCameraTurns } from './quick-camera-controller';
@@ -147,6 +148,23 @@ describe('taking photos', () => {
     await vi.waitFor(() => expect(second.stored).toHaveLength(1));
     expect(Nav.routeStack).toEqual(['/photoRecord']);
     await thumbnailOf(second.stored[0]);
+  });
+
+  it('draws the time in the corner it had at the shutter press, and turns the photo as then', async () => {
+    const shoot = async (changeMeanwhile: boolean) => {
+      const { c, requests, turns } = open();
+      await settle();
+      await c.takePicture();
+      if (changeMeanwhile) c.onOrientationReading('landscapeRight');
+      await settle(500);
+      await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+      c.onClose();
+      return { drawn: drawnCalls(requests[0]?.layers[0]), turns };
+    };
+    const still = await shoot(false);
+    const changed = await shoot(true);
+    expect(changed).toEqual(still);
+    expect(still.drawn.some(([name]) => name === 'fillText')).toBe(true);
   });
 
   it('stores the photo unturned when turning it gives nothing', async () => {
