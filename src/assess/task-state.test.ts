@@ -258,6 +258,18 @@ describe('openBox', () => {
     expect(notes).toBe(3); // tables, then each of the two image lists
   });
 
+  it("records a photo of a task no longer open in the database only, not in the open task's lists", async () => {
+    await openTask('t2', [table('B')]);
+    await settle();
+    state.addRecordImage('addr', 3, 'late.png', 't1');
+    state.addRecordImage('here', 3, 'now.png');
+    await settle();
+    expect(state.recordImages.get(3)?.map((r) => r.imagePath)).toEqual(['now.png']);
+    expect(state.recordImageCount).toBe(1);
+    expect((await SqLiteUtils.selectRecordImages('t1')).map((r) => r.imagePath)).toEqual(['late.png']);
+    expect((await SqLiteUtils.selectRecordImages('t2')).map((r) => r.imagePath)).toEqual(['now.png']);
+  });
+
   it('drops the photo record of a load that a second opening has superseded', async () => {
     await SqLiteUtils.insertRecordImage('addr', 1, 't1', 'one.png');
     await SqLiteUtils.insertRecordImage('addr', 3, 't2', 'two.png');

@@ -364,7 +364,16 @@ export class TaskState extends Notifier {
 
   // ---- photo record ----
 
-  addRecordImage(address: string, category: number, imagePath: string): void {
+  /**
+   * Records a photo of the photo record under `taskId` (the open task by
+   * default). A photo of a task that is no longer open gets its database
+   * row only: the lists and the count are the open task's.
+   */
+  addRecordImage(address: string, category: number, imagePath: string, taskId = this.taskId): void {
+    if (taskId !== this.taskId) {
+      unobserved(SqLiteUtils.insertRecordImage(address, category, taskId, imagePath));
+      return;
+    }
     this.recordImageCount += 1;
     const row: RecordImageRow = {
       id: this.taskId,

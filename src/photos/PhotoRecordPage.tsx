@@ -13,27 +13,17 @@ import { PageFrame, SimpleAppbar } from '../shell/widgets/appbars';
 import { FileImage } from '../shell/widgets/FileImage';
 import { CameraUtils } from './camera-utils';
 import { LocationController } from './location-controller';
-import { PHOTO_RECORD_CATEGORIES, recordLocationText } from './photo-record';
-
-function names(state: TaskState, category: number): string[] {
-  return (state.recordImages.get(category) ?? []).map((row) => String(row.imagePath ?? ''));
-}
+import { PHOTO_RECORD_CATEGORIES, recordLocationText, recordNames, takeRecordPhotos } from './photo-record';
 
 /** The quick camera for one category: each stored photo becomes a row; the page redraws when the camera closes. */
-async function takePhoto(category: number): Promise<void> {
-  const state = AppStates.of(TaskState);
+function takePhoto(category: number): Promise<void> {
   const location = Controllers.maybeFind(LocationController);
-  try {
-    await CameraUtils.takePhoto2(names(state, category), (_directory: string, name: string) => {
-      const text = recordLocationText(location ?? { address: '', longitude: '', latitude: '' });
-      state.addRecordImage(text, category, name);
-      // A photo composed after the camera was left arrives when this page shows again.
-      state.notify();
-    });
-  } finally {
-    // Also when the camera failed: the rows it did store must show.
-    state.notify();
-  }
+  return takeRecordPhotos(
+    AppStates.of(TaskState),
+    category,
+    () => recordLocationText(location ?? { address: '', longitude: '', latitude: '' }),
+    CameraUtils.takePhoto2,
+  );
 }
 
 function askDelete(category: number, index: number): void {
@@ -48,7 +38,7 @@ function view(category: number, index: number): void {
   const state = AppStates.of(TaskState);
   Nav.toNamed('/imageView', {
     index,
-    photoNameList: names(state, category),
+    photoNameList: recordNames(state, category),
     deleteFunction: (k: number) => state.removeRecordImage(category, k),
   });
 }
@@ -74,7 +64,7 @@ export function PhotoRecordPage() {
     <PageFrame appBar={<SimpleAppbar title="影像记录" />} background="#F5F5F5">
       <div style={{ padding: `${u(24)} 0` }}>
         {PHOTO_RECORD_CATEGORIES.map(({ key, title }, i) => {
-          const list = names(state, key);
+          const list = recordNames(state, key);
           return (
             <section
               key={key}

@@ -24,3 +24,50 @@ export function recordLocationText(location: {
 }): string {
   return `${location.address}_vemo${location.longitude}_vemo${location.latitude}`;
 }
+
+/** What the photo record files its photos in: the open task's state. */
+export interface RecordPhotoState {
+  readonly taskId: string;
+  recordImages: ReadonlyMap<number, readonly Record<string, unknown>[]>;
+  addRecordImage(address: string, category: number, imagePath: string, taskId: string): void;
+  notify(): void;
+}
+
+/** Opens the quick camera with a category's file names and a callback for each stored photo; resolves when it closes. */
+export type QuickCameraOpener = (
+  imageList: string[],
+  stored: (directory: string, imagePath: string) => unknown,
+) => Promise<unknown>;
+
+/** The file names of a category's rows, in order. */
+export function recordNames(state: RecordPhotoState, category: number): string[] {
+  return (state.recordImages.get(category) ?? []).map((row) => String(row.imagePath ?? ''));
+}
+
+/**
+ * Takes photos of one category with the quick camera. Each is filed under
+ * the task that was open when the camera opened, with the location text
+ * read while the camera was open: the last photo may be composed after the
+ * camera was left, when another task may be open or the place has moved on.
+ * The page redraws when the camera closes, and for each photo arriving later.
+ */
+export async function takeRecordPhotos(
+  state: RecordPhotoState,
+  category: number,
+  locationText: () => string,
+  openCamera: QuickCameraOpener,
+): Promise<void> {
+  const taskId = state.taskId;
+  let left: string | undefined;
+  try {
+    await openCamera(recordNames(state, category), (_directory, name) => {
+      state.addRecordImage(left ?? locationText(), category, name, taskId);
+      // A photo composed after the camera was left arrives when the page shows again.
+      if (left !== undefined) state.notify();
+    });
+  } finally {
+    left = locationText();
+    // Also when the camera failed: the rows it did store must show.
+    state.notify();
+  }
+}

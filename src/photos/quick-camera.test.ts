@@ -10,7 +10,7 @@ import { AnnotationEditorController } from './annotation-editor';
 import { PhotoDevices } from './camera-devices';
 import { drawnCalls } from './camera-test-support';
 import type { CaptureRequest } from './canvas-compositor';
-import { PHOTO_RECORD_CATEGORIES, recordLocationText } from './photo-record';
+import { PHOTO_RECORD_CATEGORIES, recordLocationText, takeRecordPhotos } from './photo-record';
 import { QuickCameraController, type QuickTurns, quickCameraTurns } from './quick-camera-controller';
 
 let fx: StorageFixture;
@@ -246,6 +246,40 @@ describe('the photo record', () => {
     [{ address: '', longitude: '', latitude: '' }, '_vemo_vemo'],
     [{ address: '上海市', longitude: '', latitude: '' }, '上海市_vemo_vemo'],
   ])('stores %o as %s', (location, text) => expect(recordLocationText(location)).toBe(text));
+});
+
+describe('taking photos for the photo record', () => {
+  it('files a photo that arrives after the camera was left under the task and place of its taking', async () => {
+    const filed: [string, number, string, string][] = [];
+    let notified = 0;
+    const state = {
+      taskId: 't1',
+      recordImages: new Map([[3, [{ imagePath: 'old.png' }]]]),
+      addRecordImage: (address: string, category: number, name: string, taskId: string) =>
+        filed.push([address, category, name, taskId]),
+      notify: () => (notified += 1),
+    };
+    let place = 'A';
+    let late: (() => unknown) | undefined;
+    await takeRecordPhotos(
+      state,
+      3,
+      () => place,
+      async (names, stored) => {
+        expect(names).toEqual(['old.png']);
+        stored('/d', 'first.png');
+        place = 'B';
+        late = () => stored('/d', 'late.png');
+      },
+    );
+    expect([filed, notified]).toEqual([[['A', 3, 'first.png', 't1']], 1]);
+    // Another task is opened and the place moves on before the last photo is composed.
+    state.taskId = 't2';
+    place = 'C';
+    late?.();
+    expect(filed[1]).toEqual(['B', 3, 'late.png', 't1']);
+    expect(notified).toBe(2);
+  });
 });
 
 describe('saving an annotation', () => {
