@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Controllers, UserController, u } from '../shell';
+import { Controllers, OneAtATime, UserController, u } from '../shell';
 import { useDialogTopAboveKeyboard } from '../shell/feedback/keyboard-top';
 import { DialogButtons } from './centre-widgets';
 import { CLEAR_PASSWORD_MAX, verifyClearPassword } from './clear-data';
@@ -13,12 +13,14 @@ export function DialogClearDataPage({ onClose }: { onClose: (result?: true) => v
   const [password, setPassword] = useState('');
   const top = useDialogTopAboveKeyboard();
   const input = useRef<HTMLInputElement>(null);
+  // One check with the server at a time: a second tap before the reply sends nothing.
+  const [check] = useState(() => new OneAtATime());
   useEffect(() => {
     input.current?.focus();
   }, []);
   const verify = () => {
     const account = Controllers.maybeFind(UserController)?.account ?? '';
-    verifyClearPassword(account, password, onClose).catch(() => {});
+    check.run(() => verifyClearPassword(account, password, onClose)).catch(() => {});
   };
   return (
     <div

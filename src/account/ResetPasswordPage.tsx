@@ -1,4 +1,4 @@
-import { u, useRouteArgs } from '../shell';
+import { u, useOwnRoute, useRouteArgs } from '../shell';
 import {
   AccountFields,
   AccountInput,
@@ -13,7 +13,8 @@ import { ResetPasswordPageLogic } from './reset-password-logic';
 /** "/resetPW" ("找回密码"): a new password proved by an SMS code; route data "phone" fills the phone. */
 export function ResetPasswordPage() {
   const args = useRouteArgs();
-  const logic = useAccountForm(() => new ResetPasswordPageLogic(args));
+  const page = useOwnRoute();
+  const logic = useAccountForm(() => new ResetPasswordPageLogic(args, page));
   const submit = () => {
     logic.submit();
   };

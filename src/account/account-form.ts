@@ -10,6 +10,7 @@
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Notifier } from '../shell/notifier';
+import { OneAtATime } from '../shell/services/one-at-a-time';
 import { Utils } from '../shell/services/utils';
 import type { SmsSendType } from '../sync/apis';
 import { SmsCountdown } from './sms-countdown';
@@ -17,6 +18,8 @@ import { SmsCountdown } from './sms-countdown';
 export class AccountForm<F extends string> extends Notifier {
   private readonly texts: Record<F, string>;
   private readonly hidden: Set<string>;
+  /** The form's request (login, registration, submit): a second tap while it runs is ignored. */
+  protected readonly request = new OneAtATime(() => this.notify());
 
   /** Every field starts with its given text; the `obscured` ones start hidden. */
   constructor(initial: Record<F, string>, obscured: readonly F[] = []) {
@@ -33,6 +36,11 @@ export class AccountForm<F extends string> extends Notifier {
     if (this.texts[field] === text) return;
     this.texts[field] = text;
     this.notify();
+  }
+
+  /** The form's request runs. */
+  get busy(): boolean {
+    return this.request.running;
   }
 
   isObscured(field: F): boolean {

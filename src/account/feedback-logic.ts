@@ -6,6 +6,7 @@
  */
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
+import { OneAtATime } from '../shell/services/one-at-a-time';
 import { Apis } from '../sync/apis';
 
 export const FEEDBACK_TYPES = ['功能异常', '产品建议', '其他'] as const;
@@ -33,8 +34,8 @@ export class FeedbackForm<P extends FeedbackPicture = FeedbackPicture> {
   content = '';
   count = 0;
   pictures: P[] = [];
-  /** A submit runs: a second tap is ignored. */
-  sending = false;
+  /** The submit: a second tap while it runs is ignored. */
+  readonly sending = new OneAtATime();
 
   /** Only the look of "提交" follows this; a shorter text is sent too. */
   get active(): boolean {
@@ -119,25 +120,23 @@ function failed(): void {
  * page below must stay). A second tap while one runs is ignored. A failure
  * keeps everything as it was. Resolves when the reply has been handled.
  */
-export async function submitFeedback(form: FeedbackForm, close: () => void): Promise<void> {
-  if (form.sending) return;
-  if (form.content === '') {
-    ToastUtils.show(FEEDBACK_EMPTY);
-    return;
-  }
-  form.sending = true;
-  LoadingUtils.show(FEEDBACK_SENDING);
-  try {
-    const body = await buildFeedbackForm(form.content, form.type, form.pictures);
-    await Apis.uploadFeedBack(body, failed, () => {
-      LoadingUtils.dismiss();
-      ToastUtils.show(FEEDBACK_SENT);
-      close();
-    });
-  } catch {
-    // The overlay must not stay up over a form that could not be sent.
-    failed();
-  } finally {
-    form.sending = false;
-  }
+export function submitFeedback(form: FeedbackForm, close: () => void): Promise<void> {
+  return form.sending.run(async () => {
+    if (form.content === '') {
+      ToastUtils.show(FEEDBACK_EMPTY);
+      return;
+    }
+    LoadingUtils.show(FEEDBACK_SENDING);
+    try {
+      const body = await buildFeedbackForm(form.content, form.type, form.pictures);
+      await Apis.uploadFeedBack(body, failed, () => {
+        LoadingUtils.dismiss();
+        ToastUtils.show(FEEDBACK_SENT);
+        close();
+      });
+    } catch {
+      // The overlay must not stay up over a form that could not be sent.
+      failed();
+    }
+  });
 }

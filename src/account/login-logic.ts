@@ -44,12 +44,14 @@ export class LoginPageLogic extends SmsCodeForm<'password'> {
     this.notify();
   }
 
-  async login(): Promise<void> {
-    const phone = this.text('phone');
-    this.phone = phone;
-    if (refused(checkLoginPhone(phone))) return;
-    if (this.smsMode) await this._useSMSLogin(phone);
-    else await this._usePasswordLogin(phone);
+  login(): Promise<void> {
+    return this.request.run(async () => {
+      const phone = this.text('phone');
+      this.phone = phone;
+      if (refused(checkLoginPhone(phone))) return;
+      if (this.smsMode) await this._useSMSLogin(phone);
+      else await this._usePasswordLogin(phone);
+    });
   }
 
   private async _usePasswordLogin(phone: string): Promise<void> {

@@ -16,13 +16,15 @@ export class ModifyPasswordPageLogic extends AccountForm<ModifyField> {
     super({ old: '', password: '', confirm: '' }, ['old', 'password', 'confirm']);
   }
 
-  async submit(): Promise<void> {
-    const old = this.text('old');
-    const password = this.text('password');
-    if (refused(checkModifyPassword(old, password, this.text('confirm')))) return;
-    await Apis.modifyPassword(Utils.generateMd5(old), Utils.generateMd5(password), async () => {
-      ToastUtils.show(AccountTexts.modified);
-      await Utils.loginOut();
+  submit(): Promise<void> {
+    return this.request.run(async () => {
+      const old = this.text('old');
+      const password = this.text('password');
+      if (refused(checkModifyPassword(old, password, this.text('confirm')))) return;
+      await Apis.modifyPassword(Utils.generateMd5(old), Utils.generateMd5(password), async () => {
+        ToastUtils.show(AccountTexts.modified);
+        await Utils.loginOut();
+      });
     });
   }
 }

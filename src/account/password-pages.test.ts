@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { md5Upper } from '../../server/state';
 import { AppVariable } from '../shell/app-variable';
 import { UserController } from '../shell/controllers/user-controller';
+import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { Controllers, Nav } from '../shell/navigation';
 import { ApiPaths } from '../sync/apis';
+import type { AccountForm } from './account-form';
 import { AccountTexts } from './account-rules';
 import { DEMO_PASSWORD, DEMO_PHONE, freshPhone, settle, withAccountWorld } from './account-test-support';
 import { LoginPageLogic } from './login-logic';
@@ -111,10 +113,10 @@ describe('password reset', () => {
     page.setText('password', 'new456');
     page.setText('confirm', 'new456');
     const submitted = page.submit();
-    // The reply is on its way when the back key closes the page.
+    // The reply is on its way when the back key closes the page; the page is taken down later.
     Nav.back();
-    page.dispose();
     await submitted;
+    page.dispose();
     expect(passwordOf(phone)).toBe(md5Upper('new456'));
     expect(Nav.routeStack).toEqual(['/login']);
   });
@@ -169,4 +171,89 @@ describe('password change', () => {
     expect(Nav.routeStack).toEqual(['/index', '/modifyPW']);
     expect(AppVariable.token).not.toBe('');
   });
+});
+
+describe('two taps before the page redraws', () => {
+  /** Each form filled so that its request is sent; `tap` starts it as a tap does. */
+  const forms: Array<
+    [string, string, () => Promise<{ tap: () => Promise<void>; page: AccountForm<string> }>]
+  > = [
+    [
+      'the password login',
+      ApiPaths.login,
+      async () => {
+        const page = new LoginPageLogic();
+        page.setText('phone', DEMO_PHONE);
+        page.setText('password', DEMO_PASSWORD);
+        return { page, tap: () => page.login() };
+      },
+    ],
+    [
+      'the registration',
+      ApiPaths.register,
+      async () => {
+        const page = new RegisterPageLogic();
+        const phone = freshPhone();
+        page.setText('phone', phone);
+        page.setText('password', 'abc123');
+        await page.sendSmsCode();
+        page.setText('code', world().smsCode(phone, 'reg'));
+        return { page, tap: () => page.doRegister() };
+      },
+    ],
+    [
+      'the SMS code button',
+      ApiPaths.sendSmsCode,
+      async () => {
+        const page = new RegisterPageLogic();
+        page.setText('phone', freshPhone());
+        return { page, tap: () => page.sendSmsCode() };
+      },
+    ],
+    [
+      'the password reset',
+      ApiPaths.resetPassword,
+      async () => {
+        Nav.toNamed('/resetPW');
+        const page = new ResetPasswordPageLogic({ phone: DEMO_PHONE });
+        for (const [field, text] of [
+          ['code', '000000'],
+          ['password', 'new456'],
+          ['confirm', 'new456'],
+        ] as const)
+          page.setText(field, text);
+        return { page, tap: () => page.submit() };
+      },
+    ],
+    [
+      'the password change',
+      ApiPaths.modifyPassword,
+      async () => {
+        Nav.toNamed('/modifyPW');
+        const page = new ModifyPasswordPageLogic();
+        for (const [field, text] of [
+          ['old', 'wrong1'],
+          ['password', 'xyz789'],
+          ['confirm', 'xyz789'],
+        ] as const)
+          page.setText(field, text);
+        return { page, tap: () => page.submit() };
+      },
+    ],
+  ];
+
+  it.each(forms)(
+    '%s sends one request and shows it is busy from the first tap',
+    async (_name, path, fill) => {
+      const { page, tap } = await fill();
+      const before = world().bodies(path).length;
+      const first = tap();
+      expect(LoadingUtils.state.kind).toBe('loading');
+      const second = tap();
+      await Promise.all([first, second]);
+      expect(world().bodies(path).length - before).toBe(1);
+      expect(page.busy).toBe(false);
+      page.dispose();
+    },
+  );
 });

@@ -23,17 +23,19 @@ export class RegisterPageLogic extends SmsCodeForm<'password'> {
     });
   }
 
-  async doRegister(): Promise<void> {
-    const phone = this.text('phone');
-    const password = this.text('password');
-    const code = this.text('code');
-    if (refused(checkRegister(phone, password, code))) return;
-    const digest = Utils.generateMd5(password);
-    await Apis.register(phone, digest, code, () =>
-      // A refused login leaves the page as it is: the account exists, the user signs in on the login page.
-      Apis.login(phone, digest, this.deviceId, (data) => {
-        if (signInWith(data)) Nav.offAllNamed('/index');
-      }),
-    );
+  doRegister(): Promise<void> {
+    return this.request.run(async () => {
+      const phone = this.text('phone');
+      const password = this.text('password');
+      const code = this.text('code');
+      if (refused(checkRegister(phone, password, code))) return;
+      const digest = Utils.generateMd5(password);
+      await Apis.register(phone, digest, code, () =>
+        // A refused login leaves the page as it is: the account exists, the user signs in on the login page.
+        Apis.login(phone, digest, this.deviceId, (data) => {
+          if (signInWith(data)) Nav.offAllNamed('/index');
+        }),
+      );
+    });
   }
 }

@@ -3,7 +3,7 @@
  * the server accepts replaces this page with the success page; the page
  * below (normally the login page) stays.
  */
-import { Nav, textArg } from '../shell/navigation';
+import { Nav, type RouteHandle, textArg } from '../shell/navigation';
 import { Utils } from '../shell/services/utils';
 import { Apis } from '../sync/apis';
 import { refused, SmsCodeForm } from './account-form';
@@ -12,10 +12,14 @@ import { checkResetPassword } from './account-rules';
 export type ResetField = 'phone' | 'code' | 'password' | 'confirm';
 
 export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> {
-  private closed = false;
-
-  /** `args`: the route data; its "phone" fills the phone input. */
-  constructor(args?: unknown) {
+  /**
+   * `args`: the route data; its "phone" fills the phone input. `page`: the
+   * page's own route entry (by default the top one, as when the page has just opened).
+   */
+  constructor(
+    args?: unknown,
+    private readonly page: RouteHandle | undefined = Nav.topRouteHandle(),
+  ) {
     super('restPass', { phone: textArg(args, 'phone'), code: '', password: '', confirm: '' }, [
       'password',
       'confirm',
@@ -30,20 +34,17 @@ export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> 
     super.setText(field, field === 'phone' ? text.replace(/[^0-9]/g, '').slice(0, 11) : text);
   }
 
-  async submit(): Promise<void> {
-    const phone = this.text('phone');
-    const code = this.text('code');
-    const password = this.text('password');
-    if (refused(checkResetPassword(phone, code, password, this.text('confirm')))) return;
-    await Apis.resetPassword(Utils.generateMd5(password), code, phone, () => {
-      // The back key still works under the overlay: once this page is gone, the route on top
-      // is another page (normally the login page), which must not be replaced.
-      if (!this.closed) Nav.offNamed('/resetPWSuccess');
+  submit(): Promise<void> {
+    return this.request.run(async () => {
+      const phone = this.text('phone');
+      const code = this.text('code');
+      const password = this.text('password');
+      if (refused(checkResetPassword(phone, code, password, this.text('confirm')))) return;
+      await Apis.resetPassword(Utils.generateMd5(password), code, phone, () => {
+        // The back key still works under the overlay: this page's own entry is replaced, and
+        // nothing when it is gone (the route on top is then another page, normally the login page).
+        if (this.page?.close()) Nav.toNamed('/resetPWSuccess');
+      });
     });
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
   }
 }

@@ -7,6 +7,7 @@
  */
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Notifier } from '../shell/notifier';
+import { OneAtATime } from '../shell/services/one-at-a-time';
 import { Apis, type SmsSendType } from '../sync/apis';
 import { checkCodeRequestPhone } from './account-rules';
 
@@ -17,6 +18,8 @@ export class SmsCountdown extends Notifier {
   countdown = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
+  /** A code request on its way: a second tap asks for no second code. */
+  private readonly request = new OneAtATime();
 
   constructor(private readonly sendType: SmsSendType) {
     super();
@@ -32,14 +35,16 @@ export class SmsCountdown extends Notifier {
   }
 
   /** The button's tap: asks the server for a code for the phone and, once it is sent, starts counting. */
-  async send(phone: string): Promise<void> {
-    if (this.waiting) return;
-    const failure = checkCodeRequestPhone(phone);
-    if (failure !== undefined) {
-      ToastUtils.show(failure);
-      return;
-    }
-    await Apis.sendSmsCode(phone, () => this.start(), this.sendType);
+  send(phone: string): Promise<void> {
+    return this.request.run(async () => {
+      if (this.waiting) return;
+      const failure = checkCodeRequestPhone(phone);
+      if (failure !== undefined) {
+        ToastUtils.show(failure);
+        return;
+      }
+      await Apis.sendSmsCode(phone, () => this.start(), this.sendType);
+    });
   }
 
   private start(): void {

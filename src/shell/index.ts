@@ -17,6 +17,7 @@ export * from './navigation';
 export * from './notifier';
 export * from './scale';
 export * from './services/permission-utils';
+export * from './services/one-at-a-time';
 export * from './services/reg-exp-utils';
 export * from './services/tts-utils';
 export * from './services/utils';
