@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Nav, u } from '../shell';
+import { Nav, u, useOwnRoute } from '../shell';
 import { startQrScanner } from './qr-scanner';
 import { scanSuccess } from './qrcode-pages-logic';
 import './centre.css';
@@ -18,13 +18,14 @@ const TEST_HOOK =
 export function QrCodeScanPage() {
   const video = useRef<HTMLVideoElement>(null);
   const [failed, setFailed] = useState(false);
+  const page = useOwnRoute();
   useEffect(() => {
     let handled = false;
     const onText = (text: string) => {
       // A code stays in view for many frames: only the first reading counts.
       if (handled) return;
       handled = true;
-      scanSuccess(text);
+      scanSuccess(text, page);
     };
     let stop: (() => void) | undefined;
     let left = false;
@@ -46,7 +47,7 @@ export function QrCodeScanPage() {
       stop?.();
       if (TEST_HOOK) Object.assign(window, { __qrcodeScan: undefined });
     };
-  }, []);
+  }, [page]);
   return (
     <div className="centre-scanner" data-testid="qrcode-scanner">
       <video ref={video} muted playsInline />

@@ -16,9 +16,11 @@ async function received(path: string, count: number): Promise<void> {
 }
 
 describe('the web-login scan and confirmation', () => {
+  let scanner: ReturnType<typeof Nav.topRouteHandle>;
   beforeEach(() => {
     Nav.offAllNamed('/index');
     Nav.toNamed('/qrcodeScan');
+    scanner = Nav.topRouteHandle();
   });
 
   it.each([
@@ -34,16 +36,28 @@ describe('the web-login scan and confirmation', () => {
       '此二维码已过期',
     ],
   ])('%s closes the scanner and sends nothing', async (_name, text, toast) => {
-    scanSuccess(text);
+    scanSuccess(text, scanner);
     expect(ToastUtils.lastText).toBe(toast);
     expect(Nav.routeStack).toEqual(['/index']);
     await new Promise((done) => setTimeout(done, 50));
     expect(sent(ApiPaths.qrcodeScanUpdate)).toEqual([]);
   });
 
+  it.each([
+    ['a valid code', JSON.stringify({ lgUUID: 'late', expiresTime: String(Date.now() + 60_000) })],
+    ['a wrong code', 'https://example.cn'],
+  ])('%s read after the scanner was left leaves the page below alone and sends nothing', async (_n, text) => {
+    Nav.back();
+    Nav.toNamed('/personInfo');
+    scanSuccess(text, scanner);
+    expect(Nav.routeStack).toEqual(['/index', '/personInfo']);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(sent(ApiPaths.qrcodeScanUpdate)).toEqual([]);
+  });
+
   it('reports a valid code, replaces the scanner, and confirms or declines', async () => {
     const expires = Date.now() + 60_000;
-    scanSuccess(JSON.stringify({ lgUUID: 'web-1', expiresTime: String(expires), extra: true }));
+    scanSuccess(JSON.stringify({ lgUUID: 'web-1', expiresTime: String(expires), extra: true }), scanner);
     expect(Nav.routeStack).toEqual(['/index', '/qrcodeLogin']);
     expect(Nav.arguments).toEqual({ lgUUID: 'web-1', expiresTime: expires });
     await received(ApiPaths.qrcodeScanUpdate, 1);

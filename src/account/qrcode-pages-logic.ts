@@ -1,20 +1,26 @@
 /** The scan page's handling of a decoded text and the confirmation page's decision. */
 import { AppClock } from '../platform/clock';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { Nav } from '../shell/navigation';
+import { Nav, type RouteHandle } from '../shell/navigation';
 import { Apis } from '../sync/apis';
 import { QR_EXPIRED, QR_WRONG, readWebLoginCode } from './qrcode-login';
 
-/** `_scanSuccess`: a wrong or expired code closes the scanner; a valid one is reported and confirmed next. */
-export function scanSuccess(text: string): void {
+/**
+ * `_scanSuccess`: a wrong or expired code closes the scanner (`page`, its
+ * own route entry); a valid one is reported and replaces the scanner with
+ * the confirmation. A reading that comes from the camera's timer after the
+ * scanner was left does nothing: the page on top is another one then.
+ */
+export function scanSuccess(text: string, page: RouteHandle | undefined): void {
+  if (!page?.isOpen) return;
   const code = readWebLoginCode(text, AppClock.now());
   if (code.kind !== 'valid') {
     ToastUtils.show(code.kind === 'wrong' ? QR_WRONG : QR_EXPIRED);
-    Nav.back();
+    page.close();
     return;
   }
   Apis.qrcodeScanUpdate(code.lgUUID, code.expiresTime).catch(() => {});
-  Nav.offNamed('/qrcodeLogin', { lgUUID: code.lgUUID, expiresTime: code.expiresTime });
+  if (page.close()) Nav.toNamed('/qrcodeLogin', { lgUUID: code.lgUUID, expiresTime: code.expiresTime });
 }
 
 /** `_tap`: sends the decision without waiting and closes the page. */
