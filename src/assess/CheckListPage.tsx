@@ -4,7 +4,7 @@ import { AppClock } from '../platform/clock';
 import { useAppState } from '../shell/app-states';
 import { SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
-import { DialogUtils, showOverlay } from '../shell/feedback/dialog-utils';
+import { confirmOnce, DialogUtils, showOverlay } from '../shell/feedback/dialog-utils';
 import { isRouteOnTop, useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
 import { Controllers, Nav, useOwnRoute, useRoute, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
@@ -42,10 +42,7 @@ function showPartSelect(state: TaskState): Promise<void> {
                   fontWeight: 'bold',
                   color: i === state.partIndex ? '#D61518' : '#000',
                 }}
-                onClick={() => {
-                  state.openPart2(i);
-                  handle.close(true);
-                }}
+                onClick={confirmOnce(handle, () => state.openPart2(i))}
               >
                 {part.name}
               </button>

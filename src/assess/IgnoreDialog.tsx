@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showOverlay } from '../shell/feedback/dialog-utils';
+import { confirmOnce, showOverlay } from '../shell/feedback/dialog-utils';
 import { useDialogTopAboveKeyboard } from '../shell/feedback/keyboard-top';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { u } from '../shell/scale';
@@ -118,10 +118,9 @@ export const IgnoreDialog = {
     showOverlay((handle) => (
       <IgnoreDialogView
         onCancel={() => handle.close()}
-        onConfirm={(reason) => {
+        onConfirm={confirmOnce(handle, (reason: string) => {
           state.doIgnore(checkIndex, reason, itemIndex).catch(() => {});
-          handle.close();
-        }}
+        })}
       />
     ));
   },

@@ -70,6 +70,23 @@ export function showOverlay(render: (handle: OverlayHandle) => ReactNode, onClos
   return handle;
 }
 
+/**
+ * A dialog's confirm button: closes the dialog and runs `action`, once. Two
+ * taps can both be handled before the closed dialog is drawn away; the
+ * second finds the dialog closed and does nothing (a deletion by index
+ * would otherwise take the next row too).
+ */
+export function confirmOnce<A extends unknown[]>(
+  handle: OverlayHandle,
+  action: (...args: A) => void,
+): (...args: A) => void {
+  return (...args) => {
+    if (!handle.isOpen) return;
+    handle.close();
+    action(...args);
+  };
+}
+
 /** The confirmation sheet, the wheel picker sheet and the check information dialog. */
 export class DialogUtils {
   /**
@@ -107,10 +124,7 @@ export class DialogUtils {
                 fontWeight: 'bold',
                 borderRadius: u(12),
               }}
-              onClick={() => {
-                handle.close();
-                onConfirm();
-              }}
+              onClick={confirmOnce(handle, onConfirm)}
             >
               {confirmText}
             </button>
@@ -159,10 +173,7 @@ export class DialogUtils {
             controller={controller}
             entries={list}
             onCancel={() => handle.close()}
-            onConfirm={() => {
-              onConfirm();
-              handle.close();
-            }}
+            onConfirm={confirmOnce(handle, onConfirm)}
           />
         </Suspense>
       </BottomSheet>
