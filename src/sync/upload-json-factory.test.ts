@@ -225,6 +225,22 @@ describe('points document', () => {
     );
   });
 
+  it('reads point boxes without keeping them open, and makes no box for a check never measured', async () => {
+    const held = check({ id: 'k-held', calcType: 'score_singled', finishGroupCount: 1 });
+    const stored = check({ id: 'k-stored', calcType: 'score_singled', finishGroupCount: 1 });
+    const none = check({ id: 'k-none', calcType: 'score_singled', finishGroupCount: 1 });
+    const area = (id: string) => new TargetGroup({ id, extractPointId: 'a1', groups: [cell('12', true)] });
+    await points('k-held', [area('t-held')]);
+    await points('k-stored', [area('t-stored')]);
+    await fx.store.box(HiveBoxKey.pointBox(TASK, 'k-stored')).close();
+    const doc = await documentOf([tableOf(held, stored, none)]);
+    expect(doc.atv.map((r) => (r as { targetId: string }).targetId)).toEqual(['t-held', 't-stored']);
+    // The box open before the run (a page's) stays open; the one the run opened is closed again.
+    expect(fx.store.isBoxOpen(HiveBoxKey.pointBox(TASK, 'k-held'))).toBe(true);
+    expect(fx.store.isBoxOpen(HiveBoxKey.pointBox(TASK, 'k-stored'))).toBe(false);
+    expect(await fx.files.exists(fx.store.filesOf(HiveBoxKey.pointBox(TASK, 'k-none')).box)).toBe(false);
+  });
+
   it('sends a logical judgement as "1"/"true" or "-1"/"false"', async () => {
     const logical = check({ id: 'k-l', calcType: 'score_logical', finishGroupCount: 1 });
     await points('k-l', [

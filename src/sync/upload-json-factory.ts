@@ -31,6 +31,7 @@ import {
 import { FileUtils } from '../storage/file-utils';
 import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
+import { PointHiveUtils } from '../storage/point-hive-utils';
 import {
   NAME_FIELD,
   nameWithoutExtension,
@@ -351,7 +352,13 @@ export class UploadJsonFactory {
   private static async pointRecords(taskId: string, check: Check): Promise<TargetGroup[]> {
     const name = HiveBoxKey.pointBox(taskId, check.id);
     try {
-      return (await openOrTake<TargetGroup>(name)).values;
+      // Only looked at: a box opened here is closed again (unless a page took it meanwhile), so a
+      // run over a large task leaves no box of it open, and a check never measured gets no file.
+      const point = await PointHiveUtils.storedPointBox(taskId, check.id);
+      if (point === undefined) return [];
+      const records = point.box.values;
+      if (point.opened) PointHiveUtils.closeUnlessTaken(point.box);
+      return records;
     } catch (error) {
       throw new PointBoxUnreadable(name, error);
     }

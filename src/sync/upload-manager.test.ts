@@ -298,9 +298,13 @@ describe('an upload run', () => {
 
   it('fails the run when a point box cannot be opened, instead of dropping its values', async () => {
     const pointFile = `/42_${run.task.id}_k-s.hive`;
+    let broken = false;
     await run.openFilesThrough((path, open) =>
-      path.endsWith(pointFile) ? Promise.reject(new Error('disk error')) : open(),
+      broken && path.endsWith(pointFile) ? Promise.reject(new Error('disk error')) : open(),
     );
+    // The check's box is stored; only opening it again fails.
+    await (await openOrTake(`42_${run.task.id}_k-s`)).close();
+    broken = true;
     const single = checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 });
     const entered = checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
