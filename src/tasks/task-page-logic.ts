@@ -128,7 +128,8 @@ export class TaskPageLogic extends Notifier {
   /** The search over all tables; a chosen check opens its check list at the check. */
   async searchChecks(): Promise<void> {
     const result = await Nav.toNamed('/checkSearch', { searchAllTable: true });
-    if (!(result instanceof Tuple13)) return;
+    // The task page may have been closed under the search; then the choice opens nothing.
+    if (this.disposed || !(result instanceof Tuple13)) return;
     this.taskState.openPartAndHighlightCheck(String(result.item13), result.item2, result.item1);
     Nav.toNamed('/checkList', result);
   }
