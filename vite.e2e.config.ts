@@ -50,6 +50,8 @@ export default defineConfig({
         'measure-bench': resolve(root, 'measure-bench.html'),
         'upload-seed': resolve(root, 'upload-seed.html'),
         'upload-bench': resolve(root, 'upload-bench.html'),
+        'large-task-seed': resolve(root, 'large-task-seed.html'),
+        blank: resolve(root, 'blank.html'),
       },
     },
   },

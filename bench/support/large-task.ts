@@ -23,7 +23,7 @@ import {
   Target,
   TargetGroup,
 } from '../../src/model';
-import { getObjectStore, type ObjectStore, TaskHiveUtils } from '../../src/storage';
+import { getObjectStore, HiveBoxKey, type ObjectStore, TaskHiveUtils } from '../../src/storage';
 import { buildTableTree } from './table-tree';
 
 export const TABLES = 20;
@@ -83,11 +83,22 @@ export function buildTables(
 export async function storeLargeTask(): Promise<number> {
   const old = buildTables(() => false, 'v1', 10);
   await TaskHiveUtils.insertTable(TASK, old);
+  const points = await storeLargeTaskPoints(TASK, old);
+  await getObjectStore().closeAll();
+  return points;
+}
+
+/**
+ * Stores measured points for every check of the task's tables (2 judged
+ * groups of 5 points per target, in the measurement area "a1"), as the
+ * inspector left them; gives the number of points.
+ */
+export async function storeLargeTaskPoints(taskId: string, tables: readonly TableModel[]): Promise<number> {
   const store = getObjectStore();
   let points = 0;
-  for (const table of old) {
+  for (const table of tables) {
     for (const check of checksOf(table)) {
-      const box = await store.openBox<TargetGroup>(`${USER}_${TASK}_${check.id}`);
+      const box = await store.openBox<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
       const groups = Array.from(
         { length: GROUPS },
         (_, g) =>
@@ -104,8 +115,48 @@ export async function storeLargeTask(): Promise<number> {
       await box.close();
     }
   }
-  await store.closeAll();
   return points;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: a JSON tree walked by its known shape
+type JsonTree = Record<string, any>;
+
+/**
+ * The large task as the server sends it: the reply of the task-body request
+ * (its tables measured by area, "extractType" "3") and of the area request
+ * (one group holding the area "a1"); `changed` as for `buildTables`.
+ */
+export function largeTaskReplies(
+  changed: (index: number) => boolean,
+  version: string,
+  limitMax: number,
+): { body: Record<string, unknown>; areas: Record<string, unknown> } {
+  const tables = buildTables(changed, version, limitMax);
+  const pingguList = tables.map((t) => {
+    const json: JsonTree = { ...t.toJson(), extractType: '3' };
+    // The server gives a target's limit and sizes as texts.
+    const targets = checksOf(t).map((c) => c.targetChild[0]);
+    const jsonChecks: JsonTree[] = json.items[0].children[0].libraries[0].children;
+    jsonChecks.forEach((check, i) => {
+      const target = (check.targetChild as Record<string, unknown>[])[0];
+      Object.assign(target, {
+        warpValue: String(targets[i].limitMax),
+        recordNumber: String(GROUPS),
+        singlepointNumber: String(POINTS),
+      });
+    });
+    return json;
+  });
+  return {
+    body: {
+      productName: '实测实量',
+      groupLeaderName: '',
+      groupMemberName: '',
+      projectState: '2',
+      pingguList,
+    },
+    areas: { pinggu: [{ id: 'g', name: '1号楼', pointList: [{ id: 'a1', name: 'area 1' }] }] },
+  };
 }
 
 export interface UpdateRun {

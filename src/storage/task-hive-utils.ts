@@ -18,6 +18,7 @@ import {
   parseNumberText,
   type TableModel,
 } from '../model';
+import { TimeSlicer } from '../platform/time-slice';
 import {
   calculationTargetPoint,
   completionThreshold,
@@ -139,6 +140,8 @@ export class TaskHiveUtils {
     await TaskHiveUtils.checkUpgrade(taskId, box);
     const buildNumber = storageConfig().buildNumber();
     const saves = new MergeWork();
+    // Thousands of checks: the screen gets the thread back between slices of them.
+    const slicer = new TimeSlicer();
     for (const table of tables) {
       const areas = table.areaGroupList.flatMap((group) => group.areaList);
       for (const old of box.values) {
@@ -151,8 +154,10 @@ export class TaskHiveUtils {
         for (const [np, op] of pairs(table.items, old.items))
           for (const [nc, oc] of pairs(np.children, op.children))
             for (const [ni, oi] of pairs(nc.libraries, oc.libraries))
-              for (const [n, o] of pairs(ni.children, oi.children))
+              for (const [n, o] of pairs(ni.children, oi.children)) {
+                await slicer.pause();
                 await TaskHiveUtils.mergeCheck(areas, n, o, taskId, saves);
+              }
       }
       table.buildNumber = buildNumber;
     }

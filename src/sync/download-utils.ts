@@ -11,6 +11,7 @@
  */
 import { Area, AreaGroup, EventTaskDownload, ServerTableArea, TableModel } from '../model';
 import { parseIntegerText } from '../model/number-text';
+import { TimeSlicer } from '../platform/time-slice';
 import { EventBusUtil } from '../shell/event-bus';
 import { TaskHiveUtils } from '../storage';
 import { Apis } from './apis';
@@ -26,7 +27,8 @@ interface TaskBody {
   productName: string;
   groupLeaderName: string;
   groupMemberName: string;
-  tables: TableModel[];
+  /** The tables as the server sent them, read once the reply is in. */
+  tableMaps: Record<string, unknown>[];
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -97,15 +99,26 @@ export class DownloadUtils {
           productName: text('productName'),
           groupLeaderName: text('groupLeaderName'),
           groupMemberName: text('groupMemberName'),
-          tables: listOfMaps(data.pingguList).map((table) => TableModel.fromJson(table)),
+          tableMaps: listOfMaps(data.pingguList),
         };
       },
     );
     if (!answer.ok) return [false, taskId, taskState, answer.message];
     const body = answer.value;
+    // A large task's tables take longer to read than a frame of the screen: table by table, in slices.
+    const tables: TableModel[] = [];
+    try {
+      const slicer = new TimeSlicer();
+      for (const map of body.tableMaps) {
+        tables.push(TableModel.fromJson(map));
+        await slicer.pause();
+      }
+    } catch {
+      return [false, taskId, taskState, PARSE_FAILED];
+    }
 
     try {
-      for (const table of body.tables) {
+      for (const table of tables) {
         table.assessType = body.productName;
         table.leaderName = body.groupLeaderName;
         table.memberName = body.groupMemberName;
@@ -113,8 +126,8 @@ export class DownloadUtils {
         table.haveArea = table.areaGroupList.length > 0;
         if (!table.haveArea) table.areaGroupList = [placeholderGroup()];
       }
-      if (isUpdate) await TaskHiveUtils.updateTable(taskId, body.tables);
-      else await TaskHiveUtils.insertTable(taskId, body.tables);
+      if (isUpdate) await TaskHiveUtils.updateTable(taskId, tables);
+      else await TaskHiveUtils.insertTable(taskId, tables);
     } catch {
       return [false, taskId, taskState, PARSE_FAILED];
     }

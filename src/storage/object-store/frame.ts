@@ -1,4 +1,5 @@
 import type { BoxKey } from '../../model';
+import type { TimeSlicer } from '../../platform/time-slice';
 import type { AdapterRegistry } from './adapters';
 import { ValueReader } from './binary-reader';
 import type { ValueWriter } from './binary-writer';
@@ -81,20 +82,57 @@ export interface ReadResult {
  * throws.
  */
 export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry): ReadResult {
-  const frames: ReadFrame[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const size = bytes.length;
-  let offset = 0;
-  while (offset < size) {
-    if (size - offset < 4) return { frames, damagedAt: offset };
+  const reading = new FrameReading(bytes, adapters);
+  while (reading.next()) {}
+  return reading.result;
+}
+
+/**
+ * `readFrames` in slices: the thread is handed back between frames once a
+ * slice has run out (a large box, the tables of a task, takes longer than a
+ * frame of the screen to decode). The same frames and the same failures.
+ */
+export async function readFramesSliced(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+  slicer: TimeSlicer,
+): Promise<ReadResult> {
+  const reading = new FrameReading(bytes, adapters);
+  while (reading.next()) await slicer.pause();
+  return reading.result;
+}
+
+/** The frames of a box file, read one by one from the start. */
+class FrameReading {
+  private readonly frames: ReadFrame[] = [];
+  private readonly view: DataView;
+  private offset = 0;
+  private damagedAt: number | undefined;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly adapters: AdapterRegistry,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get result(): ReadResult {
+    return { frames: this.frames, damagedAt: this.damagedAt };
+  }
+
+  /** Reads the next frame; false at the end of the file or of its whole frames. */
+  next(): boolean {
+    const { bytes, view, offset } = this;
+    const size = bytes.length;
+    if (offset >= size || this.damagedAt !== undefined) return false;
+    if (size - offset < 4) return this.damaged();
     const length = view.getUint32(offset, true);
     if (length < 8)
       throw new Error(`Box file damaged: frame length ${length} at offset ${offset} is below 8.`);
-    if (length - 4 > size - offset - 4) return { frames, damagedAt: offset };
+    if (length - 4 > size - offset - 4) return this.damaged();
     const contentEnd = offset + length - 4;
-    if (view.getUint32(contentEnd, true) !== crc32(bytes, offset, contentEnd))
-      return { frames, damagedAt: offset };
-    const r = new ValueReader(bytes, adapters, offset + 4, contentEnd);
+    if (view.getUint32(contentEnd, true) !== crc32(bytes, offset, contentEnd)) return this.damaged();
+    const r = new ValueReader(bytes, this.adapters, offset + 4, contentEnd);
     const keyType = r.readByte();
     let key: BoxKey;
     if (keyType === KEY_INT) key = r.readUint32();
@@ -115,10 +153,15 @@ export function readFrames(bytes: Uint8Array, adapters: AdapterRegistry): ReadRe
         );
       }
     }
-    frames.push({ key, deleted, value, offset, length });
-    offset += length;
+    this.frames.push({ key, deleted, value, offset, length });
+    this.offset = offset + length;
+    return true;
   }
-  return { frames, damagedAt: undefined };
+
+  private damaged(): false {
+    this.damagedAt = this.offset;
+    return false;
+  }
 }
 
 /**

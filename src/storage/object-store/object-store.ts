@@ -39,9 +39,10 @@
 import type { TypeAdapter } from '../../model';
 import { type BoxFileOps, boxFileOpsOf, compactionWins } from '../../platform/box-files';
 import { type FileBackend, type FileHandle, joinPath } from '../../platform/file-backend';
+import { TimeSlicer } from '../../platform/time-slice';
 import { AdapterRegistry } from './adapters';
 import { Box, type BoxFiles } from './box';
-import { readFrames, wholeFramesEnd } from './frame';
+import { readFramesSliced, wholeFramesEnd } from './frame';
 
 export const RESTORING_COMPACTED = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
@@ -147,7 +148,8 @@ export class ObjectStore {
     try {
       if (opened.restored) console.log(RESTORING_COMPACTED);
       const bytes = await this.settleCompaction(files, opened.bytes, opened.compaction, handle);
-      const { frames, damagedAt } = readFrames(bytes, this.adapters);
+      // A large box is decoded in slices, so that the screen goes on while it opens.
+      const { frames, damagedAt } = await readFramesSliced(bytes, this.adapters, new TimeSlicer());
       let writeOffset = bytes.length;
       if (damagedAt !== undefined) {
         console.log(RECOVERING_CORRUPTED);

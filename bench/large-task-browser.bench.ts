@@ -1,0 +1,173 @@
+/**
+ * The large task (20 tables, 2,000 measurement checks, 20,000 stored
+ * points; bench/support/large-task.ts) in the built app in Chromium at
+ * 375 x 667, at full speed and with the CPU slowed 4x: the update from its
+ * card after a download (a tenth and all of its checks changed), timed from
+ * the tap to "更新成功", and the opening of its task page, from the tap on
+ * the card to its last table and the album count; each with the longest
+ * main-thread task a PerformanceObserver for "longtask" saw meanwhile, and
+ * its ratio to the goal (no task over 50 ms; an update of a tenth < 1 s, of
+ * all < 3 s). Baseline: the blank page of the same server at the same
+ * throttling. The stand-in answers the task's two download requests with
+ * the large task. Prints figures only.
+ *
+ *   BENCH_PORT=8206 npx tsx bench/large-task-browser.bench.ts
+ */
+import type { Page } from '@playwright/test';
+import {
+  blankPage,
+  installProbe,
+  openApp,
+  type ProbeWindow,
+  ratio,
+  signIn,
+  TODAY_TASK,
+  taskCard,
+} from './support/app-launch';
+import { largeTaskReplies, TABLES } from './support/large-task';
+import { stats } from './support/stats';
+
+const RUNS = Number(process.env.BENCH_LARGE_RUNS ?? 3);
+const RATES = [1, 4];
+const LONG_TASK_GOAL = 50;
+const UPDATE_GOALS = { tenth: 1000, all: 3000 };
+/** Measured on this machine before the work on long tasks (median of 3, ms). */
+const BEFORE: Record<string, string> = {};
+
+const AREAS_PATH = 'project/projectExtract/selProjectExtractWithPoint/';
+const BODY_PATH = 'configuration/customerCategory/selIndexData/';
+const f = (n: number) => n.toFixed(0).padStart(6);
+
+/** Clicks the element in the page and waits until `text` shows; gives the ms in between. */
+async function tapUntilText(page: Page, selector: string, text: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, text }) =>
+      new Promise<number>((done, fail) => {
+        const target = document.querySelector<HTMLElement>(selector);
+        if (!target) {
+          fail(new Error(`nothing at ${selector}`));
+          return;
+        }
+        const shown = () =>
+          [...document.querySelectorAll('[role="status"]')].some((e) => e.textContent?.includes(text));
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          done(performance.now() - t0);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        target.click();
+      }),
+    { selector, text },
+  );
+}
+
+async function probe<T>(page: Page, body: () => Promise<T>): Promise<[T, number]> {
+  await installProbe(page);
+  await page.evaluate(() => (window as unknown as ProbeWindow).__probe.start());
+  const value = await body();
+  // Long tasks are reported after they end: give the last one time to arrive.
+  await page.waitForTimeout(200);
+  const tasks = await page.evaluate(() => (window as unknown as ProbeWindow).__probe.stop());
+  return [value, Math.max(0, ...tasks)];
+}
+
+const app = await openApp();
+const { page } = app;
+try {
+  for (const rate of RATES) {
+    await app.throttle(rate);
+    const blank = await blankPage(page);
+    console.log(
+      `baseline at ${rate}x: blank page load ${f(blank.load)} ms, longest task ${f(blank.longest)} ms`,
+    );
+  }
+  await app.throttle(1);
+  await signIn(page);
+  let version = 1;
+  const serve = async (changed: (i: number) => boolean) => {
+    version += 1;
+    const { body, areas } = largeTaskReplies(changed, `v${version}`, 1 + version / 100);
+    await app.fault(AREAS_PATH, { code: '200', msg: '', data: areas });
+    await app.fault(BODY_PATH, { code: '200', msg: '', data: body });
+  };
+  await serve(() => false);
+  const card = taskCard(page);
+  await card.getByRole('button', { name: '下载', exact: true }).click();
+  await page.getByRole('status').filter({ hasText: '下载成功' }).waitFor({ timeout: 120_000 });
+  const taskId = (await card.getAttribute('data-task-id')) ?? '';
+  await page.goto('/harness/large-task-seed.html');
+  await page.locator('#status').getByText('ready').waitFor();
+  const points = await page.evaluate(
+    (id) =>
+      (window as unknown as { largeTaskSeed: { points(id: string): Promise<number> } }).largeTaskSeed.points(
+        id,
+      ),
+    taskId,
+  );
+  console.log(`the task ${TODAY_TASK}: ${TABLES} tables, 2000 checks, ${points} stored points`);
+  await page.goto('/?e2e');
+  await page.getByTestId('month-view').waitFor();
+  const update = async (changed: (i: number) => boolean) => {
+    await serve(changed);
+    await card.getByRole('button', { name: '更新', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: '更新成功' }).waitFor({ timeout: 120_000 });
+    await page.getByRole('status').filter({ hasText: '更新成功' }).waitFor({ state: 'hidden' });
+  };
+  const cardSelector = `[data-task-id="${taskId}"]`;
+  const updateButton = `${cardSelector} button`;
+
+  for (const rate of RATES) {
+    await app.throttle(rate);
+    for (const [label, share, goal] of [
+      ['a tenth changed', 10, UPDATE_GOALS.tenth],
+      ['all changed', 1, UPDATE_GOALS.all],
+    ] as const) {
+      const times: number[] = [];
+      const holds: number[] = [];
+      // Unmeasured: the stored task back to its first download, so that only the tenth differs.
+      if (share !== 1) await update(() => false);
+      for (let r = 0; r < RUNS; r++) {
+        await serve((i) => i % share === 0);
+        await card.getByRole('button', { name: '更新', exact: true }).waitFor();
+        const [time, hold] = await probe(page, () => tapUntilText(page, updateButton, '更新成功'));
+        times.push(time);
+        holds.push(hold);
+        await page.getByRole('status').filter({ hasText: '更新成功' }).waitFor({ state: 'hidden' });
+      }
+      const time = stats(times).median;
+      const hold = stats(holds).median;
+      const key = `update ${label} ${rate}x`;
+      console.log(
+        `${key.padEnd(26)} tap to "更新成功" ${f(time)} ms (${ratio(time, goal)})   longest task ${f(hold)} ms (${ratio(hold, LONG_TASK_GOAL)})   median of ${RUNS}${BEFORE[key] ? `   before: ${BEFORE[key]}` : ''}`,
+      );
+    }
+
+    const times: number[] = [];
+    const holds: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await card.getByRole('button', { name: '更新', exact: true }).waitFor();
+      const [time, hold] = await probe(page, async () => {
+        const t0 = Date.now();
+        await page.locator(`${cardSelector} .app-task-title`).click();
+        const task = page.locator('[data-route="/task"]');
+        await task.getByRole('button', { name: `table ${TABLES - 1}`, exact: true }).waitFor();
+        await task.getByRole('button', { name: /^照片库\s*\d/ }).waitFor();
+        return Date.now() - t0;
+      });
+      times.push(time);
+      holds.push(hold);
+      await page.goBack();
+      await page.getByTestId('month-view').waitFor();
+    }
+    const time = stats(times).median;
+    const hold = stats(holds).median;
+    const key = `open task page ${rate}x`;
+    console.log(
+      `${key.padEnd(26)} tap to the tables shown ${f(time)} ms   longest task ${f(hold)} ms (${ratio(hold, LONG_TASK_GOAL)})   median of ${RUNS}${BEFORE[key] ? `   before: ${BEFORE[key]}` : ''}`,
+    );
+  }
+} finally {
+  await app.close();
+}
