@@ -1,18 +1,22 @@
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AlbumPhotoModel } from '../model';
 import { Controllers, Nav } from '../shell/navigation';
-import { useNotifier } from '../shell/notifier';
-import { u } from '../shell/scale';
-import { useFileUrls } from '../shell/widgets/FileImage';
+import { Notifier, useNotifier } from '../shell/notifier';
+import { px, u } from '../shell/scale';
+import { ShellPlatform } from '../shell/shell-platform';
 import { ViewUtils } from '../shell/widgets/view-utils';
 import { FileUtils, THUMBNAIL_PREFIX } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController, IS_SELECT, sectionTitle } from './album-controller';
 import { CameraUtils } from './camera-utils';
-import { useSeen } from './photo-files';
 import './photos.css';
 
-/** "/album": the task's photos, one section per category, with select and pick modes. */
+/**
+ * "/album": the task's photos, one section per category, with select and
+ * pick modes. An album holds hundreds of photos: each section keeps the
+ * height of all its rows but draws only the rows near the screen, and a
+ * tile redraws only when its own photo or tick changes.
+ */
 export function AlbumPage() {
   const album = Controllers.maybeFind(AlbumController);
   if (!album)
@@ -27,6 +31,8 @@ export function AlbumPage() {
 function AlbumBody({ album }: { album: AlbumController }) {
   useNotifier(album);
   const list = useRef<HTMLDivElement>(null);
+  const [viewport] = useState(() => new AlbumViewport());
+  const [thumbnails] = useState(() => new ThumbnailUrls());
   useEffect(
     () =>
       album.scrollController.attach((index) => {
@@ -35,24 +41,55 @@ function AlbumBody({ album }: { album: AlbumController }) {
       }),
     [album],
   );
+  useEffect(() => () => thumbnails.release(), [thumbnails]);
+  // After every change of the list, before it is painted: the sections, now laid out, take the rows on the screen.
+  useLayoutEffect(() => {
+    if (list.current) viewport.measure(list.current);
+  });
+  useEffect(() => {
+    const element = list.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const resize = new ResizeObserver(() => viewport.measure(element));
+    resize.observe(element);
+    return () => resize.disconnect();
+  }, [viewport]);
   const empty = album.photoCount < 1;
+  // Where each section would start with one-line titles: the sections use it until they are laid out.
+  let estimatedTop = 0;
   return (
     <div className="app-page app-album-page">
       <AlbumAppbar album={album} />
-      <div className="app-album" ref={list} style={{ paddingBottom: u(140) }}>
+      <div
+        className="app-album"
+        ref={list}
+        style={{ paddingBottom: u(140) }}
+        onScroll={(e) => viewport.scrolled(e.currentTarget)}
+      >
         {empty ? (
           <div className="app-album-empty" style={{ paddingTop: '20vh' }}>
             <img src="/assets/images/photo_empty.png" alt="" style={{ width: u(190) }} />
             <div style={{ marginTop: u(20), fontSize: u(30), color: '#999' }}>暂无抓拍照片</div>
           </div>
         ) : (
-          [...album.categoryMap.entries()].map(([key, photos], index) =>
-            photos.length === 0 ? (
-              <div key={key} data-section={index} />
-            ) : (
-              <AlbumSection key={key} album={album} categoryKey={key} photos={photos} index={index} />
-            ),
-          )
+          [...album.categoryMap.entries()].map(([key, photos], index) => {
+            if (photos.length === 0) return <div key={key} data-section={index} />;
+            const top = estimatedTop;
+            estimatedTop += px(ESTIMATED_TITLE_UNITS) + gridHeightPx(photos.length);
+            return (
+              <AlbumSection
+                key={key}
+                album={album}
+                categoryKey={key}
+                photos={photos}
+                count={photos.length}
+                index={index}
+                version={album.version()}
+                viewport={viewport}
+                thumbnails={thumbnails}
+                estimatedTop={top}
+              />
+            );
+          })
         )}
       </div>
       {empty && !album.pickMode && (
@@ -65,65 +102,229 @@ function AlbumBody({ album }: { album: AlbumController }) {
   );
 }
 
-function AlbumSection(props: {
+/** Tiles per row, and a row's pitch and a tile's side in design units. */
+const COLUMNS = 3;
+const TILE_UNITS = 170;
+const GAP_UNITS = 20;
+const ROW_UNITS = TILE_UNITS + GAP_UNITS;
+/** A section title of one line with its padding, for the first estimate of where sections start. */
+const ESTIMATED_TITLE_UNITS = 86;
+
+/** The height of a phone screen in design units. */
+const DESIGN_HEIGHT_UNITS = 1334;
+
+const rowsOf = (count: number) => Math.ceil(count / COLUMNS);
+const gridHeightPx = (count: number) => px(ROW_UNITS * rowsOf(count) - GAP_UNITS);
+
+/**
+ * The album list's scroll position and height, and where each section's
+ * grid starts in it, which the sections hear to draw only their rows near
+ * the screen. The places are measured once the list has changed (grids
+ * keep their height, so scrolling moves none of them); scroll events are
+ * taken once a frame and read nothing but the scroll position.
+ */
+class AlbumViewport extends Notifier {
+  top = 0;
+  /** Before the list has a height, a phone screen's height stands for it. */
+  height = px(DESIGN_HEIGHT_UNITS);
+  row = px(ROW_UNITS);
+  private readonly grids = new Map<string, HTMLElement>();
+  private readonly tops = new Map<string, number>();
+  private frame: number | undefined;
+
+  /** A section's grid, while it is shown (none: it went). */
+  grid(key: string, element: HTMLElement | null): void {
+    if (element) this.grids.set(key, element);
+    else {
+      this.grids.delete(key);
+      this.tops.delete(key);
+    }
+  }
+
+  /** Where a section's grid starts; `estimate` until it has been measured. */
+  gridTop(key: string, estimate: number): number {
+    return this.tops.get(key) ?? estimate;
+  }
+
+  /** Takes the list's position and the places of the grids; the sections check their rows. */
+  measure(element: HTMLElement): void {
+    this.top = element.scrollTop;
+    if (element.clientHeight > 0) this.height = element.clientHeight;
+    this.row = px(ROW_UNITS);
+    for (const [key, grid] of this.grids) this.tops.set(key, grid.offsetTop);
+    this.notify();
+  }
+
+  scrolled(element: HTMLElement): void {
+    if (this.frame !== undefined) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      if (element.scrollTop === this.top) return;
+      this.top = element.scrollTop;
+      this.notify();
+    });
+  }
+
+  /**
+   * The first and the last row (exclusive) of a grid of `rows` rows that
+   * lie on the screen or within half a screen of it; "first:last".
+   */
+  visibleRows(key: string, estimate: number, rows: number): string {
+    const gridTop = this.gridTop(key, estimate);
+    const from = Math.floor((this.top - this.height / 2 - gridTop) / this.row);
+    const to = Math.ceil((this.top + this.height * 1.5 - gridTop) / this.row);
+    const first = Math.min(rows, Math.max(0, from));
+    const last = Math.min(rows, Math.max(first, to));
+    return `${first}:${last}`;
+  }
+}
+
+/**
+ * Object URLs of the thumbnails the page has read, kept while the page is
+ * open so that a tile scrolled away and back shows its picture at once;
+ * all are let go when the page goes.
+ */
+class ThumbnailUrls {
+  private readonly urls = new Map<string, string>();
+  private readonly reading = new Map<string, Promise<string | undefined>>();
+  private released = false;
+
+  get(path: string): string | undefined {
+    return this.urls.get(path);
+  }
+
+  /** Reads the file once; undefined when it cannot be read (it is read again next time). */
+  read(path: string): Promise<string | undefined> {
+    let reading = this.reading.get(path);
+    if (reading === undefined) {
+      reading = ShellPlatform.services.files.readFile(path).then(
+        (bytes) => {
+          if (this.released) return undefined;
+          const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+          this.urls.set(path, url);
+          return url;
+        },
+        () => {
+          this.reading.delete(path);
+          return undefined;
+        },
+      );
+      this.reading.set(path, reading);
+    }
+    return reading;
+  }
+
+  release(): void {
+    this.released = true;
+    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
+  }
+}
+
+const AlbumSection = memo(function AlbumSection(props: {
   album: AlbumController;
   categoryKey: string;
   photos: AlbumPhotoModel[];
+  /** The list is the controller's own, changed in place: its length and the album's version redraw. */
+  count: number;
   index: number;
+  version: number;
+  viewport: AlbumViewport;
+  thumbnails: ThumbnailUrls;
+  estimatedTop: number;
 }) {
-  const { album, photos } = props;
+  const { album, photos, viewport } = props;
+  const rows = rowsOf(props.count);
+  const key = props.categoryKey;
+  const gridRef = useCallback((element: HTMLElement | null) => viewport.grid(key, element), [viewport, key]);
+  const range = useSyncExternalStore(
+    (onChange) => viewport.subscribe(onChange),
+    () => viewport.visibleRows(props.categoryKey, props.estimatedTop, rows),
+  );
+  const [first, last] = range.split(':').map(Number);
+  // With no row drawn the grid is empty: no space above its rows either, or it would grow.
+  const above = first < last ? first : 0;
   const title = sectionTitle(photos[0]);
+  const shown = photos.slice(first * COLUMNS, last * COLUMNS);
   return (
     <section className="app-album-section" data-section={props.index} aria-label={title}>
       <div className="app-album-title" style={{ fontSize: u(30), padding: `${u(30)} ${u(30)} ${u(20)}` }}>
         {title}
       </div>
-      <div className="app-album-grid" style={{ gap: u(20), padding: `0 ${u(30)}` }}>
-        {photos.map((photo, position) => (
+      <div
+        ref={gridRef}
+        className="app-album-grid"
+        style={{
+          gap: u(GAP_UNITS),
+          padding: `${u(ROW_UNITS * above)} ${u(30)} 0`,
+          height: u(ROW_UNITS * rows - GAP_UNITS),
+        }}
+      >
+        {shown.map((photo, i) => (
           <Thumbnail
             key={photo.imagePath + String(photo.key)}
+            album={album}
             photo={photo}
-            label={`照片${position + 1}`}
-            onTap={() => {
-              if (album.selectMode) {
-                album.changeSelectPhoto(photo);
-                return;
-              }
-              void Nav.toNamed(
-                '/albumImageView',
-                new AlbumPhotoViewerArguments({
-                  index: position,
-                  typeId: props.categoryKey,
-                  typeName: title,
-                  fromAlbum: true,
-                }),
-              );
-            }}
+            selected={photo.selected}
+            position={first * COLUMNS + i}
+            categoryKey={props.categoryKey}
+            title={title}
+            thumbnails={props.thumbnails}
           />
         ))}
       </div>
     </section>
   );
-}
+});
 
-function Thumbnail(props: { photo: AlbumPhotoModel; label: string; onTap: () => void }) {
-  const [ref, seen] = useSeen<HTMLButtonElement>();
-  const path = `${FileUtils.applicationDocumentsDirectory}/${THUMBNAIL_PREFIX}${props.photo.imagePath}`;
-  const url = useFileUrls([path], seen)[path];
+/** One tile: it redraws only when its photo, its tick or its place changes. */
+const Thumbnail = memo(function Thumbnail(props: {
+  album: AlbumController;
+  photo: AlbumPhotoModel;
+  selected: boolean;
+  position: number;
+  categoryKey: string;
+  title: string;
+  thumbnails: ThumbnailUrls;
+}) {
+  const { album, photo, thumbnails } = props;
+  const path = `${FileUtils.applicationDocumentsDirectory}/${THUMBNAIL_PREFIX}${photo.imagePath}`;
+  const [url, setUrl] = useState(() => thumbnails.get(path));
+  useEffect(() => {
+    if (url !== undefined) return;
+    let alive = true;
+    thumbnails.read(path).then((read) => {
+      if (alive && read !== undefined) setUrl(read);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [path, url, thumbnails]);
   return (
     <button
-      ref={ref}
       type="button"
       className="app-plain-button app-album-thumb"
-      aria-label={props.label}
-      aria-pressed={props.photo.selected}
-      style={{ width: u(170), height: u(170), borderRadius: u(12) }}
+      aria-label={`照片${props.position + 1}`}
+      aria-pressed={props.selected}
+      style={{ width: u(TILE_UNITS), height: u(TILE_UNITS), borderRadius: u(12) }}
       onClick={() => {
-        props.onTap();
+        if (album.selectMode) {
+          album.changeSelectPhoto(photo);
+          return;
+        }
+        void Nav.toNamed(
+          '/albumImageView',
+          new AlbumPhotoViewerArguments({
+            index: props.position,
+            typeId: props.categoryKey,
+            typeName: props.title,
+            fromAlbum: true,
+          }),
+        );
       }}
     >
-      {url && <img src={url} alt="" className="app-album-thumb-image" />}
-      {props.photo.selected && (
+      {url && <img src={url} alt="" decoding="async" className="app-album-thumb-image" />}
+      {props.selected && (
         <img
           src="/assets/images/assess_finish.png"
           alt="已选"
@@ -133,7 +334,7 @@ function Thumbnail(props: { photo: AlbumPhotoModel; label: string; onTap: () => 
       )}
     </button>
   );
-}
+});
 
 /** The title bar: back, "照片库", and "选择"/"取消" outside pick mode while there are photos. */
 function AlbumAppbar({ album }: { album?: AlbumController }) {
