@@ -12,7 +12,15 @@
  *   BENCH_PORT=8206 npx tsx bench/album-browser.bench.ts
  */
 import type { Page } from '@playwright/test';
-import { blankPage, installProbe, openApp, type ProbeWindow, ratio, signIn, taskCard } from './support/app-launch';
+import {
+  blankPage,
+  installProbe,
+  openApp,
+  type ProbeWindow,
+  ratio,
+  signIn,
+  taskCard,
+} from './support/app-launch';
 import { stats } from './support/stats';
 
 const PHOTOS = Number(process.env.BENCH_ALBUM_PHOTOS ?? 500);
@@ -83,7 +91,7 @@ function openAlbum(page: Page): Promise<number> {
             });
             const drawn = (t: HTMLElement) => {
               const image = t.querySelector('img');
-              return image !== null && image.complete && image.naturalWidth > 0;
+              return image?.complete === true && image.naturalWidth > 0;
             };
             if (tiles.length > 0 && tiles.every(drawn)) {
               done(performance.now() - t0);
@@ -191,7 +199,9 @@ try {
   await task.getByRole('button', { name: /^照片库\s*0/ }).waitFor();
   await seedPhotos(page, PHOTOS);
   await task.getByRole('button', { name: new RegExp(`^照片库\\s*${PHOTOS}`) }).waitFor();
-  console.log(`album of ${PHOTOS} photos (${PHOTOS * 0.8} under 其他, ${PHOTOS * 0.2} under the first table)`);
+  console.log(
+    `album of ${PHOTOS} photos (${PHOTOS * 0.8} under 其他, ${PHOTOS * 0.2} under the first table)`,
+  );
 
   await app.throttle(RATE);
   await installProbe(page);
