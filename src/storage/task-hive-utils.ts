@@ -173,7 +173,7 @@ export class TaskHiveUtils {
    * settles (see tableBox). The given tables may be the stored objects.
    */
   private static async replaceTables(box: Box<TableModel>, tables: TableModel[]): Promise<void> {
-    await box.replaceAll(tables);
+    await box.replaceAll(tables, new TimeSlicer());
   }
 
   private static async mergeCheck(

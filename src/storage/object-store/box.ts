@@ -1,6 +1,7 @@
 import { type BoxKey, type RecordHome, StoredObject } from '../../model';
 import { BOX_FILE_LOST, type BoxFileOps } from '../../platform/box-files';
 import type { FileBackend, FileHandle, FileLock } from '../../platform/file-backend';
+import type { TimeSlicer } from '../../platform/time-slice';
 import type { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
 import { checkKey, compareKeys, MAX_INT_KEY, type ReadFrame, writeFrame } from './frame';
@@ -269,15 +270,21 @@ export class Box<T = unknown> implements RecordHome {
    * new key. A crash during the write leaves the values written so far
    * beside the entries not yet deleted, never fewer than before. Gives the
    * new keys.
+   *
+   * With a `slicer` the values are encoded in slices, handing the thread
+   * back between them (the tables of a large task take longer than a frame
+   * of the screen); the box then changes in memory once all are encoded,
+   * and the entries it holds at that moment are the ones deleted.
    */
-  async replaceAll(values: Iterable<T>): Promise<number[]> {
+  async replaceAll(values: Iterable<T>, slicer?: TimeSlicer): Promise<number[]> {
     this.checkOpen();
     const list = Array.from(values);
     const first = this.nextKey(list.length);
     const keys = list.map((_, i) => first + i);
     const ops: Op<T>[] = list.map((value, i) => ({ key: keys[i], deleted: false, value }));
-    for (const key of this.sortedKeys()) ops.push({ key, deleted: true });
-    await this.issue(ops);
+    const written = new Set<BoxKey>(keys);
+    const others = () => this.sortedKeys().filter((key) => !written.has(key));
+    await this.issue(ops, slicer, others);
     return keys;
   }
 
@@ -423,13 +430,23 @@ export class Box<T = unknown> implements RecordHome {
   }
 
   /** Checks keys and records, encodes the batch, changes memory, and queues the write. */
-  private async issue(ops: Op<T>[]): Promise<void> {
+  /**
+   * Encodes and applies a batch, then writes it. `slicer` encodes it in
+   * slices; `deleting` gives keys to delete as well, taken once the values
+   * are encoded, just before the batch changes the box.
+   */
+  private async issue(
+    ops: Op<T>[],
+    slicer?: TimeSlicer,
+    deleting?: () => readonly BoxKey[],
+  ): Promise<void> {
     this.checkOpen();
-    if (ops.length === 0) return;
+    if (ops.length === 0 && deleting === undefined) return;
     const claimed = new Map<StoredObject, BoxKey>();
     // A record may move from a key that this batch deletes.
     const leaving = new Set<BoxKey>();
     for (const op of ops) if (op.deleted) leaving.add(op.key);
+    for (const key of deleting?.() ?? []) leaving.add(key);
     for (const op of ops) {
       checkKey(op.key);
       if (!op.deleted && op.value instanceof StoredObject) {
@@ -453,8 +470,21 @@ export class Box<T = unknown> implements RecordHome {
     const w = new ValueWriter(this.adapters, this.sizeHint, this.spare);
     this.spare = undefined;
     const at: number[] = [];
-    for (const op of ops)
+    for (const op of ops) {
+      if (slicer !== undefined) {
+        await slicer.pause();
+        // The box may have been closed meanwhile: then nothing changes.
+        this.checkOpen();
+      }
       at.push(op.deleted ? writeFrame(w, op.key, true) : writeFrame(w, op.key, false, op.value));
+    }
+    if (deleting !== undefined) {
+      for (const key of deleting()) {
+        ops.push({ key, deleted: true });
+        at.push(writeFrame(w, key, true));
+      }
+      if (ops.length === 0) return;
+    }
     at.push(w.length);
     this.sizeHint = w.length + (w.length >> 4) + 64;
 
