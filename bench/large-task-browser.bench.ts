@@ -38,18 +38,25 @@ const AREAS_PATH = 'project/projectExtract/selProjectExtractWithPoint/';
 const BODY_PATH = 'configuration/customerCategory/selIndexData/';
 const f = (n: number) => n.toFixed(0).padStart(6);
 
-/** Clicks the element in the page and waits until `text` shows; gives the ms in between. */
-async function tapUntilText(page: Page, selector: string, text: string): Promise<number> {
+/**
+ * Clicks the element in the page and waits until, for each [selector,
+ * pattern], an element of the selector has a text that matches; gives the
+ * ms in between, measured in the page.
+ */
+async function tapUntil(page: Page, selector: string, until: [string, string][]): Promise<number> {
   return page.evaluate(
-    ({ selector, text }) =>
+    ({ selector, until }) =>
       new Promise<number>((done, fail) => {
         const target = document.querySelector<HTMLElement>(selector);
         if (!target) {
           fail(new Error(`nothing at ${selector}`));
           return;
         }
+        const patterns = until.map(([s, p]) => [s, new RegExp(p)] as const);
         const shown = () =>
-          [...document.querySelectorAll('[role="status"]')].some((e) => e.textContent?.includes(text));
+          patterns.every(([s, p]) =>
+            [...document.querySelectorAll(s)].some((e) => p.test(e.textContent ?? '')),
+          );
         const t0 = performance.now();
         const observer = new MutationObserver(() => {
           if (!shown()) return;
@@ -59,7 +66,7 @@ async function tapUntilText(page: Page, selector: string, text: string): Promise
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         target.click();
       }),
-    { selector, text },
+    { selector, until },
   );
 }
 
@@ -131,7 +138,9 @@ try {
       for (let r = 0; r < RUNS; r++) {
         await serve((i) => i % share === 0);
         await card.getByRole('button', { name: '更新', exact: true }).waitFor();
-        const [time, hold] = await probe(page, () => tapUntilText(page, updateButton, '更新成功'));
+        const [time, hold] = await probe(page, () =>
+          tapUntil(page, updateButton, [['[role="status"]', '更新成功']]),
+        );
         times.push(time);
         holds.push(hold);
         await page.getByRole('status').filter({ hasText: '更新成功' }).waitFor({ state: 'hidden' });
@@ -148,14 +157,12 @@ try {
     const holds: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       await card.getByRole('button', { name: '更新', exact: true }).waitFor();
-      const [time, hold] = await probe(page, async () => {
-        const t0 = Date.now();
-        await page.locator(`${cardSelector} .app-task-title`).click();
-        const task = page.locator('[data-route="/task"]');
-        await task.getByRole('button', { name: `table ${TABLES - 1}`, exact: true }).waitFor();
-        await task.getByRole('button', { name: /^照片库\s*\d/ }).waitFor();
-        return Date.now() - t0;
-      });
+      const [time, hold] = await probe(page, () =>
+        tapUntil(page, `${cardSelector} .app-task-title`, [
+          ['[data-route="/task"] [role="button"]', `^table ${TABLES - 1}`],
+          ['[data-route="/task"] button', '^照片库\\s*\\d'],
+        ]),
+      );
       times.push(time);
       holds.push(hold);
       await page.goBack();
