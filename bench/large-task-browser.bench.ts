@@ -31,8 +31,15 @@ const RUNS = Number(process.env.BENCH_LARGE_RUNS ?? 3);
 const RATES = [1, 4];
 const LONG_TASK_GOAL = 50;
 const UPDATE_GOALS = { tenth: 1000, all: 3000 };
-/** Measured on this machine before the work on long tasks (median of 3, ms). */
-const BEFORE: Record<string, string> = {};
+/** Measured on this machine before the work on long tasks, in the same run set-up (median of 3). */
+const BEFORE: Record<string, string> = {
+  'update a tenth changed 1x': '508 ms, longest task 56 ms',
+  'update all changed 1x': '1578 ms, longest task 0 ms',
+  'open task page 1x': '396 ms, longest task 357 ms',
+  'update a tenth changed 4x': '1199 ms, longest task 185 ms',
+  'update all changed 4x': '6095 ms, longest task 198 ms',
+  'open task page 4x': '605 ms, longest task 515 ms',
+};
 
 const AREAS_PATH = 'project/projectExtract/selProjectExtractWithPoint/';
 const BODY_PATH = 'configuration/customerCategory/selIndexData/';
