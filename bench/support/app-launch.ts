@@ -1,5 +1,5 @@
 /**
- * Runs the built app (dist/, with the harness pages of dist-e2e/) in
+ * Runs the built app (dist-e2e/app, with the harness pages of dist-e2e/) in
  * Debian's Chromium for a benchmark, as a phone shows it: 375 x 667, touch,
  * zh-CN, the stand-in server on a loopback port with its control routes on,
  * a browser profile of its own on disk. The CPU can be slowed through the
@@ -42,10 +42,11 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   throw new Error(`The server did not answer at ${url}`);
 }
 
+/** The app as the browser tests run it (its test hooks seed the album), with the harness pages beside it. */
+const APP_DIST = resolve(ROOT, 'dist-e2e/app');
+
 function buildWhenMissing(): void {
-  if (!existsSync(resolve(ROOT, 'dist/index.html')))
-    execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-  if (!existsSync(resolve(ROOT, 'dist-e2e/blank.html')))
+  if (!existsSync(resolve(APP_DIST, 'index.html')) || !existsSync(resolve(ROOT, 'dist-e2e/blank.html')))
     execSync('npx vite build --config vite.e2e.config.ts --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
 }
 
@@ -59,7 +60,7 @@ export async function openApp(): Promise<AppSession> {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      APP_DIST: resolve(ROOT, 'dist'),
+      APP_DIST,
       HARNESS_DIST: resolve(ROOT, 'dist-e2e'),
       SERVER_DATA_DIR: dataDir,
       SERVER_CONTROL: '1',
