@@ -435,11 +435,7 @@ export class Box<T = unknown> implements RecordHome {
    * slices; `deleting` gives keys to delete as well, taken once the values
    * are encoded, just before the batch changes the box.
    */
-  private async issue(
-    ops: Op<T>[],
-    slicer?: TimeSlicer,
-    deleting?: () => readonly BoxKey[],
-  ): Promise<void> {
+  private async issue(ops: Op<T>[], slicer?: TimeSlicer, deleting?: () => readonly BoxKey[]): Promise<void> {
     this.checkOpen();
     if (ops.length === 0 && deleting === undefined) return;
     const claimed = new Map<StoredObject, BoxKey>();
