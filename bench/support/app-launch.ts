@@ -6,12 +6,12 @@
  * DevTools protocol, and a blank page of the same server gives the baseline
  * figures of a run.
  */
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from './browser-launch';
+import { chromiumPath, waitForServer } from './browser-launch';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -29,17 +29,6 @@ export interface AppSession {
   /** Sets (null: clears) the stand-in's answer for an endpoint below "/api/". */
   fault(path: string, fault: Record<string, unknown> | null): Promise<void>;
   close(): Promise<void>;
-}
-
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (server.exitCode !== null) throw new Error(`The server ended with code ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The server did not answer at ${url}`);
 }
 
 /** The app as the browser tests run it (its test hooks seed the album), with the harness pages beside it. */

@@ -40,7 +40,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+/** Waits until the server answers at `url`; fails when it ended or never answered. */
+export async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {
     if (server.exitCode !== null) throw new Error(`The server ended with code ${server.exitCode}`);
     try {
