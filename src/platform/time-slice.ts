@@ -11,8 +11,13 @@
  * it.
  */
 
-/** How long one slice of work may hold the thread (ms), well inside a 50 ms long task. */
-export const SLICE_BUDGET_MS = 8;
+/**
+ * How long one slice of work may hold the thread (ms): with the longest
+ * unit of work after it (a table decoded or encoded) still inside a 50 ms
+ * long task, and long enough that the frames drawn between slices do not
+ * stretch the work much.
+ */
+export const SLICE_BUDGET_MS = 20;
 
 const now: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function'
