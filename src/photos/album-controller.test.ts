@@ -170,6 +170,36 @@ describe('insertPhoto', () => {
   });
 });
 
+describe('a photo composed after the task page was left', () => {
+  const placement = { ...nowhere, used: false };
+
+  it('is filed in its task\'s album, which shows it when opened again, and leaves no box open', async () => {
+    const w = world();
+    await w.seed([{ imagePath: 'old.png', createTime: 1 }]);
+    w.album.onClose();
+    await w.album.insertPhoto({ ...placement, imagePath: 'late.png' });
+    expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(false);
+    const again = new AlbumController(() => w.tables);
+    await again.init(TASK_ID);
+    expect(shown(again)).toEqual({ '0': ['old.png', 'late.png'] });
+    again.onClose();
+  });
+
+  it('keeps open the box an album opened again meanwhile', async () => {
+    const w = world();
+    await w.seed([]);
+    w.album.onClose();
+    const again = new AlbumController(() => w.tables);
+    await again.init(TASK_ID);
+    await w.album.insertPhoto({ ...placement, imagePath: 'late.png' });
+    expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(true);
+    await again.sort();
+    expect(shown(again)).toEqual({ '0': ['late.png'] });
+    again.onClose();
+    expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(false);
+  });
+});
+
 describe('select mode, delete and move', () => {
   async function threeInTwoSections() {
     const w = world();

@@ -24,9 +24,31 @@ import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav, type RouteHandle, recordArg } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
-import { type Box, FileUtils, getObjectStore, HiveBoxKey } from '../storage';
+import { type Box, FileUtils, getObjectStore, HiveBoxKey, openOrTake } from '../storage';
 import { AlbumArguments, type TreePlacement } from './album-arguments';
 import { SectionScrollController } from './section-scroll';
+
+/** The record of a photo just taken; one without category goes under 其他. */
+function newAlbumPhoto(fields: InsertPhotoFields): AlbumPhotoModel {
+  return new AlbumPhotoModel({
+    imagePath: fields.imagePath,
+    typeId: fields.typeId === '' ? OTHER_CATEGORY.id : fields.typeId,
+    typeName: fields.typeName === '' ? OTHER_CATEGORY.name : fields.typeName,
+    createTime: AppClock.now(),
+    partId: fields.partId,
+    partName: fields.partName,
+    partChildId: fields.partChildId,
+    partChildName: fields.partChildName,
+    itemId: fields.itemId,
+    itemName: fields.itemName,
+    used: fields.used,
+    type: 0,
+  });
+}
+
+/** How many album controllers hold each open album box: a box filed into late is closed only when none does. */
+const holders = new WeakMap<Box<AlbumPhotoModel>, number>();
+const hold = (box: Box<AlbumPhotoModel>, by: number) => holders.set(box, (holders.get(box) ?? 0) + by);
 
 export const OTHER_CATEGORY = { id: '0', name: '其他' } as const;
 export const EXCELLENT_CATEGORY = { id: '1', name: '优秀' } as const;
@@ -94,6 +116,8 @@ export class AlbumController extends Controller {
   albumArguments: AlbumArguments | undefined;
 
   private closed = false;
+  /** The task whose album `init` opened; a photo composed after the album was left is filed there. */
+  private taskId: string | undefined;
   private picking = false;
   /** Counts the sorts, so that an insert knows whether one ran during its write. */
   private sorts = 0;
@@ -111,6 +135,7 @@ export class AlbumController extends Controller {
     this.photoCount = 0;
     this.selectMode = false;
     this.categoryMap.clear();
+    this.taskId = taskId;
     const store = getObjectStore();
     const name = HiveBoxKey.photoBox(taskId);
     const box = store.isBoxOpen(name)
@@ -122,6 +147,7 @@ export class AlbumController extends Controller {
       return;
     }
     this.albumBox = box;
+    hold(box, 1);
     await this.createMap();
     await this.sort();
     this.notify();
@@ -149,22 +175,13 @@ export class AlbumController extends Controller {
 
   /** Files a photo just taken; a category unknown so far is added as the last section. */
   async insertPhoto(fields: InsertPhotoFields): Promise<void> {
+    if (this.openBox === undefined && this.closed && this.taskId !== undefined) {
+      await this.fileLate(fields, this.taskId);
+      return;
+    }
     const box = this.openBox;
     if (box !== undefined) {
-      const photo = new AlbumPhotoModel({
-        imagePath: fields.imagePath,
-        typeId: fields.typeId === '' ? OTHER_CATEGORY.id : fields.typeId,
-        typeName: fields.typeName === '' ? OTHER_CATEGORY.name : fields.typeName,
-        createTime: AppClock.now(),
-        partId: fields.partId,
-        partName: fields.partName,
-        partChildId: fields.partChildId,
-        partChildName: fields.partChildName,
-        itemId: fields.itemId,
-        itemName: fields.itemName,
-        used: fields.used,
-        type: 0,
-      });
+      const photo = newAlbumPhoto(fields);
       const sortsBefore = this.sorts;
       const key = await box.add(photo);
       const stored = box.get(key);
@@ -183,6 +200,18 @@ export class AlbumController extends Controller {
     }
     this.notify([IS_SELECT]);
     this.notify();
+  }
+
+  /**
+   * A photo whose shutter was pressed before the task page was left is
+   * composed afterwards: it is still filed in its task's album box, opened
+   * for it when no album holds it, and closed again unless an album opened
+   * since has taken it.
+   */
+  private async fileLate(fields: InsertPhotoFields, taskId: string): Promise<void> {
+    const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    await box.add(newAlbumPhoto(fields));
+    if (box.isOpen && !holders.get(box)) await box.close();
   }
 
   /** Deletes the ticked photos with their files (thumbnails and gallery copies stay). */
@@ -420,7 +449,8 @@ export class AlbumController extends Controller {
     AppClock.clearTimeout(this.scrollTimer);
     const box = this.albumBox;
     this.albumBox = undefined;
-    if (box?.isOpen) box.close().catch(() => {});
+    if (box !== undefined) hold(box, -1);
+    if (box?.isOpen && !holders.get(box)) box.close().catch(() => {});
     this.scrollController.dispose();
   }
 
