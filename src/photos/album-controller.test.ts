@@ -173,7 +173,7 @@ describe('insertPhoto', () => {
 describe('a photo composed after the task page was left', () => {
   const placement = { ...nowhere, used: false };
 
-  it('is filed in its task\'s album, which shows it when opened again, and leaves no box open', async () => {
+  it('is filed in the task’s album, which shows it when opened again, and leaves no box open', async () => {
     const w = world();
     await w.seed([{ imagePath: 'old.png', createTime: 1 }]);
     w.album.onClose();
