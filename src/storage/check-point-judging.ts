@@ -19,6 +19,7 @@ import {
   type TargetGroup,
 } from '../model';
 import { HiveBoxKey } from './hive-box-key';
+import { PointHiveUtils } from './point-hive-utils';
 import { storageConfig } from './storage-config';
 
 type Preparation = 'resize' | 'trim' | 'none';
@@ -249,10 +250,10 @@ export async function reCalculationCheckPoint(
     // "_reCalculationCheckPoint": the check keeps what was re-judged so far.
   }
   const opener = opened ? box : undefined;
+  // A measurement page opened on the check while the judged groups were written has taken the box.
   const settled = saving
     .catch(() => undefined)
-    .then(() => opener?.close())
-    .catch(() => undefined);
+    .then(() => (opener === undefined ? undefined : PointHiveUtils.closeUnlessTaken(opener)));
   if (later !== undefined) later(settled);
   else await settled;
 }

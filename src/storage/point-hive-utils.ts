@@ -43,11 +43,11 @@ export class PointHiveUtils {
    * Closes a point box that was opened for a look (`storedPointBox`), unless
    * it was closed or opened anew meanwhile, or a measurement page was given it.
    */
-  static closeUnlessTaken(box: Box<TargetGroup>): void {
+  static closeUnlessTaken(box: Box<TargetGroup>): Promise<void> {
     const store = storageConfig().objectStore;
     if (pageBoxes.has(box) || !box.isOpen || !store.isBoxOpen(box.name) || store.box(box.name) !== box)
-      return;
-    box.close().catch(() => undefined);
+      return Promise.resolve();
+    return box.close().catch(() => undefined);
   }
 
   /**

@@ -16,6 +16,7 @@ import {
 } from '../model';
 import type { NodeFileBackend } from '../platform/node';
 import { FaultyBackend } from './object-store/test-support';
+import { PointHiveUtils } from './point-hive-utils';
 import { TaskHiveUtils } from './task-hive-utils';
 import { type StorageFixture, storageFixture } from './test-support';
 
@@ -634,5 +635,22 @@ describe('re-judging stored points', () => {
     expect(c.targetChild[0].finish).toBe(true);
     expect(fx.store.isBoxOpen(`42_${TASK}_none`)).toBe(false);
     expect(await fx.files.exists(`/files/hive/42_${TASK}_none.hive`)).toBe(true);
+  });
+
+  it('leaves open the box a measurement page took while the judged groups were written', async () => {
+    const t = new Target({ id: 't', calcType: 'score_range', pointSize: 3, warpOperate: '2', limitMax: 5 });
+    const c = new Check({ id: 'taken', calcType: 'score_range', targetChild: [t] });
+    const stored = await fx.store.openBox<TargetGroup>(`42_${TASK}_taken`);
+    await stored.add(new TargetGroup({ id: 't', extractPointId: 'a1', groups: [group(['1', '2'])] }));
+    await stored.close();
+    let settled: Promise<void> | undefined;
+    await TaskHiveUtils._reCalculationCheckPoint(c, TASK, (s) => {
+      settled = s;
+    });
+    // The page opens the check before the re-judged groups are on disk.
+    const [pageBox] = await PointHiveUtils.initPoint('a1', '1#楼', c, TASK);
+    await settled;
+    expect(pageBox.isOpen).toBe(true);
+    expect(pageBox.values[0].groups[0].status).toBe(true);
   });
 });
