@@ -2,15 +2,15 @@
  * One key on a measurement page in Chromium: a digit or back-space on the
  * low-point datum page, on a table of the largest fixture task (about 100
  * checks) and on the largest table (the all-types fixture table multiplied
- * to about 1 MB stored, bench/support/table-tree.ts), through
+ * to about 1 MB stored, harness/fixtures/table-tree.ts), through
  * the page's key flow on the open-task state: judgement, roll-up, the saves
  * of the table and of the target group, until both are written to OPFS.
  * Printed beside a 16 ms frame and beside a raw write of the same bytes.
  */
-import '../e2e/support/measure-bench-harness';
+import '../harness/api/measure-bench-harness';
+import type { TableShape } from '../harness/fixtures/table-tree';
 import { openHarnessPage } from './support/browser-launch';
 import { type Stats, stats } from './support/stats';
-import type { TableShape } from './support/table-tree';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
 const WARMUP = 10;

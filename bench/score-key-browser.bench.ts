@@ -2,12 +2,12 @@
  * One score key in Chromium: the keypad's digit or back-space on the
  * open-task state over the largest table of the fixture tasks (the
  * all-types table the stand-in serves), and over the same table multiplied
- * to about 1 MB stored (bench/support/table-tree.ts), as a large real table
+ * to about 1 MB stored (harness/fixtures/table-tree.ts), as a large real table
  * is; timed until the table's save has been written to its box in OPFS,
  * beside a 16 ms frame.
  * Prints figures only.
  */
-import '../e2e/support/score-bench-harness';
+import '../harness/api/score-bench-harness';
 import { openHarnessPage } from './support/browser-launch';
 import { type Stats, stats } from './support/stats';
 

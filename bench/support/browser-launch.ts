@@ -1,5 +1,5 @@
 /**
- * Runs a test page of e2e/harness in Debian's Chromium for a benchmark:
+ * Runs a test page of harness/pages in Debian's Chromium for a benchmark:
  * builds the harness when dist-e2e is missing, serves it with the stand-in
  * server on a free loopback port and launches the browser from PATH (or
  * CHROMIUM_PATH); never a downloaded browser.
