@@ -50,6 +50,8 @@ export default defineConfig({
         'measure-bench': resolve(root, 'measure-bench.html'),
         'upload-seed': resolve(root, 'upload-seed.html'),
         'upload-bench': resolve(root, 'upload-bench.html'),
+        // The baseline of the start-up benchmark: a page with nothing to load.
+        empty: resolve(root, 'empty.html'),
       },
     },
   },
