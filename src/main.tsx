@@ -5,15 +5,22 @@
  * nothing. Then the start-up sequence runs and the root is shown.
  *
  * The route registrations of the feature folders are imported here, as
- * they land (each calls `AppPages.add`, and fills `IndexTabs`).
+ * they land (each calls `AppPages.add`, and fills `IndexTabs`). They are
+ * imported from the registration modules, not the folders' index files:
+ * pages load their code when first opened, and the entry script holds
+ * only the shell, the storage and what the registrations need.
  */
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes, registerCentreRoutes } from './account';
-import { registerCheckListRoutes, registerProblemRoutes } from './assess';
-import { registerMeasureRoutes } from './measure';
-import { registerAlbumCameraRoutes, registerPhotoRoutes, registerRecordRoutes } from './photos';
+import { registerCentreRoutes } from './account/centre-routes';
+import { registerAccountRoutes } from './account/routes';
+import { registerProblemRoutes } from './assess/problem-routes';
+import { registerCheckListRoutes } from './assess/routes';
+import { registerMeasureRoutes } from './measure/routes';
+import { registerAlbumCameraRoutes } from './photos/album-camera-routes';
+import { registerRecordRoutes } from './photos/record-routes';
+import { registerPhotoRoutes } from './photos/routes';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -32,24 +39,28 @@ import {
 } from './platform';
 import {
   APP_TITLE,
+  AppPages,
   AppVariable,
   DialogUtils,
   EventBusUtil,
   FixedExtentScrollController,
+  IndexTabs,
   InputDialog,
   initApp,
   LoadingUtils,
   MyApp,
   Nav,
+  OPENED_BY_BROWSER_TEST,
   PhotoViewerArguments,
+  preloadPage,
   prepareStartUp,
   ShellPlatform,
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
-import { registerTaskRoutes } from './tasks';
 import './sync';
-import { registerUploadRoutes } from './upload';
+import { registerTaskRoutes } from './tasks/routes';
+import { registerUploadRoutes } from './upload/routes';
 
 function main(): void {
   const element = document.getElementById('root');
@@ -97,6 +108,8 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerRecordRoutes();
   prepareStartUp();
   exposeForBrowserTests();
+  // The first screen's code loads while start-up reads the stored sign-in.
+  preloadFirstScreen(preferences);
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
   initApp(store, preferences, showRoot).catch((error) => {
     // Stored data that cannot be opened must not leave a blank screen:
@@ -104,6 +117,14 @@ function start(root: ReturnType<typeof createRoot>): void {
     console.log('start-up failed:', error);
     showRoot(false);
   });
+}
+
+function preloadFirstScreen(preferences: Preferences): void {
+  const signedIn = (preferences.getString('token') ?? '') !== '';
+  const pages = signedIn
+    ? [AppPages.find('/index')?.page, IndexTabs.calendar]
+    : [AppPages.find('/login')?.page];
+  for (const page of pages) preloadPage(page).catch(() => undefined);
 }
 
 /** Local storage works on the device parts and reads the sign-in values at the moment of use. */
@@ -128,7 +149,7 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
  * build for the browser tests (mode "e2e") has this hook; other builds leave it out.
  */
 function exposeForBrowserTests(): void {
-  if (import.meta.env.MODE !== 'e2e' || !new URLSearchParams(location.search).has('e2e')) return;
+  if (import.meta.env.MODE !== 'e2e' || !OPENED_BY_BROWSER_TEST) return;
   Object.assign(window, {
     __shell: {
       Nav,
