@@ -9,7 +9,7 @@
  */
 import '../harness/api/measure-bench-harness';
 import type { TableShape } from '../harness/fixtures/table-tree';
-import { openHarnessPage } from './support/browser-launch';
+import { CPU_RATES, openHarnessPage, setCpuThrottling } from './support/browser-launch';
 import { type Stats, stats } from './support/stats';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
@@ -35,25 +35,28 @@ const TABLES: { label: string; shape?: TableShape }[] = [
 
 const session = await openHarnessPage('measure-bench');
 try {
-  for (const { label, shape } of TABLES) {
-    const run = await session.page.evaluate(
-      ({ keys, warmup, shape }) => window.measureBench.run({ keys, warmup, shape }),
-      { keys: KEYS, warmup: WARMUP, shape },
-    );
-    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    console.log(`-- ${label}`);
-    console.log(
-      `table of ${run.checks} checks; one key writes ${run.tableSaves} x table (${kb(run.tableBytes)} in all) + ${run.pointSaves} x target group (${run.pointBytes} bytes); ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
-    );
-    console.log(`${'ms per key'.padEnd(44)}   median      p95      max`);
-    const key = stats(run.keyToSaved);
-    const raw = stats(run.rawWrite);
-    console.log(row('key handler (judge, roll-up, saves started)', stats(run.keyOnly)));
-    console.log(row('key until both saves are written', key));
-    console.log(row('raw write + flush, same bytes, same OPFS', raw));
-    console.log(
-      `key / 16 ms: median ${(key.median / FRAME_MS).toFixed(2)}, p95 ${(key.p95 / FRAME_MS).toFixed(2)} (goal <= 1); key / raw write: ${(key.median / raw.median).toFixed(2)} (medians)`,
-    );
+  for (const rate of CPU_RATES) {
+    await setCpuThrottling(session.page, rate);
+    for (const { label, shape } of TABLES) {
+      const run = await session.page.evaluate(
+        ({ keys, warmup, shape }) => window.measureBench.run({ keys, warmup, shape }),
+        { keys: KEYS, warmup: WARMUP, shape },
+      );
+      const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+      console.log(`-- ${label}, CPU ${rate}x`);
+      console.log(
+        `table of ${run.checks} checks; one key writes ${run.tableSaves} x table (${kb(run.tableBytes)} in all) + ${run.pointSaves} x target group (${run.pointBytes} bytes); ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
+      );
+      console.log(`${'ms per key'.padEnd(44)}   median      p95      max`);
+      const key = stats(run.keyToSaved);
+      const raw = stats(run.rawWrite);
+      console.log(row('key handler (judge, roll-up, saves started)', stats(run.keyOnly)));
+      console.log(row('key until both saves are written', key));
+      console.log(row('raw write + flush, same bytes, same OPFS', raw));
+      console.log(
+        `key / 16 ms: median ${(key.median / FRAME_MS).toFixed(2)}, p95 ${(key.p95 / FRAME_MS).toFixed(2)} (goal <= 1); key / raw write: ${(key.median / raw.median).toFixed(2)} (medians)`,
+      );
+    }
   }
 } finally {
   await session.close();

@@ -8,7 +8,7 @@
  * Prints figures only.
  */
 import '../harness/api/score-bench-harness';
-import { openHarnessPage } from './support/browser-launch';
+import { CPU_RATES, openHarnessPage, setCpuThrottling } from './support/browser-launch';
 import { type Stats, stats } from './support/stats';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
@@ -22,19 +22,22 @@ function row(label: string, s: Stats): string {
 
 const session = await openHarnessPage('score-bench');
 try {
-  for (const copies of [1, 0]) {
-    const run = await session.page.evaluate((options) => window.scoreBench.run(options), {
-      keys: KEYS,
-      warmup: WARMUP,
-      copies,
-    });
-    const label = copies === 1 ? 'fixture table as served' : 'fixture table multiplied';
-    console.log(
-      `${label}: ${run.checks} checks, ${(run.frameBytes / 1e3).toFixed(0)} kB stored; ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
-    );
-    console.log(`${'ms per key'.padEnd(40)}   median      p95      max`);
-    console.log(row('key, until the table is saved', stats(run.keyToSaved)));
-    console.log(row('key alone (save started, not awaited)', stats(run.keyOnly)));
+  for (const rate of CPU_RATES) {
+    await setCpuThrottling(session.page, rate);
+    for (const copies of [1, 0]) {
+      const run = await session.page.evaluate((options) => window.scoreBench.run(options), {
+        keys: KEYS,
+        warmup: WARMUP,
+        copies,
+      });
+      const label = copies === 1 ? 'fixture table as served' : 'fixture table multiplied';
+      console.log(
+        `${label}, CPU ${rate}x: ${run.checks} checks, ${(run.frameBytes / 1e3).toFixed(0)} kB stored; ${KEYS} keys after ${WARMUP} warm-up keys; frame ${FRAME_MS} ms`,
+      );
+      console.log(`${'ms per key'.padEnd(40)}   median      p95      max`);
+      console.log(row('key, until the table is saved', stats(run.keyToSaved)));
+      console.log(row('key alone (save started, not awaited)', stats(run.keyOnly)));
+    }
   }
 } finally {
   await session.close();

@@ -28,16 +28,18 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import {
+  CPU_RATES,
   ensureHarnessBuilt,
   launchOnFreshProfile,
   type ProfileBrowser,
+  setCpuThrottling,
   startStandIn,
 } from './support/browser-launch';
 import { stats } from './support/stats';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const RATES = [1, 4];
+const RATES = CPU_RATES;
 const DEMO = { phone: '13800138000', password: 'demo1234' };
 
 interface Probe {
@@ -67,11 +69,6 @@ const LOGIN_BUTTON = { selector: 'button, [role="button"]', text: '登录' };
 const TASK_CARD = { selector: '[data-route="/index"] [role="group"][aria-label]' };
 const EMPTY_PAGE = { selector: 'body p', text: 'empty' };
 
-async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
 async function drawnAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
     timeout: 30_000,
@@ -98,7 +95,7 @@ async function freshOpen(url: string, probe: Probe, rate: number): Promise<numbe
   for (let i = 0; i < RUNS; i++) {
     const b = await browser(probe);
     try {
-      await throttle(b.page, rate);
+      await setCpuThrottling(b.page, rate);
       await b.page.goto(url, { waitUntil: 'commit' });
       times.push(await drawnAt(b.page));
     } finally {
@@ -119,7 +116,7 @@ async function reloads(
   try {
     await b.page.goto(url);
     await prepare(b.page);
-    await throttle(b.page, rate);
+    await setCpuThrottling(b.page, rate);
     // One unmeasured reload: the first one under the service worker warms it.
     await b.page.reload({ waitUntil: 'commit' });
     await drawnAt(b.page);

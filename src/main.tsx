@@ -39,12 +39,10 @@ import {
 } from './platform';
 import {
   APP_TITLE,
-  AppPages,
   AppVariable,
   DialogUtils,
   EventBusUtil,
   FixedExtentScrollController,
-  IndexTabs,
   InputDialog,
   initApp,
   LoadingUtils,
@@ -52,7 +50,6 @@ import {
   Nav,
   OPENED_BY_BROWSER_TEST,
   PhotoViewerArguments,
-  preloadPage,
   prepareStartUp,
   ShellPlatform,
   ToastUtils,
@@ -65,6 +62,9 @@ import { registerUploadRoutes } from './upload/routes';
 function main(): void {
   const element = document.getElementById('root');
   if (!element) return;
+  // The first screen's code loads while the tab's storage lock is taken and start-up runs.
+  const preferences = new LocalStoragePreferences();
+  preloadFirstScreen(preferences);
   const root = createRoot(element);
   document.title = APP_TITLE;
   registerSW({ immediate: true });
@@ -74,14 +74,16 @@ function main(): void {
         root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>);
         return;
       }
-      start(root);
+      start(root, preferences);
     },
     () => root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>),
   );
 }
 
-function start(root: ReturnType<typeof createRoot>): void {
-  const preferences = new LocalStoragePreferences();
+function start(root: ReturnType<typeof createRoot>, preferences: LocalStoragePreferences): void {
+  const sqlDriver = new WorkerSqlDriver();
+  // Signed in, the calendar's first query comes at once: its engine loads beside start-up.
+  if ((preferences.getString('token') ?? '') !== '') sqlDriver.prepare();
   const files = new OpfsFileBackend();
   ShellPlatform.install({
     preferences,
@@ -94,7 +96,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   });
   const store = new ObjectStore(files);
   setObjectStore(store);
-  installStorage(files, preferences, store);
+  installStorage(files, preferences, store, sqlDriver);
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
@@ -108,8 +110,6 @@ function start(root: ReturnType<typeof createRoot>): void {
   registerRecordRoutes();
   prepareStartUp();
   exposeForBrowserTests();
-  // The first screen's code loads while start-up reads the stored sign-in.
-  preloadFirstScreen(preferences);
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
   initApp(store, preferences, showRoot).catch((error) => {
     // Stored data that cannot be opened must not leave a blank screen:
@@ -119,19 +119,29 @@ function start(root: ReturnType<typeof createRoot>): void {
   });
 }
 
+/**
+ * Fetches the code of the first screen's pages ("/index" with its calendar
+ * tab when a token is stored, else "/login") before the route table is
+ * filled: their routes' own loads then find the modules there.
+ */
 function preloadFirstScreen(preferences: Preferences): void {
   const signedIn = (preferences.getString('token') ?? '') !== '';
   const pages = signedIn
-    ? [AppPages.find('/index')?.page, IndexTabs.calendar]
-    : [AppPages.find('/login')?.page];
-  for (const page of pages) preloadPage(page).catch(() => undefined);
+    ? [import('./shell/home/IndexPage'), import('./tasks/CalendarPage')]
+    : [import('./account/LoginPage')];
+  for (const page of pages) page.catch(() => undefined);
 }
 
 /** Local storage works on the device parts and reads the sign-in values at the moment of use. */
-function installStorage(files: FileBackend, preferences: Preferences, store: ObjectStore): void {
+function installStorage(
+  files: FileBackend,
+  preferences: Preferences,
+  store: ObjectStore,
+  sqlDriver: WorkerSqlDriver,
+): void {
   configureStorage({
     fileBackend: files,
-    sqlDriver: new WorkerSqlDriver(),
+    sqlDriver,
     objectStore: store,
     preferences,
     imageCodec: new BrowserImageCodec(),

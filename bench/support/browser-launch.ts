@@ -163,3 +163,15 @@ export async function openHarnessPage(name: string): Promise<HarnessSession> {
     throw e;
   }
 }
+
+/**
+ * Slows the page's CPU `rate` times (1 is full speed), as on a slower phone.
+ * The session stays open: the throttling ends with it.
+ */
+export async function setCpuThrottling(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The CPU rates the browser benchmarks print: full speed and a mid-range phone's 4x. */
+export const CPU_RATES = [1, 4] as const;

@@ -40,3 +40,7 @@ const host = new SqliteHost({
 });
 
 serveInOrder(self, async (op, args) => reply(await host.handle(op, args)));
+
+// The engine and its pool load as soon as the worker runs; the first request
+// waits for them (and meets a failure of theirs, or tries again).
+pool().catch(() => undefined);
