@@ -101,7 +101,7 @@ export function lazyPage<P extends object = object>(
 }
 
 /** Starts loading a page's code when it is a lazy page; a page of the entry is there already. */
-export function preloadPage(page: ComponentType | undefined): Promise<unknown> {
+export function preloadPage(page: object | undefined): Promise<unknown> {
   const lazy = page as Partial<LazyPage> | undefined;
   return lazy?.preload?.() ?? Promise.resolve(page);
 }
