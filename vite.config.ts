@@ -1,7 +1,61 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDownloadCode } from './scripts/app-download-code.js';
+
+/** The page modules of the first screen: "/index" with its calendar tab when signed in, else "/login". */
+const FIRST_SCREENS = {
+  signedIn: ['src/shell/home/IndexPage.tsx', 'src/tasks/CalendarPage.tsx'],
+  signedOut: ['src/account/LoginPage.tsx'],
+};
+
+/**
+ * Pages load their code by route, so the first screen's page would be
+ * fetched only once the entry script has run. A small script at the top of
+ * index.html adds module preloads for the first route's chunks (chosen by
+ * the stored sign-in, as start-up chooses the route), and the browser
+ * fetches them beside the entry script.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        // What the entry script brings is preloaded already.
+        const loaded = new Set<string>();
+        const collect = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) collect(next, into);
+        };
+        for (const c of chunks) if (c.isEntry) collect(c.fileName, loaded);
+        const filesOf = (modules: string[]) => {
+          const files = new Set<string>();
+          for (const c of chunks) {
+            if (modules.some((m) => c.facadeModuleId?.endsWith(m))) collect(c.fileName, files);
+          }
+          return [...files].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+        };
+        const signedIn = JSON.stringify(filesOf(FIRST_SCREENS.signedIn));
+        const signedOut = JSON.stringify(filesOf(FIRST_SCREENS.signedOut));
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            // "prefs:" + "token": where the browser preferences keep the stored sign-in token.
+            children: `(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
+          },
+        ];
+      },
+    },
+  };
+}
 
 // The app is served by the stand-in server from dist/; the service worker
 // precaches the shell so that a second visit starts with no network.
@@ -10,6 +64,7 @@ export default defineConfig({
     react(),
     // Before the precache, so that the code is cached with the other pictures.
     appDownloadCode(),
+    firstScreenPreload(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -4,7 +4,7 @@ import { build, defineConfig, type LogLevel, type Plugin } from 'vite';
 // Test-only pages that drive the storage layers in a real browser. They are
 // built apart from the app and never shipped with it; the server serves them
 // under /harness/.
-const root = resolve(import.meta.dirname, 'e2e/harness');
+const root = resolve(import.meta.dirname, 'harness/pages');
 
 /**
  * After the harness, the app itself in mode "e2e" into dist-e2e/app: the
@@ -52,6 +52,8 @@ export default defineConfig({
         'upload-bench': resolve(root, 'upload-bench.html'),
         'large-task-seed': resolve(root, 'large-task-seed.html'),
         blank: resolve(root, 'blank.html'),
+        // The baseline of the start-up benchmark: a page with nothing to load.
+        empty: resolve(root, 'empty.html'),
       },
     },
   },

@@ -1,11 +1,11 @@
 /**
  * Object store in the browser: one put of a ~1 MB table tree (the same real
- * table as the Node run, bench/support/table-tree.ts) into a box
+ * table as the Node run, harness/fixtures/table-tree.ts) into a box
  * through the OPFS file worker, beside (a) JSON.stringify of the same tree
  * plus an IndexedDB put, the usual web approach, and (b) a raw write + flush
  * of the same byte count through the same OPFS backend. Prints figures only.
  */
-import '../e2e/support/bench-harness';
+import '../harness/api/bench-harness';
 import { openHarnessPage } from './support/browser-launch';
 import { type Stats, stats } from './support/stats';
 

@@ -1,6 +1,6 @@
 /**
  * Object store, Node part: the cost of one `put` of a table-sized record
- * tree (a real table of about 1 MB, bench/support/table-tree.ts, the same
+ * tree (a real table of about 1 MB, harness/fixtures/table-tree.ts, the same
  * tree the browser run puts) through NodeFileBackend, beside two references measured
  * in the same run:
  *   (a) JSON.stringify of the same tree (the IndexedDB part of that
@@ -14,11 +14,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchAdapters, buildTableTree } from '../harness/fixtures/table-tree';
 import { NodeFileBackend } from '../src/platform/node';
 import { AdapterRegistry, crc32, ObjectStore, ValueWriter } from '../src/storage';
 import { writeFrame } from '../src/storage/object-store/frame';
 import { formatStats, measure, stats } from './support/stats';
-import { benchAdapters, buildTableTree } from './support/table-tree';
 
 const RUNS = Math.max(50, Number(process.argv[2]) || 100);
 const WARMUP = 10;

@@ -1,6 +1,6 @@
 /**
  * Local storage in Chromium, through the OPFS file worker: the update of
- * the large re-downloaded task (bench/support/large-task.ts, the same task
+ * the large re-downloaded task (harness/fixtures/large-task.ts, the same task
  * as the Node run) with a tenth and with all of its checks changed, and
  * keys on a measurement page of the ~1 MB table (main thread and durable),
  * each beside JSON.stringify + JSON.parse of the same tree. Prints figures
@@ -8,10 +8,10 @@
  *
  *   npx tsx bench/storage-browser.bench.ts
  */
-import '../e2e/support/bench-harness';
+import '../harness/api/bench-harness';
+import type { UpdateRun } from '../harness/fixtures/large-task';
 import { openHarnessPage } from './support/browser-launch';
 import { printKeyRun } from './support/key-report';
-import type { UpdateRun } from './support/large-task';
 import { stats } from './support/stats';
 
 const RUNS = Number(process.env.BENCH_UPDATE_RUNS ?? 3);

@@ -1,6 +1,6 @@
 /**
  * Keys on a measurement page in Node: each key saves the ~1 MB benchmark
- * table (bench/support/table-tree.ts) and the check's point record through
+ * table (harness/fixtures/table-tree.ts) and the check's point record through
  * NodeFileBackend, as the page does; prints the time on the calling thread
  * and until both saves are durable (median, p95, max) beside JSON.stringify
  * + JSON.parse of the same table. The browser run is
@@ -11,11 +11,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { keysOnLargeTable } from '../harness/fixtures/large-task';
+import { benchAdapters } from '../harness/fixtures/table-tree';
 import { NodeFileBackend } from '../src/platform/node';
 import { ObjectStore } from '../src/storage';
 import { printKeyRun } from './support/key-report';
-import { keysOnLargeTable } from './support/large-task';
-import { benchAdapters } from './support/table-tree';
 
 const KEYS = Math.max(20, Number(process.argv[2]) || 200);
 const f = (n: number) => n.toFixed(2).padStart(8);

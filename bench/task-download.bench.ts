@@ -12,14 +12,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
-import '../e2e/support/task-download-harness';
+import '../harness/api/task-download-harness';
+import { runTaskDownload, type TaskDownloadRun } from '../harness/fixtures/task-download-run';
 import { NodeFileBackend } from '../src/platform/node';
 import { SqLiteUtils } from '../src/storage';
 import { SyncSettings } from '../src/sync/settings';
 import { openHarnessPage } from './support/browser-launch';
 import { openNodeStorage } from './support/node-storage';
 import { type Stats, stats } from './support/stats';
-import { runTaskDownload, type TaskDownloadRun } from './support/task-download-run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 const WARMUP = 3;

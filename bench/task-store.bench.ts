@@ -2,7 +2,7 @@
  * Table store in Node: the update of a large re-downloaded task through the
  * real parts (NodeFileBackend on a temp directory, NodeSqlDriver): 20
  * tables of 100 measurement checks (2,000 checks), 20,000 stored points,
- * with a tenth and with all of the checks changed (bench/support/large-task.ts,
+ * with a tenth and with all of the checks changed (harness/fixtures/large-task.ts,
  * the same task the browser run updates). Prints the open and the merge +
  * store, medians of several runs, beside JSON.stringify + JSON.parse of the
  * same tables, and the figures measured before the box-file steps were
@@ -13,7 +13,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileBackend } from '../src/platform/node';
 import {
   CHECKS_PER_TABLE,
   storeLargeTask,
@@ -21,7 +20,8 @@ import {
   type UpdateRun,
   USER,
   updateLargeTask,
-} from './support/large-task';
+} from '../harness/fixtures/large-task';
+import { NodeFileBackend } from '../src/platform/node';
 import { openNodeStorage } from './support/node-storage';
 import { stats } from './support/stats';
 

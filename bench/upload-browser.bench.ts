@@ -11,7 +11,7 @@
  */
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import '../e2e/support/upload-bench-harness';
+import '../harness/api/upload-bench-harness';
 import { openHarnessPage } from './support/browser-launch';
 
 const COUNTS = (process.env.BENCH_UPLOAD_PHOTOS ?? '50,200,500').split(',').map(Number);

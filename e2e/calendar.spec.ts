@@ -193,3 +193,64 @@ test('a table tap opens the area choice, or the check list straight away for a t
   await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
   await expect(page).toHaveURL(/\/area$/);
 });
+
+/** Holds the answers to the task query until the returned function lets them through. */
+async function holdTaskQuery(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/project/projectTask/selTaskByApp/', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('until the first answer is in, the calendar says it is loading, not that the day is empty', async ({
+  page,
+}) => {
+  const release = await holdTaskQuery(page);
+  await signInDemo(page);
+  const home = screen(page, '/index');
+  await expect(home.getByRole('status').filter({ hasText: '加载中...' })).toBeVisible();
+  await expect(home.getByText('当天暂无计划')).toHaveCount(0);
+  // The picture once the page has slid in.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => (a as CSSAnimation).animationName !== 'app-route-in' || a.playState === 'finished'),
+  );
+  await page.screenshot({ path: 'test-results/calendar-loading-375x667.png' });
+  release();
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  await expect(home.getByText('加载中...')).toHaveCount(0);
+
+  // Signed in again with stored rows: they show before the server answers.
+  const hold = await holdTaskQuery(page);
+  await page.reload();
+  await expect(taskCard(page, TODAY_TASK)).toBeVisible();
+  hold();
+});
+
+test('a device storage that cannot open is said on the calendar, and the server is still asked', async ({
+  page,
+}) => {
+  // The database worker of a browser whose file system has no sync access handles.
+  await page.context().route('**/assets/sqlite.worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+    await route.fulfill({ response, body });
+  });
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const asked = page.waitForRequest('**/api/project/projectTask/selTaskByApp/');
+  await signInDemo(page);
+  const home = screen(page, '/index');
+  await expect(home.getByRole('alert').filter({ hasText: '设备存储不可用，无法读取任务' })).toBeVisible();
+  await expect(home.getByText('当天暂无计划')).toHaveCount(0);
+  await asked;
+  // The console names the missing part instead of blaming another tab.
+  expect(lines.join('\n')).toContain('lacks FileSystemFileHandle.createSyncAccessHandle');
+  expect(lines.join('\n')).not.toContain('another tab');
+});

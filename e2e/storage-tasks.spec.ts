@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openHarness, reloadHarness } from './support/harness-page';
 
-/** What e2e/harness/tasks.ts puts on `window.tasks`. */
+/** What harness/pages/tasks.ts puts on `window.tasks`. */
 interface TasksApi {
   store(): Promise<void>;
   read(): Promise<{

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openHarness, reloadHarness } from './support/harness-page';
-import './support/storage-harness';
+import '../harness/api/storage-harness';
 
 // Each test gets a fresh browser context, so OPFS and localStorage start empty.
 

@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import type { SeedResult } from './harness/upload-seed';
+import type { SeedResult } from '../harness/pages/upload-seed';
 import {
   downloadTask,
   openTask,

@@ -5,15 +5,22 @@
  * nothing. Then the start-up sequence runs and the root is shown.
  *
  * The route registrations of the feature folders are imported here, as
- * they land (each calls `AppPages.add`, and fills `IndexTabs`).
+ * they land (each calls `AppPages.add`, and fills `IndexTabs`). They are
+ * imported from the registration modules, not the folders' index files:
+ * pages load their code when first opened, and the entry script holds
+ * only the shell, the storage and what the registrations need.
  */
 
 import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
-import { registerAccountRoutes, registerCentreRoutes } from './account';
-import { registerCheckListRoutes, registerProblemRoutes } from './assess';
-import { registerMeasureRoutes } from './measure';
-import { registerAlbumCameraRoutes, registerPhotoRoutes, registerRecordRoutes } from './photos';
+import { registerCentreRoutes } from './account/centre-routes';
+import { registerAccountRoutes } from './account/routes';
+import { registerProblemRoutes } from './assess/problem-routes';
+import { registerCheckListRoutes } from './assess/routes';
+import { registerMeasureRoutes } from './measure/routes';
+import { registerAlbumCameraRoutes } from './photos/album-camera-routes';
+import { registerRecordRoutes } from './photos/record-routes';
+import { registerPhotoRoutes } from './photos/routes';
 import {
   APP_OPEN_ELSEWHERE_MESSAGE,
   acquireAppTab,
@@ -41,19 +48,23 @@ import {
   LoadingUtils,
   MyApp,
   Nav,
+  OPENED_BY_BROWSER_TEST,
   PhotoViewerArguments,
   prepareStartUp,
   ShellPlatform,
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
-import { registerTaskRoutes } from './tasks';
 import './sync';
-import { registerUploadRoutes } from './upload';
+import { registerTaskRoutes } from './tasks/routes';
+import { registerUploadRoutes } from './upload/routes';
 
 function main(): void {
   const element = document.getElementById('root');
   if (!element) return;
+  // The first screen's code loads while the tab's storage lock is taken and start-up runs.
+  const preferences = new LocalStoragePreferences();
+  preloadFirstScreen(preferences);
   const root = createRoot(element);
   document.title = APP_TITLE;
   registerSW({ immediate: true });
@@ -63,14 +74,16 @@ function main(): void {
         root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>);
         return;
       }
-      start(root);
+      start(root, preferences);
     },
     () => root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>),
   );
 }
 
-function start(root: ReturnType<typeof createRoot>): void {
-  const preferences = new LocalStoragePreferences();
+function start(root: ReturnType<typeof createRoot>, preferences: LocalStoragePreferences): void {
+  const sqlDriver = new WorkerSqlDriver();
+  // Signed in, the calendar's first query comes at once: its engine loads beside start-up.
+  if ((preferences.getString('token') ?? '') !== '') sqlDriver.prepare();
   const files = new OpfsFileBackend();
   ShellPlatform.install({
     preferences,
@@ -83,7 +96,7 @@ function start(root: ReturnType<typeof createRoot>): void {
   });
   const store = new ObjectStore(files);
   setObjectStore(store);
-  installStorage(files, preferences, store);
+  installStorage(files, preferences, store, sqlDriver);
   registerAccountRoutes();
   registerTaskRoutes();
   registerCheckListRoutes();
@@ -106,11 +119,29 @@ function start(root: ReturnType<typeof createRoot>): void {
   });
 }
 
+/**
+ * Fetches the code of the first screen's pages ("/index" with its calendar
+ * tab when a token is stored, else "/login") before the route table is
+ * filled: their routes' own loads then find the modules there.
+ */
+function preloadFirstScreen(preferences: Preferences): void {
+  const signedIn = (preferences.getString('token') ?? '') !== '';
+  const pages = signedIn
+    ? [import('./shell/home/IndexPage'), import('./tasks/CalendarPage')]
+    : [import('./account/LoginPage')];
+  for (const page of pages) page.catch(() => undefined);
+}
+
 /** Local storage works on the device parts and reads the sign-in values at the moment of use. */
-function installStorage(files: FileBackend, preferences: Preferences, store: ObjectStore): void {
+function installStorage(
+  files: FileBackend,
+  preferences: Preferences,
+  store: ObjectStore,
+  sqlDriver: WorkerSqlDriver,
+): void {
   configureStorage({
     fileBackend: files,
-    sqlDriver: new WorkerSqlDriver(),
+    sqlDriver,
     objectStore: store,
     preferences,
     imageCodec: new BrowserImageCodec(),
@@ -128,7 +159,7 @@ function installStorage(files: FileBackend, preferences: Preferences, store: Obj
  * build for the browser tests (mode "e2e") has this hook; other builds leave it out.
  */
 function exposeForBrowserTests(): void {
-  if (import.meta.env.MODE !== 'e2e' || !new URLSearchParams(location.search).has('e2e')) return;
+  if (import.meta.env.MODE !== 'e2e' || !OPENED_BY_BROWSER_TEST) return;
   Object.assign(window, {
     __shell: {
       Nav,

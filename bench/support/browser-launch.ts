@@ -1,5 +1,5 @@
 /**
- * Runs a test page of e2e/harness in Debian's Chromium for a benchmark:
+ * Runs a test page of harness/pages in Debian's Chromium for a benchmark:
  * builds the harness when dist-e2e is missing, serves it with the stand-in
  * server on a free loopback port and launches the browser from PATH (or
  * CHROMIUM_PATH); never a downloaded browser.
@@ -52,16 +52,20 @@ export async function waitForServer(url: string, server: ChildProcess): Promise<
   throw new Error(`The server did not answer at ${url}`);
 }
 
-export interface HarnessSession {
-  page: Page;
-  close(): Promise<void>;
+export interface StandInServer {
+  /** "http://127.0.0.1:port" */
+  origin: string;
+  stop(): void;
 }
 
-export async function openHarnessPage(name: string): Promise<HarnessSession> {
+/**
+ * Starts the stand-in on BENCH_PORT (or a free port) serving the built
+ * harness under "/harness/" and, when given, the built app at "/".
+ */
+export async function startStandIn(
+  options: { appDist?: string; env?: Record<string, string> } = {},
+): Promise<StandInServer> {
   const dist = resolve(ROOT, 'dist-e2e');
-  if (!existsSync(resolve(dist, `${name}.html`))) {
-    execSync('npx vite build --config vite.e2e.config.ts --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-  }
   // BENCH_PORT picks the port where a range of them is set aside for the run.
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -72,39 +76,103 @@ export async function openHarnessPage(name: string): Promise<HarnessSession> {
       PORT: String(port),
       HARNESS_DIST: dist,
       SERVER_DATA_DIR: '.bench/server',
+      ...(options.appDist ? { APP_DIST: options.appDist } : {}),
+      ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
-  const stopServer = () => {
+  const stop = () => {
     if (server.exitCode === null && server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   };
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(`${origin}/harness/empty.html`, server);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { origin, stop };
+}
+
+/** Builds the harness pages when dist-e2e lacks the one asked for. */
+export function ensureHarnessBuilt(name: string): void {
+  if (!existsSync(resolve(ROOT, 'dist-e2e', `${name}.html`))) {
+    execSync('npx vite build --config vite.e2e.config.ts --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
+  }
+}
+
+export interface ProfileBrowser {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Chromium on a fresh profile of its own on disk (see the top of this file). */
+export async function launchOnFreshProfile(
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<ProfileBrowser> {
   const profile = mkdtempSync(resolve(tmpdir(), 'bench-profile-'));
   const dropProfile = () => rmSync(profile, { recursive: true, force: true });
-  let browser: BrowserContext | undefined;
   try {
-    const url = `http://127.0.0.1:${port}/harness/${name}.html`;
-    await waitForServer(url, server);
-    browser = await chromium.launchPersistentContext(profile, {
+    const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
+      ...options,
     });
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    await page.goto(url);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return {
+      context,
+      page,
+      close: async () => {
+        await context.close();
+        dropProfile();
+      },
+    };
+  } catch (e) {
+    dropProfile();
+    throw e;
+  }
+}
+
+export interface HarnessSession {
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openHarnessPage(name: string): Promise<HarnessSession> {
+  ensureHarnessBuilt(name);
+  ensureHarnessBuilt('empty');
+  const server = await startStandIn();
+  let browser: ProfileBrowser | undefined;
+  try {
+    browser = await launchOnFreshProfile();
+    const { page } = browser;
+    await page.goto(`${server.origin}/harness/${name}.html`);
     await page.locator('#status').getByText('ready').waitFor();
     const opened = browser;
     return {
       page,
       close: async () => {
         await opened.close();
-        stopServer();
-        dropProfile();
+        server.stop();
       },
     };
   } catch (e) {
     await browser?.close();
-    stopServer();
-    dropProfile();
+    server.stop();
     throw e;
   }
 }
+
+/**
+ * Slows the page's CPU `rate` times (1 is full speed), as on a slower phone.
+ * The session stays open: the throttling ends with it.
+ */
+export async function setCpuThrottling(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The CPU rates the browser benchmarks print: full speed and a mid-range phone's 4x. */
+export const CPU_RATES = [1, 4] as const;

@@ -1,4 +1,4 @@
-import type { KeyRun } from './large-task';
+import type { KeyRun } from '../../harness/fixtures/large-task';
 import { stats } from './stats';
 
 /** Prints the figures of keys on the large table: main thread, both saves durable, the JSON baseline. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Nav, u, useOwnRoute } from '../shell';
+import { Nav, OPENED_BY_BROWSER_TEST, u, useOwnRoute } from '../shell';
 import { startQrScanner } from './qr-scanner';
 import { scanSuccess } from './qrcode-pages-logic';
 import './centre.css';
@@ -7,12 +7,10 @@ import './centre.css';
 /**
  * Browser tests open the app with "?e2e"; the scanner then also takes texts from the test.
  * Only the build for the browser tests (mode "e2e") has this hook: elsewhere the mode is a
- * constant of another value and the hook is left out of the bundle.
+ * constant of another value and the hook is left out of the bundle. Whether the app was
+ * opened so is read at start-up: this page's code loads later, at another address.
  */
-const TEST_HOOK =
-  import.meta.env.MODE === 'e2e' &&
-  typeof location !== 'undefined' &&
-  new URLSearchParams(location.search).has('e2e');
+const TEST_HOOK = import.meta.env.MODE === 'e2e' && OPENED_BY_BROWSER_TEST;
 
 /** "/qrcodeScan": the camera scanner of the web console's login code. */
 export function QrCodeScanPage() {

@@ -1,11 +1,10 @@
 import { Nav, showOverlay, ToastUtils, u } from '../shell';
 import type { VersionDialogInfo } from '../sync/version-utils';
 import { DialogButtons } from './centre-widgets';
-import { UPDATE_FAILED, updateAddress } from './version-dialog-logic';
+import { UPDATE_FAILED, UPDATE_REQUIRED_ROUTE, updateAddress } from './version-dialog-logic';
 import './centre.css';
 
-/** The screen a declined forced update leaves the app on. */
-export const UPDATE_REQUIRED_ROUTE = '/updateRequired';
+export { UPDATE_REQUIRED_ROUTE };
 
 /** Marks a close by one of the dialog's own buttons; any other close (the back key) is undone. */
 const CLOSED_BY_BUTTON = Symbol('closed by button');

@@ -4,21 +4,29 @@
  * `registerCentreRoutes` once.
  */
 import { AppPages, type AppRoute } from '../shell/app-pages';
-import { IndexTabs } from '../shell/home/IndexPage';
+import { IndexTabs } from '../shell/home/index-tabs';
+import { lazyPage } from '../shell/navigation/lazy-page';
 import { ShellHooks } from '../shell/shell-hooks';
 import { VersionUtils } from '../sync/version-utils';
-import { AboutPage } from './AboutPage';
-import { FeedbackPage } from './FeedbackPage';
-import { GuidePage } from './GuidePage';
-import { HelpDocumentPage } from './HelpDocumentPage';
-import { QrCodePage } from './QrCodePage';
-import { QrCodeScanPage } from './QrCodeScanPage';
-import { QrcodeResultPage } from './QrcodeResultPage';
-import { SettingsPage } from './SettingsPage';
-import { UserInfoPage } from './UserInfoPage';
-import { UserPage } from './UserPage';
-import { showVersionDialog, UPDATE_REQUIRED_ROUTE, UpdateRequiredPage } from './VersionDialog';
-import { VersionHistoryInfoPage, VersionHistoryListPage } from './VersionHistoryPages';
+import { UPDATE_REQUIRED_ROUTE } from './version-dialog-logic';
+
+const UserInfoPage = lazyPage(() => import('./UserInfoPage').then((m) => m.UserInfoPage));
+const SettingsPage = lazyPage(() => import('./SettingsPage').then((m) => m.SettingsPage));
+const QrCodePage = lazyPage(() => import('./QrCodePage').then((m) => m.QrCodePage));
+const FeedbackPage = lazyPage(() => import('./FeedbackPage').then((m) => m.FeedbackPage));
+const HelpDocumentPage = lazyPage(() => import('./HelpDocumentPage').then((m) => m.HelpDocumentPage));
+const GuidePage = lazyPage(() => import('./GuidePage').then((m) => m.GuidePage));
+const AboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage));
+const VersionHistoryListPage = lazyPage(() =>
+  import('./VersionHistoryPages').then((m) => m.VersionHistoryListPage),
+);
+const VersionHistoryInfoPage = lazyPage(() =>
+  import('./VersionHistoryPages').then((m) => m.VersionHistoryInfoPage),
+);
+const QrCodeScanPage = lazyPage(() => import('./QrCodeScanPage').then((m) => m.QrCodeScanPage));
+const QrcodeResultPage = lazyPage(() => import('./QrcodeResultPage').then((m) => m.QrcodeResultPage));
+const UpdateRequiredPage = lazyPage(() => import('./VersionDialog').then((m) => m.UpdateRequiredPage));
+const UserPage = lazyPage(() => import('./UserPage').then((m) => m.UserPage));
 
 export const centreRoutes: AppRoute[] = [
   { name: '/personInfo', page: UserInfoPage },
@@ -38,6 +46,12 @@ export const centreRoutes: AppRoute[] = [
 export function registerCentreRoutes(): void {
   for (const route of centreRoutes) AppPages.add(route);
   IndexTabs.user = UserPage;
-  VersionUtils.openDialog = showVersionDialog;
+  // The dialog's code loads when a newer version is first announced.
+  VersionUtils.openDialog = (info) => {
+    import('./VersionDialog').then(
+      (m) => m.showVersionDialog(info),
+      (error: unknown) => console.log('version dialog load fail:', String(error)),
+    );
+  };
   ShellHooks.checkVersionFromNet = (showToast) => VersionUtils.checkVersionFromNet(showToast);
 }

@@ -1,11 +1,15 @@
 /** The routes of the sign-in pages; start-up adds them to the route table. */
 import { AppPages, type AppRoute } from '../shell/app-pages';
 import { UserController } from '../shell/controllers/user-controller';
-import { LoginPage } from './LoginPage';
-import { ModifyPasswordPage } from './ModifyPasswordPage';
-import { RegisterPage } from './RegisterPage';
-import { ResetPasswordPage } from './ResetPasswordPage';
-import { ResetPasswordSuccessPage } from './ResetPasswordSuccessPage';
+import { lazyPage } from '../shell/navigation/lazy-page';
+
+const LoginPage = lazyPage(() => import('./LoginPage').then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() => import('./RegisterPage').then((m) => m.RegisterPage));
+const ResetPasswordPage = lazyPage(() => import('./ResetPasswordPage').then((m) => m.ResetPasswordPage));
+const ResetPasswordSuccessPage = lazyPage(() =>
+  import('./ResetPasswordSuccessPage').then((m) => m.ResetPasswordSuccessPage),
+);
+const ModifyPasswordPage = lazyPage(() => import('./ModifyPasswordPage').then((m) => m.ModifyPasswordPage));
 
 export const accountRoutes: AppRoute[] = [
   // The user holder of "/login" is permanent, like the one of "/index"; the first registered stays.

@@ -7,6 +7,9 @@
  */
 export const UPDATE_FAILED = '更新失败';
 
+/** The screen a declined forced update leaves the app on. */
+export const UPDATE_REQUIRED_ROUTE = '/updateRequired';
+
 /** The address to open for "更新", or undefined when it is not an http(s) address. */
 export function updateAddress(downUrl: string, base: string): string | undefined {
   try {

@@ -1,11 +1,11 @@
 /**
  * What the check lists and problems need of the album, filled in by the
  * album when it is there: giving album photos back when problems that used
- * them are dropped, and picking suggestion photos from the device. Taking a
- * photo into the task album goes to the album camera's entry point.
+ * them are dropped, picking suggestion photos from the device, and taking a
+ * photo into the task album through the album camera. The check lists never
+ * import the photos: each hook does nothing until the photos fill it in.
  */
 
-import { CameraUtils } from '../photos/camera-utils';
 import type { GalleryAsset } from '../platform';
 
 export interface TakePhotoToAlbumOptions {
@@ -29,7 +29,5 @@ export const AssessHooks = {
   /** The album photos of these names are no longer used (they show in the album again). */
   unUseImageList(_names: string[]): void {},
   /** Opens the album camera; the photo is filed under the given category, table, part, part child and item. */
-  takePhotoToAlbum(options: TakePhotoToAlbumOptions): void {
-    CameraUtils.takePhotoToAlbum(options).catch(() => undefined);
-  },
+  takePhotoToAlbum(_options: TakePhotoToAlbumOptions): void {},
 };

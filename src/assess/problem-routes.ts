@@ -6,17 +6,19 @@ import {
   AppVariable,
   DialogUtils,
   LoadingUtils,
+  lazyPage,
   Nav,
   ToastUtils,
 } from '../shell';
 import { FileUtils } from '../storage';
 import { AssessHooks } from './assess-hooks';
-import { ProblemNewPage } from './ProblemNewPage';
-import { ProblemStorePage } from './ProblemStorePage';
 import { ProblemController, type ProblemPorts } from './problem-controller';
 import { ProblemStoreController } from './problem-store-controller';
 import { TaskState } from './task-state';
 import './problem.css';
+
+const ProblemNewPage = lazyPage(() => import('./ProblemNewPage').then((m) => m.ProblemNewPage));
+const ProblemStorePage = lazyPage(() => import('./ProblemStorePage').then((m) => m.ProblemStorePage));
 
 export const problemPorts: ProblemPorts = {
   task: () => AppStates.of(TaskState),

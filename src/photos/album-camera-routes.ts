@@ -7,12 +7,14 @@ import { TaskState } from '../assess/task-state';
 import { AppPages } from '../shell/app-pages';
 import { AppStates } from '../shell/app-states';
 import { Controllers } from '../shell/navigation';
-import { AlbumCameraPage } from './AlbumCameraPage';
+import { lazyPage } from '../shell/navigation/lazy-page';
 import { AlbumCameraController } from './album-camera-controller';
 import { AlbumCameraHooks, type CameraAlbum } from './album-camera-hooks';
 import { AlbumController } from './album-controller';
 import { BuildingController } from './building-controller';
 import { AddressListController, LocationController } from './location-controller';
+
+const AlbumCameraPage = lazyPage(() => import('./AlbumCameraPage').then((m) => m.AlbumCameraPage));
 
 /** The task page's album as the camera files into it. */
 function taskAlbum(): CameraAlbum | undefined {

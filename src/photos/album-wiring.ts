@@ -48,7 +48,7 @@ function connectCheckLists(): void {
       .catch((error) => console.log('album release fail:', error));
   };
   AssessHooks.takePhotoToAlbum = (options) => {
-    void CameraUtils.takePhotoToAlbum(options);
+    CameraUtils.takePhotoToAlbum(options).catch(() => undefined);
   };
   AssessHooks.selectMultiImagePhotos = (max) => CameraUtils.selectMultiImagePhotos(undefined, undefined, max);
 }

@@ -1,11 +1,15 @@
 /** The routes of the quick camera, the photo record and the annotation editor. */
 import { AppPages, type AppRoute } from '../shell/app-pages';
+import { lazyPage } from '../shell/navigation/lazy-page';
 import { appWidth, px } from '../shell/scale';
 import { AnnotationEditorController } from './annotation-editor';
-import { askLabelText, GraffitiPage } from './GraffitiPage';
-import { PhotoRecordPage } from './PhotoRecordPage';
-import { QuickCameraPage } from './QuickCameraPage';
 import { QuickCameraController } from './quick-camera-controller';
+
+const QuickCameraPage = lazyPage(() => import('./QuickCameraPage').then((m) => m.QuickCameraPage));
+const PhotoRecordPage = lazyPage(() => import('./PhotoRecordPage').then((m) => m.PhotoRecordPage));
+const GraffitiPage = lazyPage(() => import('./GraffitiPage').then((m) => m.GraffitiPage));
+/** The label dialog is the editor page's; it is asked for only once the page is open. */
+const askLabelText = (current: string) => import('./GraffitiPage').then((m) => m.askLabelText(current));
 
 const screenWidth = () => appWidth(typeof window === 'undefined' ? 375 : window.innerWidth);
 const fontFamily = () =>

@@ -5,16 +5,19 @@
  */
 import { TaskState } from '../assess';
 import { BrowserImageCodec, BrowserImagePicker } from '../platform';
-import { AppPages, type AppRoute, AppStates, Controllers, Nav, ShellPlatform } from '../shell';
+import { AppPages, type AppRoute, AppStates, Controllers, lazyPage, Nav, ShellPlatform } from '../shell';
 import { FileUtils } from '../storage';
-import { AlbumPage } from './AlbumPage';
-import { AlbumPhotoViewer } from './AlbumPhotoViewer';
-import { AlbumTypeManagePage } from './AlbumTypeManagePage';
 import { AlbumController } from './album-controller';
 import { AlbumPageInitController } from './album-page-init-controller';
 import { AlbumTypeConManagetroller } from './album-type-controller';
 import { connectAlbum } from './album-wiring';
 import { CameraUtils } from './camera-utils';
+
+const AlbumPage = lazyPage(() => import('./AlbumPage').then((m) => m.AlbumPage));
+const AlbumPhotoViewer = lazyPage(() => import('./AlbumPhotoViewer').then((m) => m.AlbumPhotoViewer));
+const AlbumTypeManagePage = lazyPage(() =>
+  import('./AlbumTypeManagePage').then((m) => m.AlbumTypeManagePage),
+);
 
 /** The open task's tables, read when the album needs them. */
 const tables = () => AppStates.of(TaskState).tables;

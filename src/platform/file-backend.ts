@@ -1,5 +1,3 @@
-import type { BoxFileOps } from './box-files';
-
 /**
  * Random-access files under one root, the ground the object store and the
  * photo files stand on. Paths are absolute strings below the documents
@@ -91,4 +89,56 @@ export function dirname(path: string): string {
 /** The last segment of a path. */
 export function basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The steps of an object-store box's file work (see box-files.ts), which a backend may serve itself. */
+/** The files of one box. */
+export interface BoxFilePaths {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+/** What an opening found. */
+export interface OpenedBoxFiles {
+  handle: FileHandle;
+  lock: FileLock;
+  /** The whole box file. */
+  bytes: Uint8Array;
+  /**
+   * The compaction file's bytes when one lay beside the box file; the
+   * caller decides which of the two holds the box (and deletes the other).
+   */
+  compaction: Uint8Array | undefined;
+  /** The box file was missing and the compaction file became the box file. */
+  restored: boolean;
+}
+
+/** A frame to keep in a compaction: where it is in the box file. */
+export interface FrameSpan {
+  offset: number;
+  length: number;
+}
+
+export interface CompactedBoxFile {
+  /** The handle of the box file: a new one after a move (the old handle is closed then). */
+  handle: FileHandle;
+  size: number;
+  /** The compaction file may still be there (its deletion failed): it must go before the box file is ever cut. */
+  compactionLeft: boolean;
+}
+
+export interface BoxFileOps {
+  open(paths: BoxFilePaths): Promise<OpenedBoxFiles>;
+  /**
+   * Writes `data` at `offset` and makes it durable. The whole buffer under
+   * `data` may be taken over (every view of it emptied); if not, it is the
+   * caller's again once the write is done (the box writes its next batch
+   * into it).
+   */
+  writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void>;
+  /** Copies the frames (ascending offsets) into a fresh box file; see the module comment. */
+  compact(handle: FileHandle, paths: BoxFilePaths, frames: readonly FrameSpan[]): Promise<CompactedBoxFile>;
+  /** Closes the box file, releases the lock and deletes the lock file (and a kept compaction file). */
+  close(handle: FileHandle, lock: FileLock, paths: BoxFilePaths): Promise<void>;
 }

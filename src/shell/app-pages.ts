@@ -2,17 +2,20 @@
  * The route table. The shell's own routes are here; the other subsystems
  * add theirs at start-up with `AppPages.add` (and extra controllers of a
  * route's binding with `AppPages.addBinding`). A name the table does not
- * hold opens an empty page.
+ * hold opens an empty page. Pages load their code when first opened
+ * (`lazyPage`); bindings are plain code that runs at the opening.
  */
 import type { ComponentType } from 'react';
 import { SettingController } from './controllers/setting-controller';
 import { UserController } from './controllers/user-controller';
-import { IndexPage } from './home/IndexPage';
 import type { Binding, RouteDefinition } from './navigation';
-import { PdfViewPage } from './viewers/PdfViewPage';
-import { PhotoViewerPage } from './viewers/PhotoViewerPage';
+import { lazyPage, preloadPage } from './navigation/lazy-page';
 import { PhotoViewerController } from './viewers/photo-viewer-controller';
-import { WebViewPage } from './viewers/WebViewPage';
+
+const IndexPage = lazyPage(() => import('./home/IndexPage').then((m) => m.IndexPage));
+const WebViewPage = lazyPage(() => import('./viewers/WebViewPage').then((m) => m.WebViewPage));
+const PdfViewPage = lazyPage(() => import('./viewers/PdfViewPage').then((m) => m.PdfViewPage));
+const PhotoViewerPage = lazyPage(() => import('./viewers/PhotoViewerPage').then((m) => m.PhotoViewerPage));
 
 export interface AppRoute extends RouteDefinition {
   name: string;
@@ -37,6 +40,11 @@ export class AppPages {
 
   static find(name: string): AppRoute | undefined {
     return AppPages.routes.find((r) => r.name === name);
+  }
+
+  /** Starts loading the code of a route's page (pages load when first opened). */
+  static preload(name: string): Promise<unknown> {
+    return preloadPage(AppPages.find(name)?.page);
   }
 
   /** Adds a route, or replaces the one of the same name. */

@@ -47,6 +47,8 @@ export class SqLiteUtils {
 
   private static connection: SqlDatabase | undefined;
   private static opening: Promise<SqlDatabase | undefined> | undefined;
+  /** Why the last opening failed, for the error of the statement that needed it. */
+  private static openFailure: unknown;
 
   /** The path of the signed-in user's task database. */
   static databasePath(): string {
@@ -87,7 +89,8 @@ export class SqLiteUtils {
       }
       SqLiteUtils.connection = db;
       return db;
-    } catch {
+    } catch (e) {
+      SqLiteUtils.openFailure = e;
       // A connection that opened but could not be prepared is not kept: release it.
       await db?.close().catch(() => undefined);
       return undefined;
@@ -96,7 +99,11 @@ export class SqLiteUtils {
 
   private static async db(): Promise<SqlDatabase> {
     const db = await SqLiteUtils.getInstance();
-    if (db === undefined) throw new Error('The task database could not be opened');
+    if (db === undefined) {
+      const cause = SqLiteUtils.openFailure;
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new Error(`The task database could not be opened: ${reason}`, { cause });
+    }
     return db;
   }
 

@@ -6,10 +6,11 @@
  * nothing about the reply. Password fields always carry the caller's
  * upper-case hex MD5 digest, never the password itself.
  */
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { AppVariable } from '../shell/app-variable';
 import { type ErrorCallback, Fetch, type SuccessCallback } from './fetch';
 import { type FileErrorCallback, FileFetch, type FileSuccessCallback } from './file-fetch';
+import { loadAxios } from './server-client';
 import { SyncSettings } from './settings';
 
 /** Who asks for an SMS code: the login, the registration or the password reset page. */
@@ -224,6 +225,6 @@ export class Apis {
     const url =
       `${SyncSettings.mapBaseUrl}${REGEO_PATH}?key=${SyncSettings.mapWebKey}` +
       `&location=${longitude},${latitude}&radius=100&extensions=all&batch=false&roadlevel=0`;
-    return axios.create().get(url);
+    return loadAxios().then((axios) => axios.create().get(url));
   }
 }

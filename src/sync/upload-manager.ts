@@ -23,7 +23,7 @@
  * Likewise an album box that cannot be opened fails the run instead of
  * sending a run without album photos that reports success.
  */
-import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
 import { delay } from '../platform/clock';
 import { EventBusUtil } from '../shell/event-bus';
@@ -31,7 +31,7 @@ import { ToastUtils } from '../shell/feedback/toast-utils';
 import { ShellPlatform } from '../shell/shell-platform';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { readEnvelope } from './envelope';
-import { createServerClient } from './server-client';
+import { createServerClient, type ServerClient } from './server-client';
 import { SyncSettings } from './settings';
 import { SyncHooks } from './sync-hooks';
 import { NAME_FIELD, toFormData, type UploadForm } from './upload-form';
@@ -70,14 +70,14 @@ export const UPLOAD_RETRY_WAIT_MS = 10_000;
 /** Repetitions of a document after its first post. */
 const DOCUMENT_RETRIES = 3;
 
-let client: AxiosInstance | undefined;
+let client: ServerClient | undefined;
 let clientTimeout = 0;
 SyncSettings.onChange(() => {
   client = undefined;
 });
 
 /** The upload's own client: made on the first send and kept; time-outs of `UploadManager.timeoutMs`. */
-function uploadClient(): AxiosInstance {
+function uploadClient(): ServerClient {
   if (!client || clientTimeout !== UploadManager.timeoutMs) {
     clientTimeout = UploadManager.timeoutMs;
     client = createServerClient(clientTimeout);

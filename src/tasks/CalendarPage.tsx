@@ -1,4 +1,4 @@
-import { PullToRefresh } from 'antd-mobile';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { TaskState } from '../assess/task-state';
 import { EventTaskDownload } from '../model';
@@ -21,6 +21,10 @@ const LEGEND = [
 
 /** How long the pull-to-refresh header shows its finished state. */
 const REFRESH_DONE_MS = 600;
+
+export const CALENDAR_LOADING = '加载中...';
+/** Shown instead of an empty day when the task database cannot be opened or read. */
+export const STORAGE_UNAVAILABLE = '设备存储不可用，无法读取任务';
 
 /** The "评估工作" tab: the month calendar, the legend and the chosen day's task cards. */
 export function CalendarPage() {
@@ -47,6 +51,7 @@ export function CalendarPage() {
   };
   const tasks = dateState.taskList;
   const hasTasks = tasks.length > 0;
+  const status = dateState.listStatus;
 
   return (
     <div
@@ -124,9 +129,26 @@ export function CalendarPage() {
           <div style={{ minHeight: '100%' }}>
             {hasTasks ? (
               tasks.map((task) => <TaskItemWidget key={task.id} task={task} />)
+            ) : status === 'loading' ? (
+              <div
+                role="status"
+                className="app-calendar-loading"
+                style={{
+                  paddingTop: '6vh',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: u(16),
+                  color: '#999',
+                  fontSize: u(28),
+                }}
+              >
+                <SpinLoading color="primary" style={{ '--size': u(56) } as React.CSSProperties} />
+                {CALENDAR_LOADING}
+              </div>
             ) : (
-              <div style={{ paddingTop: '6vh' }}>
-                <EmptyView text="当天暂无计划" />
+              <div style={{ paddingTop: '6vh' }} role={status === 'storageFailed' ? 'alert' : undefined}>
+                <EmptyView text={status === 'storageFailed' ? STORAGE_UNAVAILABLE : '当天暂无计划'} />
               </div>
             )}
           </div>

@@ -1,8 +1,9 @@
+import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskModel } from '../model';
 import { SqLiteUtils } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
-import { ApiPaths } from '../sync/apis';
+import { ApiPaths, Apis } from '../sync/apis';
 import { Recorder, withStandIn } from '../sync/testing/stand-in';
 import { DateState, dayStateOf, type RefreshController, taskWindow } from './date-state';
 
@@ -169,5 +170,88 @@ describe('task reports', () => {
     }
     expect(state.taskList.map((t) => t.id)).toEqual(['c']);
     expect(state.currentDate).toBe('2024-03-05');
+  });
+});
+
+describe('what the list can say before and after the first answer', () => {
+  /** Holds the task query: the returned function answers it with `data`, or fails it with null. */
+  function holdQuery() {
+    let answer: (data: unknown) => Promise<void> = async () => undefined;
+    const spy = vi.spyOn(Apis, 'accessTask').mockImplementation((_start, _end, onError, onSuccess) => {
+      return new Promise<void>((resolve) => {
+        answer = async (data) => {
+          if (data === null) onError('E', 'no');
+          else await onSuccess(data);
+          resolve();
+        };
+      });
+    });
+    return { answer: (data: unknown) => answer(data), spy };
+  }
+
+  it.each([
+    ['the server lists nothing', []],
+    ['the server fails', null],
+  ])('an empty stored day is loading until the first answer, then empty when %s', async (_name, reply) => {
+    const held = holdQuery();
+    try {
+      await state.init();
+      expect(state.listStatus).toBe('loading');
+      const before = notes;
+      await held.answer(reply);
+      await until(() => state.listStatus !== 'loading');
+      expect(state.listStatus).toBe('ready');
+      expect(state.taskList).toEqual([]);
+      expect(notes).toBeGreaterThan(before);
+    } finally {
+      held.spy.mockRestore();
+    }
+  });
+
+  it("stored rows show at once, then the server's answer replaces them", async () => {
+    const today = dayjs().format('YYYY-MM-DD');
+    await store(task('old', today, '1'));
+    const held = holdQuery();
+    try {
+      await state.init();
+      expect([state.listStatus, state.taskList.map((t) => t.id)]).toEqual(['ready', ['old']]);
+      await held.answer([task('new', today, '2').toJson()]);
+      await until(() => state.taskList[0]?.id === 'new');
+      expect(state.taskList.map((t) => t.id)).toEqual(['new']);
+    } finally {
+      held.spy.mockRestore();
+    }
+  });
+
+  it('clear waits again for the answer instead of showing an empty day', async () => {
+    const held = holdQuery();
+    try {
+      await state.init();
+      await held.answer([]);
+      await until(() => state.listStatus === 'ready');
+      state.clear();
+      expect(state.listStatus).toBe('loading');
+    } finally {
+      held.spy.mockRestore();
+    }
+  });
+
+  it('a database that cannot be read is a storage failure, not an empty day, and the server is still asked', async () => {
+    const spy = vi.spyOn(SqLiteUtils, 'selectCalendar').mockRejectedValue(new Error('no access handles'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await expect(state.init()).rejects.toThrow('no access handles');
+      expect(state.listStatus).toBe('storageFailed');
+      expect(notes).toBe(1);
+      await until(() => standIn().server.control.requests(ApiPaths.accessTask).length > 0);
+      expect(standIn().server.control.requests(ApiPaths.accessTask)).toHaveLength(1);
+      // Once the database reads again, the list is the day's rows.
+      spy.mockRestore();
+      await state.getDBData();
+      expect(state.listStatus).not.toBe('storageFailed');
+    } finally {
+      spy.mockRestore();
+      log.mockRestore();
+    }
   });
 });

@@ -5,7 +5,9 @@
  * server, and records what the task cards report after a download.
  *
  * Listeners hear the end of `selectTask`, `updateTaskState` and
- * `downloadFinish`, nothing else.
+ * `downloadFinish`, and the two moments the list's status changes without
+ * a reload: the first server refresh ending without new rows, and a
+ * database read failing.
  */
 import dayjs from 'dayjs';
 import { TaskModel } from '../model';
@@ -19,6 +21,13 @@ export interface RefreshController {
   refreshCompleted(): void;
   refreshFailed(): void;
 }
+
+/**
+ * What the calendar can say of the chosen day's list: still waiting for
+ * its first rows (neither stored rows nor the server's answer are in),
+ * unreadable because the device's storage failed, or known.
+ */
+export type ListStatus = 'loading' | 'storageFailed' | 'ready';
 
 /** Days before and after the chosen day that one refresh covers. */
 export const TASK_WINDOW_DAYS = 180;
@@ -70,13 +79,33 @@ export class DateState extends Notifier {
   /** The chosen day's tasks, state ascending; the task cards share these objects. */
   taskList: TaskModel[] = [];
 
+  /** The error of the last database read, while it stands: the list cannot be trusted to be empty. */
+  storageFailure: unknown = undefined;
+
   /** Stamp of the latest `selectTask`: an older reload that ends later keeps its rows to itself. */
   private selectGeneration = 0;
+  /** Whether a server refresh started since the last `init` or `clear` has ended. */
+  private refreshed = false;
+  private refreshGeneration = 0;
 
+  /** An empty list means "no task that day" only once the server has had its say. */
+  get listStatus(): ListStatus {
+    if (this.storageFailure !== undefined) return 'storageFailed';
+    return this.taskList.length > 0 || this.refreshed ? 'ready' : 'loading';
+  }
+
+  /** The local rows first, then the server's; the server is asked even when the database fails. */
   async init(): Promise<void> {
     this.currentDate = dayjs().format(DATE_FORMAT);
-    await this.getDBData();
-    this.getNetData();
+    // Rows of an earlier sign-in are not this user's.
+    this.taskList = [];
+    this.dateStateMap = new Map();
+    this.awaitRefresh();
+    try {
+      await this.getDBData();
+    } finally {
+      this.getNetData();
+    }
   }
 
   async changeDate(date: Date): Promise<void> {
@@ -87,19 +116,25 @@ export class DateState extends Notifier {
   /** Refreshes the task window from the server; the work goes on after the call returns. */
   getNetData({ refreshController }: { refreshController?: RefreshController } = {}): void {
     const [start, end] = taskWindow(this.currentDate);
+    const ended = this.refreshEnding();
     // A login expiry answers neither callback; the pull must still end.
     let answered = false;
+    const fail = () => {
+      ended();
+      refreshController?.refreshFailed();
+    };
     Apis.accessTask(
       start,
       end,
       () => {
         answered = true;
-        refreshController?.refreshFailed();
+        fail();
       },
       async (data) => {
         answered = true;
         if (!Array.isArray(data)) {
           // Nothing to store; the pull must not stay open.
+          ended();
           refreshController?.refreshCompleted();
           return;
         }
@@ -110,18 +145,17 @@ export class DateState extends Notifier {
           });
           await SqLiteUtils.updateTwoTable(end, tasks, start);
         } catch {
-          refreshController?.refreshFailed();
+          fail();
           return;
         }
-        this.getDBData().catch(() => undefined);
+        this.getDBData()
+          .catch(() => undefined)
+          .finally(ended);
         refreshController?.refreshCompleted();
       },
-    ).then(
-      () => {
-        if (!answered) refreshController?.refreshFailed();
-      },
-      () => refreshController?.refreshFailed(),
-    );
+    ).then(() => {
+      if (!answered) fail();
+    }, fail);
   }
 
   async updateTaskState(state: number, id: string): Promise<void> {
@@ -152,6 +186,7 @@ export class DateState extends Notifier {
   clear(): void {
     this.taskList = [];
     this.dateStateMap = new Map();
+    this.awaitRefresh();
     this.getNetData();
   }
 
@@ -163,7 +198,7 @@ export class DateState extends Notifier {
   async getTaskListFromDB(): Promise<void> {
     this.dateStateMap = new Map();
     const map = this.dateStateMap;
-    for (const row of await SqLiteUtils.selectCalendar()) {
+    for (const row of await this.fromStorage(() => SqLiteUtils.selectCalendar())) {
       const state = Number(row[SqLiteUtils.columnState]);
       map.set(String(row[SqLiteUtils.columnAssessmentDate] ?? ''), Number.isNaN(state) ? 1 : state);
     }
@@ -172,9 +207,41 @@ export class DateState extends Notifier {
   async selectTask(): Promise<void> {
     const generation = ++this.selectGeneration;
     this.taskList = [];
-    const rows = await SqLiteUtils.selectTask(this.currentDate);
+    const rows = await this.fromStorage(() => SqLiteUtils.selectTask(this.currentDate));
     if (generation !== this.selectGeneration) return;
     this.taskList = rows.map(taskOfRow);
     this.notify();
+  }
+
+  /** Until the next refresh ends, an empty list is still loading. */
+  private awaitRefresh(): void {
+    this.refreshed = false;
+    this.refreshGeneration += 1;
+  }
+
+  /** What a refresh calls once it has ended; one started before the last `init` or `clear` counts for nothing. */
+  private refreshEnding(): () => void {
+    const generation = this.refreshGeneration;
+    return () => {
+      if (generation !== this.refreshGeneration || this.refreshed) return;
+      this.refreshed = true;
+      // The list did not change, but an empty one now means an empty day.
+      this.notify();
+    };
+  }
+
+  /** A database read whose failure the calendar must show instead of an empty day. */
+  private async fromStorage<T>(read: () => Promise<T>): Promise<T> {
+    let value: T;
+    try {
+      value = await read();
+    } catch (e) {
+      if (this.storageFailure === undefined) console.log('open database fail:', String(e));
+      this.storageFailure = e;
+      this.notify();
+      throw e;
+    }
+    this.storageFailure = undefined;
+    return value;
   }
 }

@@ -20,6 +20,7 @@ import {
 } from '../file-backend';
 import { type BoxOpenReply, boxFileOf, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
 import { KnownEntries, parentKey } from './known-entries';
+import { missingApiText, missingStorageApi, requestPath } from './storage-failure';
 import { type Reply, reply, serveByKey } from './worker-rpc';
 
 interface OpenFile {
@@ -153,7 +154,10 @@ function described(e: unknown, op: string, path: string): unknown {
       'InvalidModificationError',
       `Cannot ${op} ${path}: the directory is not empty or is in use`,
     );
-  const message = e instanceof Error ? e.message : String(e);
+  // A browser without sync access handles fails here with a bare TypeError; say what is missing.
+  const missing = missingStorageApi();
+  const message =
+    missing !== undefined ? missingApiText(missing) : e instanceof Error ? e.message : String(e);
   return new FsError(
     isNamed(e, 'InvalidStateError') ? 'InvalidStateError' : 'Error',
     `${op} ${path}: ${message}`,
@@ -710,13 +714,11 @@ serveByKey(self, queueKey, async (op, args) => {
   try {
     return await handle(op, args);
   } catch (e) {
-    throw described(e, op, pathOf(op, args));
+    throw described(e, op, requestPath(op, args, pathOfHandle));
   }
 });
 
-/** The path a request is about, for error messages. */
-function pathOf(op: string, args: unknown[]): string {
-  if (typeof args[0] === 'string') return op === FileOp.rename ? `${args[0]} -> ${args[1]}` : args[0];
-  const file = ids.get(args[0] as number);
-  return file ? `/${file.path}` : `handle ${String(args[0])}`;
+function pathOfHandle(id: number): string | undefined {
+  const file = ids.get(id);
+  return file ? `/${file.path}` : undefined;
 }

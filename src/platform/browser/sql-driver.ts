@@ -1,6 +1,6 @@
 /**
  * SqlDriver of the browser: sqlite-wasm in one dedicated worker per page
- * (started on first use, shared by every driver of the page), its files in
+ * (started on first use or by `prepare`, shared by every driver of the page), its files in
  * OPFS on the opfs-sahpool VFS.
  */
 import { HostedDriver } from './sqlite-host';
@@ -19,5 +19,14 @@ export class WorkerSqlDriver extends HostedDriver {
   constructor() {
     const worker = client();
     super((op, args) => worker.call(op, args));
+  }
+
+  /**
+   * Starts the worker, which loads the engine and its file pool at once, so
+   * that the first query (the calendar's, at start-up) does not wait for
+   * them. No database is opened.
+   */
+  prepare(): void {
+    client().start();
   }
 }

@@ -6,6 +6,7 @@
  */
 import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { SqliteHost } from './sqlite-host';
+import { databaseOpenFailure, missingStorageApi } from './storage-failure';
 import { reply, serveInOrder } from './worker-rpc';
 
 let poolPromise: Promise<SAHPoolUtil> | undefined;
@@ -17,11 +18,9 @@ function pool(): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
     } catch (e) {
-      // The pool keeps all its files open, so another tab of the app that has it makes this fail.
-      const message = e instanceof Error ? e.message : String(e);
-      throw new Error(
-        `The database storage could not be opened (is the app open in another tab?): ${message}`,
-      );
+      // The pool keeps all its files open, so another tab of the app that has
+      // it makes this fail; so does a browser without sync access handles.
+      throw databaseOpenFailure(e, missingStorageApi());
     }
   })();
   poolPromise = started;
@@ -41,3 +40,7 @@ const host = new SqliteHost({
 });
 
 serveInOrder(self, async (op, args) => reply(await host.handle(op, args)));
+
+// The engine and its pool load as soon as the worker runs; the first request
+// waits for them (and meets a failure of theirs, or tries again).
+pool().catch(() => undefined);

@@ -161,7 +161,8 @@ export class WorkerClient {
     });
   }
 
-  private start(): Worker {
+  /** Starts the worker now (it starts with the first call otherwise), e.g. to load its code early. */
+  start(): Worker {
     if (this.worker) return this.worker;
     const worker = this.create();
     worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {

@@ -2,19 +2,9 @@ import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Nav, type OverlayHandle } from '../navigation';
 import { u } from '../scale';
 import { ImageButton } from '../widgets/ImageButton';
+import { FixedExtentScrollController, type WheelEntry } from './wheel-entry';
 
-/** The wheel's position, owned by the caller of the wheel sheet: `selectedItem` is the row under the band. */
-export class FixedExtentScrollController {
-  selectedItem: number;
-  constructor(options: { initialItem?: number } = {}) {
-    this.selectedItem = options.initialItem ?? 0;
-  }
-}
-
-export interface WheelEntry<K = unknown> {
-  key: K;
-  value: string;
-}
+export { FixedExtentScrollController, type WheelEntry };
 
 // The wheel needs antd-mobile's PickerView; it loads on first use.
 const WheelSheet = lazy(() => import('./wheel-sheet'));

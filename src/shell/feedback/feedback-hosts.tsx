@@ -1,14 +1,22 @@
-import { SpinLoading, Toast } from 'antd-mobile';
 import { useNotifier } from '../notifier';
 import { u } from '../scale';
 import { LoadingUtils } from './loading-utils';
 import { ToastUtils } from './toast-utils';
 
-/** Plain toasts through antd-mobile's Toast: one at a time, 2 seconds, in the centre. */
+/**
+ * Plain toasts through antd-mobile's Toast: one at a time, 2 seconds, in
+ * the centre. Its code (and its animation library) loads with the first
+ * toast, not before the first screen; toasts keep their order.
+ */
 export function installPlainToast(): void {
   ToastUtils.presentPlain = (text) => {
-    Toast.clear();
-    Toast.show({ content: text, position: 'center', duration: 2000, maskClassName: 'app-plain-toast' });
+    import('antd-mobile/es/components/toast').then(
+      ({ default: Toast }) => {
+        Toast.clear();
+        Toast.show({ content: text, position: 'center', duration: 2000, maskClassName: 'app-plain-toast' });
+      },
+      (error: unknown) => console.log('toast load fail:', String(error)),
+    );
   };
 }
 
@@ -60,7 +68,10 @@ export function LoadingHost() {
         role="alert"
         style={{ borderRadius: u(12), padding: u(36), minWidth: u(200), fontSize: u(28) }}
       >
-        {state.kind === 'loading' && <SpinLoading color="white" style={{ '--size': u(64) }} />}
+        {state.kind === 'loading' && (
+          // A spinner of CSS: the overlay shows before any page's code has loaded.
+          <div className="app-spinner" style={{ width: u(64), height: u(64) }} aria-hidden="true" />
+        )}
         {state.kind === 'progress' && <ProgressRing fraction={state.fraction} />}
         {state.kind === 'info' && (
           <div className="app-loading-info" style={{ width: u(64), height: u(64), fontSize: u(44) }}>

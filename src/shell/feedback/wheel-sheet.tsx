@@ -1,7 +1,7 @@
 import { PickerView } from 'antd-mobile';
 import { useState } from 'react';
 import { u } from '../scale';
-import type { FixedExtentScrollController, WheelEntry } from './dialog-utils';
+import type { FixedExtentScrollController, WheelEntry } from './wheel-entry';
 
 /** The wheel picker sheet's content: "取消" and "确定" over a wheel driven by the caller's controller. */
 export default function WheelSheet<K>(props: {

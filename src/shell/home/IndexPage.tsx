@@ -1,15 +1,10 @@
 import { TabBar } from 'antd-mobile';
-import { type ComponentType, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { AppVariable } from '../app-variable';
 import { useBackGuard } from '../navigation';
 import { u } from '../scale';
 import { IndexPageLogic } from './index-logic';
-
-/** The two tab pages; the calendar and personal-centre work sets them. */
-export const IndexTabs: { calendar: ComponentType | undefined; user: ComponentType | undefined } = {
-  calendar: undefined,
-  user: undefined,
-};
+import { IndexTabs } from './index-tabs';
 
 const TABS = [
   { key: '0', label: '评估工作', icon: 'tab_assess' },

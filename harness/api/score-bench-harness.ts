@@ -1,4 +1,4 @@
-/** The API of the score benchmark page (e2e/harness/score-bench.ts) on `window.scoreBench`. */
+/** The API of the score benchmark page (harness/pages/score-bench.ts) on `window.scoreBench`. */
 export interface ScoreBenchRun {
   /** Bytes of one stored frame of the table. */
   frameBytes: number;

@@ -5,12 +5,13 @@
  * OPFS; the time runs until that save has been written.
  * bench/score-key-browser.bench.ts drives it and prints figures.
  */
-import { benchAdapters, buildTableTree, TABLE_SHAPE } from '../../bench/support/table-tree';
+
 import { TaskState } from '../../src/assess/task-state';
 import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { ObjectStore } from '../../src/storage';
-import type { ScoreBenchPage } from '../support/score-bench-harness';
+import type { ScoreBenchPage } from '../api/score-bench-harness';
+import { benchAdapters, buildTableTree, TABLE_SHAPE } from '../fixtures/table-tree';
 
 const DIR = '/score-bench';
 

@@ -1,5 +1,5 @@
-import type { TableShape } from '../../bench/support/table-tree';
-/** The API of the measurement-key benchmark page (e2e/harness/measure-bench.ts) on `window.measureBench`. */
+import type { TableShape } from '../fixtures/table-tree';
+/** The API of the measurement-key benchmark page (harness/pages/measure-bench.ts) on `window.measureBench`. */
 export interface MeasureBenchRun {
   /** Checks of the table the key saves. */
   checks: number;
@@ -18,7 +18,7 @@ export interface MeasureBenchRun {
 }
 
 export interface MeasureBenchPage {
-  /** `shape` multiplies the all-types table (bench/support/table-tree.ts); the default is the ~1 MB table. */
+  /** `shape` multiplies the all-types table (harness/fixtures/table-tree.ts); the default is the ~1 MB table. */
   run(options: { keys: number; warmup: number; shape?: TableShape }): Promise<MeasureBenchRun>;
 }
 

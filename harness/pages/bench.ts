@@ -1,17 +1,18 @@
 /**
  * Benchmark page: one put of a table-sized record tree (the real table of
- * bench/support/table-tree.ts, the same tree the Node run puts) into a box through
+ * harness/fixtures/table-tree.ts, the same tree the Node run puts) into a box through
  * the OPFS worker, beside the usual web way (JSON.stringify + an IndexedDB
  * put) and a raw write + flush of the same byte count through the same
  * backend. bench/object-store-browser.bench.ts drives it and prints figures.
  */
-import { keysOnLargeTable, storeLargeTask, USER, updateLargeTask } from '../../bench/support/large-task';
-import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
+
 import type { TableModel } from '../../src/model';
 import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
 import { FileUtils, ObjectStore, setObjectStore } from '../../src/storage';
-import type { BenchPage } from '../support/bench-harness';
+import type { BenchPage } from '../api/bench-harness';
+import { keysOnLargeTable, storeLargeTask, USER, updateLargeTask } from '../fixtures/large-task';
+import { benchAdapters, buildTableTree } from '../fixtures/table-tree';
 import { configureBrowserStorage } from './browser-storage';
 
 const DIR = '/bench';

@@ -1,4 +1,4 @@
-/** The API of the upload benchmark page (e2e/harness/upload-bench.ts) on `window.uploadBench`. */
+/** The API of the upload benchmark page (harness/pages/upload-bench.ts) on `window.uploadBench`. */
 
 export interface UploadBenchRun {
   photos: number;

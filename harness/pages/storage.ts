@@ -1,6 +1,6 @@
 /**
  * Test page for the storage layers: puts a small API on `window.harness`
- * (see e2e/support/storage-harness.ts) over the real browser implementations:
+ * (see harness/api/storage-harness.ts) over the real browser implementations:
  * the OPFS file backend, the object store on it, the SQLite worker, the
  * localStorage preferences and the tab guard.
  */
@@ -10,7 +10,7 @@ import { WorkerSqlDriver } from '../../src/platform/browser/sql-driver';
 import { acquireAppTab } from '../../src/platform/browser/tab-guard';
 import type { FileLock } from '../../src/platform/file-backend';
 import { ObjectStore } from '../../src/storage';
-import type { HarnessError, StorageHarness } from '../support/storage-harness';
+import type { HarnessError, StorageHarness } from '../api/storage-harness';
 
 const files = new OpfsFileBackend();
 const sql = new WorkerSqlDriver();

@@ -20,7 +20,7 @@ import { EventBusUtil } from '../../src/shell/event-bus';
 import { FileUtils, HiveBoxKey, setObjectStore } from '../../src/storage';
 import { SyncSettings } from '../../src/sync/settings';
 import { UPLOAD_PATHS, UploadManager } from '../../src/sync/upload-manager';
-import type { UploadBenchPage, UploadBenchRun } from '../support/upload-bench-harness';
+import type { UploadBenchPage, UploadBenchRun } from '../api/upload-bench-harness';
 import { configureBrowserStorage } from './browser-storage';
 
 let userId = 'bench';

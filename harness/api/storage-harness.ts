@@ -1,5 +1,5 @@
 /**
- * The API that the storage test page (e2e/harness/storage.ts) puts on
+ * The API that the storage test page (harness/pages/storage.ts) puts on
  * `window.harness`, for tests that call it through page.evaluate. Failures
  * come back as values (`{ error }`) so a test can check the error's name.
  */

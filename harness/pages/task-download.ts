@@ -4,10 +4,11 @@
  * over the browser's parts (OPFS worker, SQLite worker).
  * bench/task-download.bench.ts drives it and prints figures.
  */
-import { runTaskDownload } from '../../bench/support/task-download-run';
+
 import { FileUtils, setObjectStore } from '../../src/storage';
 import { SyncSettings } from '../../src/sync/settings';
-import type { TaskDownloadBenchPage } from '../support/task-download-harness';
+import type { TaskDownloadBenchPage } from '../api/task-download-harness';
+import { runTaskDownload } from '../fixtures/task-download-run';
 import { configureBrowserStorage } from './browser-storage';
 
 const { files, store } = configureBrowserStorage({ userId: () => 'bench' });

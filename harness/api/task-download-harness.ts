@@ -1,5 +1,5 @@
-/** The API of the task-download benchmark page (e2e/harness/task-download.ts) on `window.taskDownloadBench`. */
-import type { TaskDownloadRun } from '../../bench/support/task-download-run';
+/** The API of the task-download benchmark page (harness/pages/task-download.ts) on `window.taskDownloadBench`. */
+import type { TaskDownloadRun } from '../fixtures/task-download-run';
 
 export interface TaskDownloadBenchPage {
   run(options: { runs: number; warmup: number }): Promise<TaskDownloadRun>;

@@ -1,6 +1,6 @@
-import type { KeyRun, UpdateRun } from '../../bench/support/large-task';
+import type { KeyRun, UpdateRun } from '../fixtures/large-task';
 
-/** The API of the benchmark page (e2e/harness/bench.ts) on `window.bench`. */
+/** The API of the benchmark page (harness/pages/bench.ts) on `window.bench`. */
 export interface BenchRun {
   /** Bytes of one put frame of the tree in the box file. */
   frameBytes: number;

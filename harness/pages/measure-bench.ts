@@ -1,6 +1,6 @@
 /**
  * Benchmark page: one key on a grouped measurement page of the largest
- * table (bench/support/table-tree.ts, about 1 MB stored), through the page's
+ * table (harness/fixtures/table-tree.ts, about 1 MB stored), through the page's
  * real key flow on the real open-task state: the judgement, the roll-up into
  * the check, the save of the whole table and of the target group into their
  * boxes in OPFS. The time runs until every save the key started is written.
@@ -9,7 +9,7 @@
  * same bytes through the same backend.
  * bench/measure-key-browser.bench.ts drives it and prints figures.
  */
-import { benchAdapters, buildTableTree } from '../../bench/support/table-tree';
+
 import { TaskState } from '../../src/assess/task-state';
 import { GroupedMeasureController } from '../../src/measure/grouped-measure-controller';
 import { groupedVariant } from '../../src/measure/grouped-variants';
@@ -19,7 +19,8 @@ import { OpfsFileBackend } from '../../src/platform/browser/file-backend';
 import { AppClock } from '../../src/platform/clock';
 import { MemoryPreferences } from '../../src/platform/node/preferences';
 import { configureStorage, ObjectStore } from '../../src/storage';
-import type { MeasureBenchPage } from '../support/measure-bench-harness';
+import type { MeasureBenchPage } from '../api/measure-bench-harness';
+import { benchAdapters, buildTableTree } from '../fixtures/table-tree';
 
 const DIR = '/measure-bench';
 
