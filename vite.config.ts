@@ -89,7 +89,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,mjs,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/harness\//, /^\/__control\//],
       },
     }),
   ],

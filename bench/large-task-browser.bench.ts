@@ -14,6 +14,7 @@
  *   BENCH_PORT=8206 npx tsx bench/large-task-browser.bench.ts
  */
 import type { Page } from '@playwright/test';
+import { largeTaskReplies, TABLES } from '../harness/fixtures/large-task';
 import {
   blankPage,
   installProbe,
@@ -24,7 +25,6 @@ import {
   TODAY_TASK,
   taskCard,
 } from './support/app-launch';
-import { largeTaskReplies, TABLES } from './support/large-task';
 import { stats } from './support/stats';
 
 const RUNS = Number(process.env.BENCH_LARGE_RUNS ?? 3);

@@ -5,10 +5,11 @@
  * closed (the app's tab owns the storage while it is open). Puts
  * `window.largeTaskSeed` for bench/large-task-browser.bench.ts.
  */
-import { storeLargeTaskPoints } from '../../bench/support/large-task';
+
 import type { TableModel } from '../../src/model';
 import { LocalStoragePreferences } from '../../src/platform/browser/preferences';
 import { FileUtils, HiveBoxKey, setObjectStore } from '../../src/storage';
+import { storeLargeTaskPoints } from '../fixtures/large-task';
 import { configureBrowserStorage } from './browser-storage';
 
 const preferences = new LocalStoragePreferences();
