@@ -19,6 +19,7 @@ import {
   type OpenOptions,
 } from '../file-backend';
 import { type BoxOpenReply, boxFileOf, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
+import { openWhenLetGo } from './held-handle';
 import { KnownEntries, parentKey } from './known-entries';
 import { missingApiText, missingStorageApi, requestPath } from './storage-failure';
 import { type Reply, reply, serveByKey } from './worker-rpc';
@@ -164,6 +165,11 @@ function described(e: unknown, op: string, path: string): unknown {
   );
 }
 
+/** A sync access handle of `path`, waited for while the page this one replaced still holds it. */
+function accessHandle(path: string, create: boolean): Promise<FileSystemSyncAccessHandle> {
+  return openWhenLetGo(async () => (await fileHandle(path, create)).createSyncAccessHandle());
+}
+
 /** Takes (or shares) the one sync access handle of `path`. */
 async function acquire(path: string, create: boolean): Promise<OpenFile> {
   const key = segments(path).join('/');
@@ -175,12 +181,12 @@ async function acquire(path: string, create: boolean): Promise<OpenFile> {
   const cached = entries.file(key) !== undefined;
   let handle: FileSystemSyncAccessHandle;
   try {
-    handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+    handle = await accessHandle(path, create);
   } catch (e) {
     // A known handle of a file removed behind this worker's back: looked up afresh.
     if (!cached || !isNamed(e, 'NotFoundError')) throw e;
     entries.forget(key);
-    handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+    handle = await accessHandle(path, create);
   }
   const open: OpenFile = { path: key, handle, users: 1, locked: false };
   files.set(key, open);
