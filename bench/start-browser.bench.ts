@@ -31,6 +31,7 @@ import {
   CPU_RATES,
   ensureHarnessBuilt,
   launchOnFreshProfile,
+  PHONE_CONTEXT,
   type ProfileBrowser,
   setCpuThrottling,
   startStandIn,
@@ -77,14 +78,7 @@ async function drawnAt(page: Page): Promise<number> {
 }
 
 async function browser(probe: Probe): Promise<ProfileBrowser> {
-  const b = await launchOnFreshProfile({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const b = await launchOnFreshProfile(PHONE_CONTEXT);
   await b.context.addInitScript(drawnProbe(probe));
   return b;
 }

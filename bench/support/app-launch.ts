@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumPath, waitForServer } from './browser-launch';
+import { chromiumPath, PHONE_CONTEXT, waitForServer } from './browser-launch';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -73,12 +73,7 @@ export async function openApp(): Promise<AppSession> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      ...PHONE_CONTEXT,
       baseURL: origin,
       // The app's offline cache would answer the harness pages' addresses with the app.
       serviceWorkers: 'block',

@@ -20,6 +20,16 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
+/** The phone the browser benchmarks stand for, as the browser tests' own: portrait 375 x 667, touch, zh-CN. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
