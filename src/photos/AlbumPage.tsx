@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AlbumPhotoModel } from '../model';
+import { readFileUrl, revokeFileUrls } from '../platform/file-urls';
 import { Controllers, Nav } from '../shell/navigation';
 import { Notifier, useNotifier } from '../shell/notifier';
 import { px, u } from '../shell/scale';
@@ -188,6 +189,7 @@ class ThumbnailUrls {
   private readonly urls = new Map<string, string>();
   private readonly reading = new Map<string, Promise<string | undefined>>();
   private released = false;
+  private readonly files = ShellPlatform.services.files;
 
   get(path: string): string | undefined {
     return this.urls.get(path);
@@ -197,10 +199,12 @@ class ThumbnailUrls {
   read(path: string): Promise<string | undefined> {
     let reading = this.reading.get(path);
     if (reading === undefined) {
-      reading = ShellPlatform.services.files.readFile(path).then(
-        (bytes) => {
-          if (this.released) return undefined;
-          const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      reading = readFileUrl(this.files, path).then(
+        (url) => {
+          if (this.released) {
+            revokeFileUrls(this.files, [url]);
+            return undefined;
+          }
           this.urls.set(path, url);
           return url;
         },
@@ -216,7 +220,7 @@ class ThumbnailUrls {
 
   release(): void {
     this.released = true;
-    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    revokeFileUrls(this.files, [...this.urls.values()]);
     this.urls.clear();
   }
 }

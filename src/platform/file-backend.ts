@@ -65,6 +65,19 @@ export interface FileBackend {
    * operations above.
    */
   readonly boxFiles?: BoxFileOps;
+  /**
+   * Object URLs of whole files made where the files are read (a worker),
+   * for a backend whose page thread should not build them; without it
+   * `readFileUrl` builds them from `readFile` (file-urls.ts).
+   */
+  readonly fileUrls?: FileUrlOps;
+}
+
+export interface FileUrlOps {
+  /** An object URL of the file's bytes as they are now, of the given type. */
+  read(path: string, type: string): Promise<string>;
+  /** Lets go of URLs that `read` gave. */
+  revoke(urls: readonly string[]): void;
 }
 
 export class FileLockedError extends Error {

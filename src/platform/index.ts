@@ -18,6 +18,7 @@ export * from './camera';
 export * from './clock';
 export * from './device-info';
 export * from './file-backend';
+export * from './file-urls';
 export * from './gallery';
 export * from './haptics';
 export * from './image-codec';

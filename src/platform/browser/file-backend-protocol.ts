@@ -21,6 +21,9 @@ export const FileOp = {
   rename: 'rename',
   readFile: 'readFile',
   writeFile: 'writeFile',
+  /** A file's bytes as an object URL made in the worker, and the letting go of such URLs. */
+  readFileUrl: 'readFileUrl',
+  revokeUrls: 'revokeUrls',
   lock: 'lock',
   unlock: 'unlock',
   /** The box-file steps, one round trip each. */

@@ -13,7 +13,7 @@ import {
   type OpenedBoxFiles,
   SteppedBoxFileOps,
 } from '../box-files';
-import type { FileBackend, FileHandle, FileLock, OpenOptions } from '../file-backend';
+import type { FileBackend, FileHandle, FileLock, FileUrlOps, OpenOptions } from '../file-backend';
 import { type BoxOpenReply, FileOp, fileError, type ReadReply } from './file-backend-protocol';
 import { type FileChange, type FileWorkerPort, FileWorkers } from './file-workers';
 import { transferableCopy, WorkerClient } from './worker-rpc';
@@ -189,6 +189,16 @@ class OpfsBoxFiles implements BoxFileOps {
 export class OpfsFileBackend implements FileBackend {
   private readonly workers = workers();
   readonly boxFiles: BoxFileOps = new OpfsBoxFiles(this.workers, this);
+  /**
+   * Made and let go of by the main worker, which holds them while the page
+   * lives (a URL dies with the worker that made it).
+   */
+  readonly fileUrls: FileUrlOps = {
+    read: (path, type) => this.workers.shared<string>(FileOp.readFileUrl, [path, type], []),
+    revoke: (urls) => {
+      this.workers.shared(FileOp.revokeUrls, [[...urls]], []).catch(() => undefined);
+    },
+  };
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
     const create = options.create ?? true;

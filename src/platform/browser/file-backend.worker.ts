@@ -572,6 +572,16 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       return reply();
     case FileOp.readFile:
       return withFile(args[0] as string, false, readAll);
+    case FileOp.readFileUrl: {
+      // The Blob and its URL are made here: on the page's thread each costs
+      // a round trip to the browser, milliseconds a picture on a slow phone.
+      const [path, type] = args as [string, string];
+      const bytes = await local.readFile(path);
+      return reply(URL.createObjectURL(new Blob([bytes as BlobPart], { type })));
+    }
+    case FileOp.revokeUrls:
+      for (const url of args[0] as string[]) URL.revokeObjectURL(url);
+      return reply();
     case FileOp.writeFile: {
       const [path, data] = args as [string, Uint8Array<ArrayBuffer>];
       await withFile(path, true, (h) => {
@@ -699,6 +709,7 @@ function queueKey(op: string, args: unknown[]): string | undefined {
     case FileOp.exists:
     case FileOp.delete:
     case FileOp.readFile:
+    case FileOp.readFileUrl:
     case FileOp.writeFile: {
       const box = boxFileOf(args[0] as string);
       return box === undefined ? undefined : `box:${segments(box).join('/')}`;

@@ -7,6 +7,7 @@
  * moves (a file that is still being written).
  */
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { readFileUrl, revokeFileUrls } from '../../platform/file-urls';
 import { FileUtils } from '../../storage';
 import { ShellPlatform } from '../shell-platform';
 
@@ -19,14 +20,16 @@ export function useFileUrls(paths: readonly string[], enabled = true, version = 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the list of paths, `version` asks for missing files again
   useEffect(() => {
     if (!enabled) return;
+    const files = ShellPlatform.services.files;
     for (const path of paths) {
       if (requested.current.has(path)) continue;
       requested.current.add(path);
-      ShellPlatform.services.files
-        .readFile(path)
-        .then((bytes) => {
-          if (!alive.current) return;
-          const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+      readFileUrl(files, path)
+        .then((url) => {
+          if (!alive.current) {
+            revokeFileUrls(files, [url]);
+            return;
+          }
           made.current.push(url);
           setUrls((old) => ({ ...old, [path]: url }));
         })
@@ -39,7 +42,8 @@ export function useFileUrls(paths: readonly string[], enabled = true, version = 
     alive.current = true;
     return () => {
       alive.current = false;
-      for (const url of made.current) URL.revokeObjectURL(url);
+      revokeFileUrls(ShellPlatform.services.files, made.current);
+      made.current = [];
     };
   }, []);
   return urls;
