@@ -1,3 +1,4 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { TaskState } from '../assess/task-state';
 import type { TaskModel } from '../model';
 import { useAppState } from '../shell/app-states';
@@ -5,10 +6,48 @@ import { u } from '../shell/scale';
 import { RED } from './calendar-logic';
 import { cardState, runCardAction } from './task-card-logic';
 
-/** The card of one task: title, plan, date and its download button or progress. */
+/**
+ * The card of one task: title, plan, date and its download button or progress.
+ * The list's tasks are changed in place (`DateState`), so the card is drawn
+ * again by the fields it shows, not by the task object: a notification of
+ * the calendar or of the running downloads redraws only the card that changed.
+ */
 export function TaskItemWidget({ task, isSearch = false }: { task: TaskModel; isSearch?: boolean }) {
-  const taskState = useAppState(TaskState);
-  const state = cardState(task, taskState.getTaskDownloadState(task.id));
+  const taskState = useAppState(TaskState, false);
+  const subscribe = useCallback((onChange: () => void) => taskState.subscribe(onChange), [taskState]);
+  const running = useSyncExternalStore(subscribe, () => taskState.getTaskDownloadState(task.id));
+  return (
+    <TaskCard
+      task={task}
+      isSearch={isSearch}
+      running={running}
+      download={task.download}
+      stateInt={task.stateInt}
+      projectName={task.projectName}
+      regionName={task.regionName}
+      planName={task.planName}
+      assessmentDate={task.assessmentDate}
+    />
+  );
+}
+
+const TaskCard = memo(function TaskCard({
+  task,
+  isSearch,
+  running,
+}: {
+  task: TaskModel;
+  isSearch: boolean;
+  running: boolean;
+  /** The shown fields, read when the list was drawn: a change of one redraws the card. */
+  download: TaskModel['download'];
+  stateInt: TaskModel['stateInt'];
+  projectName: string;
+  regionName: string;
+  planName: string;
+  assessmentDate: string;
+}) {
+  const state = cardState(task, running);
   const run = (action: typeof state.card) => {
     runCardAction(task, action).catch(() => undefined);
   };
@@ -109,4 +148,4 @@ export function TaskItemWidget({ task, isSearch = false }: { task: TaskModel; is
       </div>
     </div>
   );
-}
+});
