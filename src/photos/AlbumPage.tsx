@@ -6,7 +6,7 @@ import { Notifier, useNotifier } from '../shell/notifier';
 import { px, u } from '../shell/scale';
 import { ShellPlatform } from '../shell/shell-platform';
 import { ViewUtils } from '../shell/widgets/view-utils';
-import { FileUtils, THUMBNAIL_PREFIX } from '../storage';
+import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
 import { AlbumController, IS_SELECT, sectionTitle } from './album-controller';
 import { CameraUtils } from './camera-utils';
@@ -129,6 +129,8 @@ class AlbumViewport extends Notifier {
   /** Before the list has a height, a phone screen's height stands for it. */
   height = px(DESIGN_HEIGHT_UNITS);
   row = px(ROW_UNITS);
+  /** The list has been scrolled since it opened: pictures are read ahead from then on, not at opening. */
+  private moved = false;
   private readonly grids = new Map<string, HTMLElement>();
   private readonly tops = new Map<string, number>();
   private frame: number | undefined;
@@ -162,8 +164,14 @@ class AlbumViewport extends Notifier {
       this.frame = undefined;
       if (element.scrollTop === this.top) return;
       this.top = element.scrollTop;
+      this.moved = true;
       this.notify();
     });
+  }
+
+  /** Rows beyond the drawn ones whose pictures are read ahead: a screen's worth once the list moves. */
+  readAheadRows(): number {
+    return this.moved ? Math.ceil(this.height / this.row) : 0;
   }
 
   /**
@@ -250,6 +258,16 @@ const AlbumSection = memo(function AlbumSection(props: {
   const above = first < last ? first : 0;
   const title = sectionTitle(photos[0]);
   const shown = photos.slice(first * COLUMNS, last * COLUMNS);
+  // While the list scrolls, the pictures of the rows about to be drawn are read beforehand, so
+  // that a tile comes with its picture instead of drawing it again when the read ends.
+  const { thumbnails } = props;
+  useEffect(() => {
+    const ahead = viewport.readAheadRows();
+    if (ahead === 0 || first >= last) return;
+    const from = Math.max(0, first - ahead) * COLUMNS;
+    for (const photo of photos.slice(from, (last + ahead) * COLUMNS))
+      void thumbnails.read(FileUtils.thumbnailPath(photo.imagePath));
+  }, [first, last, photos, viewport, thumbnails]);
   return (
     <section className="app-album-section" data-section={props.index} aria-label={title}>
       <div className="app-album-title" style={{ fontSize: u(30), padding: `${u(30)} ${u(30)} ${u(20)}` }}>
@@ -292,7 +310,7 @@ const Thumbnail = memo(function Thumbnail(props: {
   thumbnails: ThumbnailUrls;
 }) {
   const { album, photo, thumbnails } = props;
-  const path = `${FileUtils.applicationDocumentsDirectory}/${THUMBNAIL_PREFIX}${photo.imagePath}`;
+  const path = FileUtils.thumbnailPath(photo.imagePath);
   const [url, setUrl] = useState(() => thumbnails.get(path));
   useEffect(() => {
     if (url !== undefined) return;
