@@ -171,6 +171,18 @@ describe('Fetch.request outcomes', () => {
     expect(ui.events).toEqual([...LOADING, ...EXPIRY]);
     expect(AppVariable.token).toBe('');
   });
+
+  it('leaves the login page alone for the expiry of a request sent before a log-out', async () => {
+    AppVariable.token = 'not-a-token';
+    const request = Fetch.request(PATH, { showLoading: false, onSuccess: ui.onSuccess, onError: ui.onError });
+    // The user logs out (a password change, say) while the reply is on its way.
+    AppVariable.token = '';
+    await request;
+    expect(ui.events).toEqual([]);
+    // Nor does a request that a page left behind sends after the log-out, with no token.
+    await Fetch.request(PATH, { showLoading: false, onSuccess: ui.onSuccess, onError: ui.onError });
+    expect(ui.events).toEqual([]);
+  });
 });
 
 describe('Fetch.request requests', () => {

@@ -15,6 +15,7 @@
  * The loading overlay, when asked for, shows before the send and is
  * dismissed on every path.
  */
+import { AppVariable } from '../shell/app-variable';
 import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelope } from './envelope';
 import { lazyServerClient } from './server-client';
 import { SyncHooks } from './sync-hooks';
@@ -66,6 +67,8 @@ export class Fetch {
     };
 
     if (showLoading) ui.showLoading(LOADING_TEXT);
+    // The token the client puts on this request, read at the same moment.
+    const sentWith = AppVariable.token;
     try {
       const reply = await client().post(path, json ?? JSON.stringify(params));
       if (showLoading) ui.dismissLoading();
@@ -80,7 +83,7 @@ export class Fetch {
         return;
       }
       if (code === '406') {
-        await SyncHooks.loginExpired(LOGIN_EXPIRED);
+        await SyncHooks.loginExpired(LOGIN_EXPIRED, sentWith);
         return;
       }
       if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new Error('msg is not text');

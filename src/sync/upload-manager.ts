@@ -26,6 +26,7 @@
 import type { AxiosResponse } from 'axios';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
 import { delay } from '../platform/clock';
+import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { ShellPlatform } from '../shell/shell-platform';
@@ -279,6 +280,7 @@ export class UploadManager {
     for (let attempt = 0; ; attempt += 1) {
       let failure: string;
       try {
+        const sentWith = AppVariable.token;
         const reply = await uploadClient().post(path, json);
         if (isOddStatus(reply)) {
           failure = UPLOAD_TEXTS.documentStatus;
@@ -292,7 +294,7 @@ export class UploadManager {
             return true;
           }
           if (code === '406') {
-            await SyncHooks.loginExpired(UPLOAD_TEXTS.loginExpired);
+            await SyncHooks.loginExpired(UPLOAD_TEXTS.loginExpired, sentWith);
             return false;
           }
           if (code === 'biz_200') {
