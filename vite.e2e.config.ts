@@ -51,9 +51,8 @@ export default defineConfig({
         'upload-seed': resolve(root, 'upload-seed.html'),
         'upload-bench': resolve(root, 'upload-bench.html'),
         'large-task-seed': resolve(root, 'large-task-seed.html'),
+        // The baseline of the browser benchmarks: a page with nothing to load but a button to tap.
         blank: resolve(root, 'blank.html'),
-        // The baseline of the start-up benchmark: a page with nothing to load.
-        empty: resolve(root, 'empty.html'),
       },
     },
   },

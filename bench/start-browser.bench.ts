@@ -68,7 +68,7 @@ function drawnProbe(probe: Probe): string {
 
 const LOGIN_BUTTON = { selector: 'button, [role="button"]', text: '登录' };
 const TASK_CARD = { selector: '[data-route="/index"] [role="group"][aria-label]' };
-const EMPTY_PAGE = { selector: 'body p', text: 'empty' };
+const EMPTY_PAGE = { selector: '#tap', text: 'tap' };
 
 async function drawnAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
@@ -200,7 +200,7 @@ function printSizes(dist: string): void {
 const dist = resolve(ROOT, process.env.BENCH_DIST ?? 'dist');
 if (process.env.BENCH_NO_BUILD !== '1' && process.env.BENCH_DIST === undefined)
   execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' });
-ensureHarnessBuilt('empty');
+ensureHarnessBuilt('blank');
 printSizes(dist);
 
 const server = await startStandIn({
@@ -209,7 +209,7 @@ const server = await startStandIn({
 });
 try {
   const app = `${server.origin}/`;
-  const empty = `${server.origin}/harness/empty.html`;
+  const empty = `${server.origin}/harness/blank.html`;
   const figures: Figure[] = [
     {
       label: 'fresh profile, address opened to the "登录" button',

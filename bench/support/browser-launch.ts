@@ -97,7 +97,7 @@ export async function startStandIn(
   };
   const origin = `http://127.0.0.1:${port}`;
   try {
-    await waitForServer(`${origin}/harness/empty.html`, server);
+    await waitForServer(`${origin}/harness/blank.html`, server);
   } catch (e) {
     stop();
     throw e;
@@ -152,7 +152,7 @@ export interface HarnessSession {
 
 export async function openHarnessPage(name: string): Promise<HarnessSession> {
   ensureHarnessBuilt(name);
-  ensureHarnessBuilt('empty');
+  ensureHarnessBuilt('blank');
   const server = await startStandIn();
   let browser: ProfileBrowser | undefined;
   try {
