@@ -9,6 +9,7 @@ import {
   signInDemo as signIn,
   signInFreshUser,
   TODAY_TASK,
+  tapTwiceInOneGo,
   taskCard,
 } from './support/app-flows';
 
@@ -353,6 +354,32 @@ async function fileExists(page: Page, path: string): Promise<boolean> {
     }
   }, path);
 }
+
+test('two taps on "删除缓存" while the password check is out send one check and clear once', async ({
+  page,
+  request,
+}) => {
+  await signInFreshUser(page, request);
+  // The check's reply is held here until both taps are in.
+  const checks: (() => Promise<void>)[] = [];
+  let sent = 0;
+  await page.route('**/configuration/sysUser/checkPass/**', (route) => {
+    sent += 1;
+    checks.push(() => route.continue());
+  });
+  const centre = await openCentre(page);
+  await centre.getByText('清理缓存').click();
+  const dialog = page.getByRole('dialog', { name: '清理缓存' });
+  await dialog.getByPlaceholder('请输入登录密码').fill('field2468');
+  await tapTwiceInOneGo(page, '[role="dialog"]', '删除缓存');
+  await expect.poll(() => checks.length).toBe(1);
+  // The second tap sent nothing; the one reply now lets the clearing run.
+  for (const release of checks.splice(0)) await release();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('清理中...')).toHaveCount(0);
+  expect(sent).toBe(1);
+});
 
 test('clearing local data asks for the password and removes only the data of this user', async ({
   page,

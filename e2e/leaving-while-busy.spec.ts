@@ -15,6 +15,7 @@ import {
   screen,
   signInDemo,
   signInFreshUser,
+  tapTwiceInOneGo,
 } from './support/app-flows';
 import { photoFiles, userIdOf } from './support/opfs-files';
 
@@ -136,14 +137,7 @@ test('提交 tapped twice, then back while the form is sent: one form reaches th
   const path = 'configuration/sysSuggestion/addSysSuggestion/';
   await request.post('/__control/fault', { data: { path, fault: { delayMs: 3000 } } });
   try {
-    // Two taps in one go, before the page can redraw.
-    await page.evaluate(() => {
-      const submit = [...document.querySelectorAll('[data-route="/feedback"] button')].find(
-        (b) => b.textContent === '提交',
-      ) as HTMLButtonElement;
-      submit.click();
-      submit.click();
-    });
+    await tapTwiceInOneGo(page, '[data-route="/feedback"]', '提交');
     await expect(page.getByText('提交中...')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/index$/);

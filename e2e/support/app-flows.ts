@@ -104,3 +104,22 @@ export async function pressScoreKeys(page: Page, ...keys: string[]): Promise<voi
     await page.getByTestId('score-keypad').getByRole('button', { name: key, exact: true }).click();
   }
 }
+
+/**
+ * Taps the button reading `text` inside `scope` (a CSS selector) twice in
+ * one go, before the page can draw anything in between: what a quick
+ * double tap on a phone does.
+ */
+export async function tapTwiceInOneGo(page: Page, scope: string, text: string): Promise<void> {
+  await page.evaluate(
+    ({ scope, text }) => {
+      const button = [...document.querySelectorAll(`${scope} button`)].find((b) => b.textContent === text) as
+        | HTMLButtonElement
+        | undefined;
+      if (button === undefined) throw new Error(`no button "${text}" in ${scope}`);
+      button.click();
+      button.click();
+    },
+    { scope, text },
+  );
+}
