@@ -499,22 +499,36 @@ export class Box<T = unknown> implements RecordHome {
     }
     this.pending.push(batch);
     await this.queue.run(() =>
-      this.writeBatch(batch).finally(() => {
-        // The backend is done with the bytes; one that took them over left the buffer empty.
-        const buffer = batch.bytes.buffer;
-        if (buffer.byteLength > 0) this.spare = new Uint8Array(buffer);
-      }),
+      this.writeBatch(batch).then(
+        (back) => this.keepSpare(back ?? batch.bytes),
+        (error: unknown) => {
+          this.keepSpare(batch.bytes);
+          throw error;
+        },
+      ),
     );
     if (this.open && !this.compacting && needsCompaction(this.deleted, this.entries.size)) {
       await this.scheduleCompaction();
     }
   }
 
-  private async writeBatch(batch: Pending<T> & { kind: 'batch' }): Promise<void> {
+  /**
+   * Keeps the buffer of a written batch for the next one. The backend is
+   * done with the bytes; one that took them over and kept them left the
+   * buffer empty.
+   */
+  private keepSpare(bytes: Uint8Array): void {
+    const buffer = bytes.buffer;
+    if (buffer.byteLength > 0) this.spare = new Uint8Array(buffer);
+  }
+
+  /** Writes a batch at the write offset; gives the batch's buffer when the backend gave it back. */
+  private async writeBatch(batch: Pending<T> & { kind: 'batch' }): Promise<Uint8Array | undefined> {
     const base = this.offset;
     // Taken before the write: a backend may take over the buffer, which leaves the view empty.
     const size = batch.bytes.length;
     let written = false;
+    let back: Uint8Array | undefined;
     try {
       this.checkWritable();
       if (this.untrimmed) {
@@ -522,7 +536,7 @@ export class Box<T = unknown> implements RecordHome {
         this.untrimmed = false;
       }
       written = true;
-      await this.ops.writeDurably(this.handle, base, batch.bytes);
+      back = await this.ops.writeDurably(this.handle, base, batch.bytes);
     } catch (error) {
       this.settle(batch, false);
       this.noteLost(error);
@@ -548,6 +562,7 @@ export class Box<T = unknown> implements RecordHome {
       }
     }
     this.offset = base + size;
+    return back;
   }
 
   /**
