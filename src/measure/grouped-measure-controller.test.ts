@@ -201,7 +201,7 @@ describe('the order of the writes', () => {
     const tg = c.targetGroup!;
     const write = tg.save.bind(tg);
     const held: (() => void)[] = [];
-    tg.save = () => new Promise<void>((release) => held.push(release)).then(write);
+    tg.save = () => new Promise<void>((release) => held.push(release)).then(() => write());
     c.tapCell(0, 0);
     const before = state.saves;
     press(c, '1', '下一尺', '2');

@@ -5,6 +5,7 @@ import type { TimeSlicer } from '../../platform/time-slice';
 import type { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
 import { checkKey, compareKeys, MAX_INT_KEY, type ReadFrame, writeFrame } from './frame';
+import { keptRecordStale } from './record-cache';
 import { WriteQueue } from './write-queue';
 
 export const BOX_CLOSED = 'Box has already been closed.';
@@ -250,9 +251,38 @@ export class Box<T = unknown> implements RecordHome {
     return keys;
   }
 
-  /** Puts a value under a key, replacing any entry of that key. */
-  put(key: BoxKey, value: T): Promise<void> {
-    return this.putAll([[key, value]]);
+  /**
+   * Puts a value under a key, replacing any entry of that key. `changed`
+   * names the records inside a large record that changed since its last
+   * put: they are encoded anew and the rest copied from that put's bytes,
+   * and once the write is on its way to the file the whole record is
+   * compared with what was written. A change the list left out is put at
+   * once behind it, so that when the put completes the box file holds the
+   * record as it was at the call, as without the list.
+   */
+  put(key: BoxKey, value: T, changed?: readonly object[]): Promise<void> {
+    if (changed === undefined) return this.putAll([[key, value]]);
+    return this.putChanged(key, value, changed);
+  }
+
+  private async putChanged(key: BoxKey, value: T, changed: readonly object[]): Promise<void> {
+    this.checkOpen();
+    const op: Op<T> = { key, deleted: false, value };
+    const first = this.issue([op], undefined, undefined, changed);
+    // Queued behind the step that hands the bytes to the backend, and still
+    // before any other task: nothing else can change the record meanwhile.
+    const rest = new Promise<void>((resolve, reject) => {
+      queueMicrotask(() => {
+        try {
+          const stale =
+            this.open && this.entries.get(key)?.value === value && keptRecordStale(this.adapters, value);
+          resolve(stale ? this.issue([{ ...op }]) : undefined);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    await Promise.all([first, rest]);
   }
 
   /** Puts all entries in one batch (one write). */
@@ -435,7 +465,12 @@ export class Box<T = unknown> implements RecordHome {
    * slices; `deleting` gives keys to delete as well, taken once the values
    * are encoded, just before the batch changes the box.
    */
-  private async issue(ops: Op<T>[], slicer?: TimeSlicer, deleting?: () => readonly BoxKey[]): Promise<void> {
+  private async issue(
+    ops: Op<T>[],
+    slicer?: TimeSlicer,
+    deleting?: () => readonly BoxKey[],
+    changed?: readonly object[],
+  ): Promise<void> {
     this.checkOpen();
     if (ops.length === 0 && deleting === undefined) return;
     const claimed = new Map<StoredObject, BoxKey>();
@@ -472,7 +507,7 @@ export class Box<T = unknown> implements RecordHome {
         // The box may have been closed meanwhile: then nothing changes.
         this.checkOpen();
       }
-      at.push(op.deleted ? writeFrame(w, op.key, true) : writeFrame(w, op.key, false, op.value));
+      at.push(op.deleted ? writeFrame(w, op.key, true) : writeFrame(w, op.key, false, op.value, changed));
     }
     if (deleting !== undefined) {
       for (const key of deleting()) {
