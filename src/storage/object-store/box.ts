@@ -268,21 +268,13 @@ export class Box<T = unknown> implements RecordHome {
   private async putChanged(key: BoxKey, value: T, changed: readonly object[]): Promise<void> {
     this.checkOpen();
     const op: Op<T> = { key, deleted: false, value };
+    // With no write ahead of it, the batch is handed to the backend before
+    // `issue` returns; the comparison then runs while the file is written,
+    // and still in the caller's turn, before anything else can change the record.
     const first = this.issue([op], undefined, undefined, changed);
-    // Queued behind the step that hands the bytes to the backend, and still
-    // before any other task: nothing else can change the record meanwhile.
-    const rest = new Promise<void>((resolve, reject) => {
-      queueMicrotask(() => {
-        try {
-          const stale =
-            this.open && this.entries.get(key)?.value === value && keptRecordStale(this.adapters, value);
-          resolve(stale ? this.issue([{ ...op }]) : undefined);
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
-    await Promise.all([first, rest]);
+    const stale =
+      this.open && this.entries.get(key)?.value === value && keptRecordStale(this.adapters, value);
+    await Promise.all([first, stale ? this.issue([{ ...op }]) : undefined]);
   }
 
   /** Puts all entries in one batch (one write). */
@@ -533,7 +525,10 @@ export class Box<T = unknown> implements RecordHome {
       }
     }
     this.pending.push(batch);
-    await this.queue.run(() =>
+    // A put that names its changes compares the record once its bytes are
+    // handed over: those are handed over at once when nothing is ahead of them.
+    const run = changed === undefined ? this.queue.run.bind(this.queue) : this.queue.runNow.bind(this.queue);
+    await run(() =>
       this.writeBatch(batch).then(
         (back) => this.keepSpare(back ?? batch.bytes),
         (error: unknown) => {
