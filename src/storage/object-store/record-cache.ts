@@ -25,6 +25,14 @@
  * record by record, marking each changed record and every record above it;
  * only then does the walk over the tree copy what is unmarked.
  *
+ * A caller that knows what it changed (a key changes one check) may name
+ * those records: the put then marks only them, copies everything else
+ * without looking, and the same run through the list follows once the
+ * bytes are on their way to the file, while the file is written (`stale`).
+ * A change the caller left out is found there and put at once behind them,
+ * so the names only move the comparison off the write's path; they never
+ * decide what is stored.
+ *
  * The kept bytes are a copy: a batch's buffer may be handed over to the file
  * backend. Each kept record knows its place relative to the record around it,
  * so a record copied along with its parent needs no bookkeeping.
