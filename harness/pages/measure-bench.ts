@@ -25,10 +25,13 @@ import { benchAdapters, buildTableTree } from '../fixtures/table-tree';
 const DIR = '/measure-bench';
 
 /** Wraps a record's save so that the bench can wait for every write a key starts. */
-function trackSaves(record: { save(): Promise<void> }, pending: Promise<void>[]): void {
+function trackSaves(
+  record: { save(changed?: readonly object[]): Promise<void> },
+  pending: Promise<void>[],
+): void {
   const save = record.save.bind(record);
-  record.save = () => {
-    const p = save();
+  record.save = (changed) => {
+    const p = save(changed);
     pending.push(p);
     return p;
   };
@@ -114,6 +117,8 @@ const measureBench: MeasureBenchPage = {
       const key = targetGroup.groups[0].points[0].value === '' ? '5' : '退格';
       const t0 = performance.now();
       page.inputText(key);
+      // The key's task goes on through the microtasks it queued.
+      await Promise.resolve();
       const t1 = performance.now();
       // The key stores its values, then the table once they are written.
       await page.whenStored();

@@ -46,8 +46,8 @@ const scoreBench: ScoreBenchPage = {
     // The key starts the save without waiting for it; the bench waits for that very write.
     let saving: Promise<void> = Promise.resolve();
     const save = state.save.bind(state);
-    state.save = () => {
-      saving = save();
+    state.save = (changed) => {
+      saving = save(changed);
       return saving;
     };
 
@@ -58,6 +58,8 @@ const scoreBench: ScoreBenchPage = {
       const t0 = performance.now();
       if (focused.inputScore === '') state.joinCheckScore('5');
       else await state.deleteCheckScore();
+      // The key's task goes on through the microtasks it queued, the save's own among them.
+      await Promise.resolve();
       const t1 = performance.now();
       await saving;
       const t2 = performance.now();

@@ -36,8 +36,8 @@ export interface ScoreEntryHost {
   getCheck(at?: CheckAt): Check | null | undefined;
   getItem(at?: { itemIndex?: number }): Item | null | undefined;
   getAreaGroupList(): AreaGroup[];
-  /** Writes the current table; completes when the write has. */
-  save(): Promise<void>;
+  /** Writes the current table; completes when the write has. `changed`: the records changed, as a hint. */
+  save(changed?: readonly object[]): Promise<void>;
   notify(): void;
 }
 
@@ -49,10 +49,13 @@ const PROBLEM_COUNT = 'deduct_problemNum';
 /** A number read from a text; 0 when it is not one. */
 const numberOr0 = (text: string) => parseNumberText(text) ?? 0;
 
-/** Starts the save of the table and drops its failure: the in-memory change stays. */
-function startSave(host: ScoreEntryHost): void {
+/**
+ * Starts the save of the table and drops its failure: the in-memory change
+ * stays. `check`: the one check the entry changed.
+ */
+function startSave(host: ScoreEntryHost, check?: Check): void {
   try {
-    host.save().catch(() => undefined);
+    host.save(check === undefined ? undefined : [check]).catch(() => undefined);
   } catch {
     // No table at the current index: nothing is written.
   }
@@ -137,7 +140,7 @@ export function previousFocus(host: ScoreEntryHost): number {
 function storeKeyed(host: ScoreEntryHost, check: Check, text: string): void {
   check.inputScore = text;
   if (assessed(check)) check.finish = parseNumberText(text) !== null;
-  startSave(host);
+  startSave(host, check);
   host.notify();
 }
 
@@ -174,7 +177,7 @@ export async function deleteCheckScore(host: ScoreEntryHost): Promise<void> {
   const text = check.inputScore;
   if (text !== '-' && text !== '') check.inputScore = text.slice(0, -1);
   if (parseNumberText(check.inputScore) === null) check.finish = false;
-  startSave(host);
+  startSave(host, check);
   host.notify();
 }
 
@@ -183,7 +186,7 @@ export async function clearCheckScore(host: ScoreEntryHost): Promise<void> {
   if (!check) return;
   check.inputScore = check.inputScore.startsWith('-') ? '-' : '';
   check.finish = false;
-  startSave(host);
+  startSave(host, check);
   host.notify();
 }
 
@@ -191,7 +194,7 @@ export async function changeCheckScorePlusMinus(host: ScoreEntryHost, at: CheckA
   const check = host.getCheck(at);
   if (!check) return;
   check.isSub = !check.isSub;
-  startSave(host);
+  startSave(host, check);
   host.notify();
 }
 

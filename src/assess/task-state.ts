@@ -304,11 +304,15 @@ export class TaskState extends Notifier {
 
   // ---- save ----
 
-  /** Writes the current table back into its box; fails when no table is loaded at `tableIndex`. */
-  async save(): Promise<void> {
+  /**
+   * Writes the current table back into its box; fails when no table is
+   * loaded at `tableIndex`. `changed`: the records of the table that the
+   * caller changed (a hint for speed, see `StoredObject.save`).
+   */
+  async save(changed?: readonly object[]): Promise<void> {
     const table = this.currentTable;
     if (table === undefined) throw new Error(`No table is loaded at index ${this.tableIndex}.`);
-    await table.save();
+    await table.save(changed);
   }
 
   /**

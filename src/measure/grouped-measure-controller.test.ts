@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Check, type TableModel, Target, type TargetGroup } from '../model';
 import { HiveBoxKey } from '../storage';
+import { storageConfig } from '../storage/storage-config';
 import { GroupedMeasureController } from './grouped-measure-controller';
 import { groupedVariant } from './grouped-variants';
 import {
@@ -196,12 +197,48 @@ describe('storing', () => {
 });
 
 describe('the order of the writes', () => {
+  it.each(['/duoZhiJiCha', '/diDianJiZhun'])(
+    '%s on a large table: each key writes the table once, named by what the key counted into',
+    async (route) => {
+      const check = measureCheck(CALC_TYPE[route], {});
+      const fillers = Array.from(
+        { length: 80 },
+        (_, i) => new Check({ id: `f${i}`, name: `检查项${i}`, calcType: 'deduct_input' }),
+      );
+      const state = await new TestTaskState([check, ...fillers]).store();
+      const c = new GroupedMeasureController(groupedVariant(route), state, testServices());
+      c.initSync();
+      await c.initPoint();
+      const box = storageConfig().objectStore.box<TableModel>(HiveBoxKey.tableBox(state.taskId));
+      const frame = box.writeOffset;
+      c.tapCell(0, 0);
+      for (const key of ['1', '下一尺', '2', '退格', '3', '下一尺', '4']) {
+        const before = box.writeOffset;
+        press(c, key);
+        await c.whenStored();
+        // One table frame (its counts may differ by a few bytes) beside the key's values.
+        expect(box.writeOffset - before, key).toBeLessThan(frame * 1.5);
+      }
+      expect(check.finishGroupCount).toBeGreaterThan(0);
+      await c.dispose();
+      const store = await storage().reopenStore();
+      const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
+      const stored = table?.items[0].children[0].libraries[0].children[0];
+      expect([stored?.finishGroupCount, stored?.unqualifiedCount]).toEqual([
+        check.finishGroupCount,
+        check.unqualifiedCount,
+      ]);
+      expect(stored?.targetChild[0].finishGroupCountMap).toEqual(check.targetChild[0].finishGroupCountMap);
+      expect(table?.areaGroupList[0].areaList[0].checkIdList).toEqual([check.id]);
+    },
+  );
+
   it('a key stores the table only once its values are written; keys typed meanwhile store it once', async () => {
     const { c, state, check } = await openPage('/duoZhiJiCha');
     const tg = c.targetGroup!;
     const write = tg.save.bind(tg);
     const held: (() => void)[] = [];
-    tg.save = () => new Promise<void>((release) => held.push(release)).then(write);
+    tg.save = () => new Promise<void>((release) => held.push(release)).then(() => write());
     c.tapCell(0, 0);
     const before = state.saves;
     press(c, '1', '下一尺', '2');

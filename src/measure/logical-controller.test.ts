@@ -48,7 +48,7 @@ describe('logical judgement', () => {
     const tg = c.targetGroup!;
     const write = tg.save.bind(tg);
     let release = () => {};
-    tg.save = () => new Promise<void>((done) => (release = done)).then(write);
+    tg.save = () => new Promise<void>((done) => (release = done)).then(() => write());
     const before = state.saves;
     const tap = c.tapCell(0);
     await new Promise((resolve) => setImmediate(resolve));

@@ -34,8 +34,8 @@ export interface MeasureTaskState extends EngineTaskState {
   openCheck(checkIndex: number): void;
   /** Tells every view of the open task to redraw. */
   notify(): void;
-  /** Stores the current table; completes when it is written. */
-  save(): Promise<void>;
+  /** Stores the current table; completes when it is written. `changed`: see `TaskState.save`. */
+  save(changed?: readonly object[]): Promise<void>;
 }
 
 /** The check's point box as the pages use it: recounted when loaded, cleared by the check reset, closed when the page ends. */

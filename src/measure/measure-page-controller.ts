@@ -49,6 +49,8 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
   private keyWrites = 0;
   /** A stored key changed the table, whose save waits for the values. */
   private tableDirty = false;
+  /** The records of the table that the keys waiting for its save changed. */
+  private readonly tableChanges = new Set<object>();
   /** The writes of the last key, values then counts. */
   private stored: Promise<void> = Promise.resolve();
   readonly engineContext: EnginePageContext;
@@ -277,9 +279,13 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     return this.taskState.tables[this.taskState.tableIndex];
   }
 
-  /** Starts the save of the table (the open-task state's, while it is still the current one). */
-  protected storeTable(table: TableModel | undefined): Promise<void> {
-    const save = table !== undefined && table !== this.currentTable ? table.save() : this.taskState.save();
+  /**
+   * Starts the save of the table (the open-task state's, while it is still
+   * the current one). `changed`: the records changed, as a hint.
+   */
+  protected storeTable(table: TableModel | undefined, changed?: readonly object[]): Promise<void> {
+    const save =
+      table !== undefined && table !== this.currentTable ? table.save(changed) : this.taskState.save(changed);
     return save.catch((error) => console.log('table not stored:', error));
   }
 
@@ -294,12 +300,20 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     const serial = ++this.keyWrites;
     this.tableDirty ||= tableChanged;
     const table = this.currentTable;
+    // What a key counts into: the check, its targets' per-area maps, the area's list of checks.
+    if (tableChanged && this.check !== undefined) {
+      this.tableChanges.add(this.check);
+      for (const target of this.check.targetChild) this.tableChanges.add(target);
+      this.tableChanges.add(this.taskState.getArea());
+    }
     // Earlier keys' values too (a neighbour loaded in place writes into another box).
     const values = Promise.all([this.stored, this.saveTargetGroup(targetGroup)]);
     this.stored = values.then(() => {
       if (serial !== this.keyWrites || !this.tableDirty) return;
       this.tableDirty = false;
-      return this.storeTable(table);
+      const changed = [...this.tableChanges];
+      this.tableChanges.clear();
+      return this.storeTable(table, changed);
     });
   }
 

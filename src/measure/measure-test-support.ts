@@ -53,9 +53,9 @@ export class TestTaskState extends TaskState {
     return this;
   }
 
-  override save(): Promise<void> {
+  override save(changed?: readonly object[]): Promise<void> {
     this.saves += 1;
-    return super.save();
+    return super.save(changed);
   }
 
   protected override startSave(): void {

@@ -11,7 +11,8 @@ export type BoxKey = number | string;
 /** What a stored record needs of the box it belongs to. */
 export interface RecordHome {
   readonly name: string;
-  put(key: BoxKey, value: unknown): Promise<void>;
+  /** `changed`: see `StoredObject.save`. */
+  put(key: BoxKey, value: unknown, changed?: readonly object[]): Promise<void>;
   delete(key: BoxKey): Promise<void>;
 }
 
@@ -38,11 +39,17 @@ export abstract class StoredObject {
     return this._home !== undefined;
   }
 
-  /** Puts the record again under its key into its box. */
-  save(): Promise<void> {
+  /**
+   * Puts the record again under its key into its box. `changed` names the
+   * records inside it that the caller changed: the store then encodes those
+   * first and looks for any other change after the bytes are on their way,
+   * storing it at once behind them. It is only a hint for speed: whatever
+   * else changed is stored all the same.
+   */
+  save(changed?: readonly object[]): Promise<void> {
     const home = this._home;
     if (home === undefined || this._key === undefined) return Promise.reject(new Error(NOT_IN_BOX));
-    return home.put(this._key, this);
+    return home.put(this._key, this, changed);
   }
 
   /** Deletes the record's key in its box. */

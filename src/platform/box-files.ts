@@ -231,9 +231,10 @@ export class SteppedBoxFileOps implements BoxFileOps {
     }
   }
 
-  async writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
+  async writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<Uint8Array | undefined> {
     await handle.write(offset, data);
     await handle.flush();
+    return undefined;
   }
 
   async compact(

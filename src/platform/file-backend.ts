@@ -147,9 +147,11 @@ export interface BoxFileOps {
    * Writes `data` at `offset` and makes it durable. The whole buffer under
    * `data` may be taken over (every view of it emptied); if not, it is the
    * caller's again once the write is done (the box writes its next batch
-   * into it).
+   * into it). A backend that took it over may give it back, written, as the
+   * result: memory in use costs the next batch much less than fresh memory,
+   * whose first touch of every page is paid on the page's thread.
    */
-  writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void>;
+  writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<Uint8Array | undefined>;
   /** Copies the frames (ascending offsets) into a fresh box file; see the module comment. */
   compact(handle: FileHandle, paths: BoxFilePaths, frames: readonly FrameSpan[]): Promise<CompactedBoxFile>;
   /** Closes the box file, releases the lock and deletes the lock file (and a kept compaction file). */

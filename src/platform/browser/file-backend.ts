@@ -143,13 +143,18 @@ class OpfsBoxFiles implements BoxFileOps {
     };
   }
 
-  writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
+  async writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<Uint8Array | undefined> {
     if (!(handle instanceof OpfsFileHandle)) return this.stepped.writeDurably(handle, offset, data);
     // The whole buffer under the batch is the caller's to give: moved with
     // the view's bounds, not copied (a megabyte table would cost a copy on
-    // the page's thread on every key).
+    // the page's thread on every key). The worker moves it back once written.
     const bytes = data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
-    return handle.owner.call(FileOp.boxWrite, [handle.id, offset, bytes], [bytes.buffer]);
+    const back = await handle.owner.call<unknown>(
+      FileOp.boxWrite,
+      [handle.id, offset, bytes],
+      [bytes.buffer],
+    );
+    return back instanceof Uint8Array ? back : undefined;
   }
 
   async compact(

@@ -629,7 +629,8 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
     case FileOp.boxWrite: {
       const [id, offset, data] = args as [number, number, Uint8Array<ArrayBuffer>];
       await boxFiles.writeDurably(localHandle(id), offset, data);
-      return reply();
+      // Back to the page for its next batch (see BoxFileOps.writeDurably).
+      return { value: data, transfer: [data.buffer] };
     }
     case FileOp.boxCompact: {
       const [id, paths, offsets, lengths] = args as [number, BoxFilePaths, number[], number[]];

@@ -2,6 +2,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOT_IN_BOX } from '../../model';
+import { SteppedBoxFileOps } from '../../platform/box-files';
+import type { FileHandle } from '../../platform/file-backend';
 import type { NodeFileBackend } from '../../platform/node';
 import { BOX_CLOSED } from './box';
 import {
@@ -114,6 +116,52 @@ describe('writing', () => {
     await box.close();
     const again = await t.store.openBox<string>('reuse');
     expect(again.entriesInOrder).toEqual([...expected].sort(([a], [b]) => a - b));
+  });
+
+  it('a buffer the backend takes over and gives back carries a later batch, never one still being written', async () => {
+    /** Box-file steps that move each batch's buffer away, as to a worker, and give it back once written; held while `gate` is. */
+    class HandingBack extends SteppedBoxFileOps {
+      gate: Promise<void> | undefined;
+      readonly given: ArrayBufferLike[] = [];
+      readonly taken: ArrayBufferLike[] = [];
+      override async writeDurably(handle: FileHandle, offset: number, data: Uint8Array) {
+        this.taken.push(data.buffer);
+        const moved = structuredClone(data, { transfer: [data.buffer as ArrayBuffer] });
+        await this.gate;
+        await super.writeDurably(handle, offset, moved);
+        this.given.push(moved.buffer);
+        return moved;
+      }
+    }
+    class HandingBackBackend extends FaultyBackend {
+      readonly boxFiles: HandingBack = new HandingBack(this);
+    }
+    await setup();
+    const backend = new HandingBackBackend(t.backend);
+    const store = await t.newStore(backend);
+    const box = await store.openBox<number[]>('handed');
+    const ops = backend.boxFiles;
+    const list = (n: number, length = 500) => Array.from({ length }, () => n);
+    await box.put(0, list(1));
+    await box.put(0, list(2));
+    // The second batch went out in the buffer the first one came back in.
+    expect(ops.taken[1]).toBe(ops.given[0]);
+    let open!: () => void;
+    ops.gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const held = [box.put(0, list(3)), box.put(1, list(4, 400)), box.put(0, list(5))];
+    await Promise.resolve();
+    open();
+    await Promise.all(held);
+    // Issued while the first was out, the others could not take its buffer.
+    expect(new Set(ops.taken.slice(2)).size).toBe(3);
+    await box.close();
+    const again = await store.openBox<number[]>('handed');
+    expect(again.entriesInOrder).toEqual([
+      [0, list(5)],
+      [1, list(4, 400)],
+    ]);
   });
 
   it('deleting a key that is not in the box writes nothing and changes no count', async () => {

@@ -5,6 +5,7 @@ import type { TimeSlicer } from '../../platform/time-slice';
 import type { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
 import { checkKey, compareKeys, MAX_INT_KEY, type ReadFrame, writeFrame } from './frame';
+import { keptRecordStale } from './record-cache';
 import { WriteQueue } from './write-queue';
 
 export const BOX_CLOSED = 'Box has already been closed.';
@@ -250,9 +251,30 @@ export class Box<T = unknown> implements RecordHome {
     return keys;
   }
 
-  /** Puts a value under a key, replacing any entry of that key. */
-  put(key: BoxKey, value: T): Promise<void> {
-    return this.putAll([[key, value]]);
+  /**
+   * Puts a value under a key, replacing any entry of that key. `changed`
+   * names the records inside a large record that changed since its last
+   * put: they are encoded anew and the rest copied from that put's bytes,
+   * and once the write is on its way to the file the whole record is
+   * compared with what was written. A change the list left out is put at
+   * once behind it, so that when the put completes the box file holds the
+   * record as it was at the call, as without the list.
+   */
+  put(key: BoxKey, value: T, changed?: readonly object[]): Promise<void> {
+    if (changed === undefined) return this.putAll([[key, value]]);
+    return this.putChanged(key, value, changed);
+  }
+
+  private async putChanged(key: BoxKey, value: T, changed: readonly object[]): Promise<void> {
+    this.checkOpen();
+    const op: Op<T> = { key, deleted: false, value };
+    // With no write ahead of it, the batch is handed to the backend before
+    // `issue` returns; the comparison then runs while the file is written,
+    // and still in the caller's turn, before anything else can change the record.
+    const first = this.issue([op], undefined, undefined, changed);
+    const stale =
+      this.open && this.entries.get(key)?.value === value && keptRecordStale(this.adapters, value);
+    await Promise.all([first, stale ? this.issue([{ ...op }]) : undefined]);
   }
 
   /** Puts all entries in one batch (one write). */
@@ -435,7 +457,12 @@ export class Box<T = unknown> implements RecordHome {
    * slices; `deleting` gives keys to delete as well, taken once the values
    * are encoded, just before the batch changes the box.
    */
-  private async issue(ops: Op<T>[], slicer?: TimeSlicer, deleting?: () => readonly BoxKey[]): Promise<void> {
+  private async issue(
+    ops: Op<T>[],
+    slicer?: TimeSlicer,
+    deleting?: () => readonly BoxKey[],
+    changed?: readonly object[],
+  ): Promise<void> {
     this.checkOpen();
     if (ops.length === 0 && deleting === undefined) return;
     const claimed = new Map<StoredObject, BoxKey>();
@@ -472,7 +499,7 @@ export class Box<T = unknown> implements RecordHome {
         // The box may have been closed meanwhile: then nothing changes.
         this.checkOpen();
       }
-      at.push(op.deleted ? writeFrame(w, op.key, true) : writeFrame(w, op.key, false, op.value));
+      at.push(op.deleted ? writeFrame(w, op.key, true) : writeFrame(w, op.key, false, op.value, changed));
     }
     if (deleting !== undefined) {
       for (const key of deleting()) {
@@ -498,23 +525,40 @@ export class Box<T = unknown> implements RecordHome {
       }
     }
     this.pending.push(batch);
-    await this.queue.run(() =>
-      this.writeBatch(batch).finally(() => {
-        // The backend is done with the bytes; one that took them over left the buffer empty.
-        const buffer = batch.bytes.buffer;
-        if (buffer.byteLength > 0) this.spare = new Uint8Array(buffer);
-      }),
+    // A put that names its changes compares the record once its bytes are
+    // handed over: those are handed over at once when nothing is ahead of them.
+    const run = changed === undefined ? this.queue.run.bind(this.queue) : this.queue.runNow.bind(this.queue);
+    await run(() =>
+      this.writeBatch(batch).then(
+        (back) => this.keepSpare(back ?? batch.bytes),
+        (error: unknown) => {
+          this.keepSpare(batch.bytes);
+          throw error;
+        },
+      ),
     );
     if (this.open && !this.compacting && needsCompaction(this.deleted, this.entries.size)) {
       await this.scheduleCompaction();
     }
   }
 
-  private async writeBatch(batch: Pending<T> & { kind: 'batch' }): Promise<void> {
+  /**
+   * Keeps the buffer of a written batch for the next one. The backend is
+   * done with the bytes; one that took them over and kept them left the
+   * buffer empty.
+   */
+  private keepSpare(bytes: Uint8Array): void {
+    const buffer = bytes.buffer;
+    if (buffer.byteLength > 0) this.spare = new Uint8Array(buffer);
+  }
+
+  /** Writes a batch at the write offset; gives the batch's buffer when the backend gave it back. */
+  private async writeBatch(batch: Pending<T> & { kind: 'batch' }): Promise<Uint8Array | undefined> {
     const base = this.offset;
     // Taken before the write: a backend may take over the buffer, which leaves the view empty.
     const size = batch.bytes.length;
     let written = false;
+    let back: Uint8Array | undefined;
     try {
       this.checkWritable();
       if (this.untrimmed) {
@@ -522,7 +566,7 @@ export class Box<T = unknown> implements RecordHome {
         this.untrimmed = false;
       }
       written = true;
-      await this.ops.writeDurably(this.handle, base, batch.bytes);
+      back = await this.ops.writeDurably(this.handle, base, batch.bytes);
     } catch (error) {
       this.settle(batch, false);
       this.noteLost(error);
@@ -548,6 +592,7 @@ export class Box<T = unknown> implements RecordHome {
       }
     }
     this.offset = base + size;
+    return back;
   }
 
   /**

@@ -256,7 +256,11 @@ describe('compaction by copying, for backends without a move', () => {
     class LosingOps extends SteppedBoxFileOps {
       lose = false;
       writes = 0;
-      override async writeDurably(handle: FileHandle, offset: number, data: Uint8Array): Promise<void> {
+      override async writeDurably(
+        handle: FileHandle,
+        offset: number,
+        data: Uint8Array,
+      ): Promise<Uint8Array | undefined> {
         this.writes++;
         if (!this.lose) return super.writeDurably(handle, offset, data);
         await handle.truncate(5);

@@ -42,9 +42,16 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 /**
  * Appends one frame: length, key type, key, the value (left out for a
  * deletion), CRC-32. The key must have passed `checkKey`. Returns the
- * frame's position in the writer.
+ * frame's position in the writer. `changed`: the records of a large value
+ * known to have changed (see `writeKeptRecord`).
  */
-export function writeFrame(w: ValueWriter, key: BoxKey, deleted: boolean, value?: unknown): number {
+export function writeFrame(
+  w: ValueWriter,
+  key: BoxKey,
+  deleted: boolean,
+  value?: unknown,
+  changed?: readonly object[],
+): number {
   const start = w.reserve(4);
   if (typeof key === 'number') {
     w.writeByte(KEY_INT);
@@ -55,7 +62,7 @@ export function writeFrame(w: ValueWriter, key: BoxKey, deleted: boolean, value?
     for (let i = 0; i < key.length; i++) w.writeByte(key.charCodeAt(i));
   }
   const fromRun = w.copiedRuns.length / 4;
-  if (!deleted && !writeKeptRecord(w, value)) w.writeValue(value);
+  if (!deleted && !writeKeptRecord(w, value, changed)) w.writeValue(value);
   w.setUint32At(start, w.length - start + 4);
   w.writeUint32(w.crc32Of(start, w.length, fromRun));
   return start;

@@ -28,7 +28,7 @@ import { ValueWriter } from './binary-writer';
 import { crc32, crc32Append, crc32Shift, crc32Update } from './crc32';
 import { writeFrame } from './frame';
 import { ObjectStore } from './object-store';
-import { KEEP_FROM_BYTES } from './record-cache';
+import { KEEP_FROM_BYTES, keptRecordStale } from './record-cache';
 
 function registryOf(adapters: TypeAdapter[] = createRecordAdapters()): AdapterRegistry {
   const registry = new AdapterRegistry();
@@ -228,6 +228,61 @@ describe('a put after a change writes the bytes of a fresh encoding', () => {
   });
 });
 
+/** One frame of the value encoded from a list of changed records. */
+function encodeNaming(registry: AdapterRegistry, value: unknown, changed: readonly object[]): Uint8Array {
+  const w = new ValueWriter(registry);
+  writeFrame(w, 1, false, value, changed);
+  return w.bytes().slice();
+}
+
+describe('a put that names its changes', () => {
+  it('writes the named change as a fresh encoding would, and finds nothing else', () => {
+    const table = workedTable();
+    const registry = registryOf();
+    encode(registry, table);
+    encode(registry, table);
+    for (const score of ['5', '', '58']) {
+      checkOf(table).inputScore = score;
+      targetOf(table).finishGroupCountMap.set('EP-2', score.length);
+      const bytes = encodeNaming(registry, table, [checkOf(table), targetOf(table)]);
+      expect(firstDifference(bytes, fresh(table))).toBe(-1);
+      expect(keptRecordStale(registry, table)).toBe(false);
+    }
+  });
+
+  // Every other kind of change, left out of the list: the bytes may miss it, the look after them may not.
+  it.each(MUTATIONS)('%s, left out of the list, is found after the bytes', (_name, mutate) => {
+    const table = workedTable();
+    const registry = registryOf();
+    encode(registry, table);
+    encode(registry, table);
+    const named = checkOf(table, 0);
+    mutate(table);
+    named.inputScore = '4';
+    const bytes = encodeNaming(registry, table, [named]);
+    const stale = keptRecordStale(registry, table);
+    expect(stale).toBe(firstDifference(bytes, fresh(table)) !== -1);
+    // Asked once per encoding; the put that follows a stale one is a fresh encoding.
+    expect(keptRecordStale(registry, table)).toBe(false);
+    expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
+  });
+
+  it('a change below a record copied by a named put is found, and by the next put as well', () => {
+    const table = workedTable();
+    const registry = registryOf();
+    encode(registry, table);
+    encode(registry, table);
+    targetOf(table).limitMin = -3;
+    const bytes = encodeNaming(registry, table, [checkOf(table, 0)]);
+    expect(firstDifference(bytes, fresh(table))).not.toBe(-1);
+    expect(keptRecordStale(registry, table)).toBe(true);
+    // A second named put before the stale bytes were put right still copies nothing stale unseen.
+    encodeNaming(registry, table, [checkOf(table, 0)]);
+    expect(keptRecordStale(registry, table)).toBe(true);
+    expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
+  });
+});
+
 /** The table a mutation left, with the path to its first check made whole again where a mutation cut it. */
 function workedTableFrom(table: TableModel): TableModel {
   if (!Array.isArray(table.items) || table.items.length === 0) table.items = workedTable().items;
@@ -381,6 +436,40 @@ describe('in a box file', () => {
       const read = again.box.get(0) as TableModel;
       expect(read).not.toBe(table);
       expect(firstDifference(fresh(read), expected)).toBe(-1);
+      await again.store.closeAll();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('a named put writes one frame; one that left a change out writes a second before it completes', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'record-cache-'));
+    const open = async () => {
+      const store = new ObjectStore(new NodeFileBackend(root));
+      for (const adapter of createRecordAdapters()) store.registerAdapter(adapter as TypeAdapter<never>);
+      await store.init('/files/hive');
+      return { store, box: await store.openBox<TableModel>('tables') };
+    };
+    try {
+      const { store, box } = await open();
+      const table = workedTable();
+      await box.put(0, table);
+      await box.put(0, table);
+      const frame = box.writeOffset / 2;
+      checkOf(table).inputScore = '6';
+      await table.save([checkOf(table)]);
+      expect(box.writeOffset).toBe(frame * 3 + 1);
+      targetOf(table).unqualifiedCountMap.set('EP-2', 1);
+      checkOf(table).inputScore = '7';
+      const saving = table.save([checkOf(table)]);
+      // Both frames are on their way before the save returns.
+      expect(box.pendingWrites).toBe(2);
+      await saving;
+      expect(box.pendingWrites).toBe(0);
+      const expected = fresh(table);
+      await store.closeAll();
+      const again = await open();
+      expect(firstDifference(fresh(again.box.get(0) as TableModel), expected)).toBe(-1);
       await again.store.closeAll();
     } finally {
       await rm(root, { recursive: true, force: true });

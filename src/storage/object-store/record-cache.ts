@@ -25,6 +25,14 @@
  * record by record, marking each changed record and every record above it;
  * only then does the walk over the tree copy what is unmarked.
  *
+ * A caller that knows what it changed (a key changes one check) may name
+ * those records: the put then marks only them, copies everything else
+ * without looking, and the same run through the list follows once the
+ * bytes are on their way to the file, while the file is written (`stale`).
+ * A change the caller left out is found there and put at once behind them,
+ * so the names only move the comparison off the write's path; they never
+ * decide what is stored.
+ *
  * The kept bytes are a copy: a batch's buffer may be handed over to the file
  * backend. Each kept record knows its place relative to the record around it,
  * so a record copied along with its parent needs no bookkeeping.
@@ -150,6 +158,7 @@ class Flat {
    */
   set(kept: Kept): void {
     const i = kept.index;
+    if (this.records[i] !== kept.record) this.places = undefined;
     this.records[i] = kept.record;
     this.kept[i] = kept;
     this.tests[i] = kept.comparable ? kept.snapshot.same : NEVER;
@@ -162,11 +171,47 @@ class Flat {
     const { records, tests, classes, at, values, kept, numbers, numberAt } = this;
     for (let i = 0; i < records.length; i++) {
       if (tests[i](records[i], values, at[i], classes[i], numbers, numberAt[i])) continue;
-      for (let k: Kept | undefined = kept[i]; k !== undefined && k.changed !== walk; k = k.parent) {
-        k.changed = walk;
-      }
+      markUp(kept[i], walk);
     }
   }
+
+  /**
+   * Marks, as `scan` does, the records named changed and the ones that are
+   * always written anew, without comparing any other.
+   */
+  mark(changed: readonly object[], walk: number): void {
+    const { tests, kept } = this;
+    for (let i = 0; i < tests.length; i++) if (tests[i] === NEVER) markUp(kept[i], walk);
+    let places = this.places;
+    if (places === undefined) {
+      places = new Map();
+      const records = this.records;
+      for (let i = records.length - 1; i >= 0; i--) places.set(records[i], i);
+      this.places = places;
+    }
+    for (const record of changed) {
+      const i = places.get(record);
+      if (i !== undefined) markUp(kept[i], walk);
+    }
+  }
+
+  /** Whether a record that can be compared differs from its snapshot. */
+  differs(): boolean {
+    const { records, tests, classes, at, values, numbers, numberAt } = this;
+    for (let i = 0; i < records.length; i++) {
+      const same = tests[i];
+      if (same !== NEVER && !same(records[i], values, at[i], classes[i], numbers, numberAt[i])) return true;
+    }
+    return false;
+  }
+
+  /** The place of each record (its first), made for the first `mark`. */
+  private places: Map<object, number> | undefined;
+}
+
+/** Marks a kept record and every record above it changed in the walk `walk`. */
+function markUp(kept: Kept, walk: number): void {
+  for (let k: Kept | undefined = kept; k !== undefined && k.changed !== walk; k = k.parent) k.changed = walk;
 }
 
 /** Writes the snapshot of `kept` into `values` from `at` on and its numbers into `numbers` from `numberAt` on. */
@@ -343,6 +388,11 @@ interface Top {
   /** The adapter registrations it was written with. */
   generation: number;
   /**
+   * Written from a list of changed records rather than by comparing every
+   * record: what else changed is still to be looked for (`stale`).
+   */
+  unverified: boolean;
+  /**
    * The buffer of the encoding before, taken for the next one when it is
    * large enough: memory in use already costs less than fresh memory.
    */
@@ -399,8 +449,10 @@ class Walk implements SnapshotWalk {
     private readonly w: ValueWriter,
     private readonly registry: AdapterRegistry,
     private readonly old: Top | undefined,
+    changed: readonly object[] | undefined,
   ) {
-    old?.flat?.scan(this.id);
+    if (changed === undefined) old?.flat?.scan(this.id);
+    else old?.flat?.mark(changed, this.id);
   }
 
   /** Writes the top-level record (type byte and fields) and gives its kept tree. */
@@ -567,8 +619,12 @@ class Keeper {
 
   constructor(private readonly registry: AdapterRegistry) {}
 
-  /** Writes the record if it has a layout adapter; false (nothing written) when it has not. */
-  write(w: ValueWriter, record: object): boolean {
+  /**
+   * Writes the record if it has a layout adapter; false (nothing written)
+   * when it has not. With `changed`, only those records (and what is above
+   * them) are written anew; the rest is copied unseen until `stale`.
+   */
+  write(w: ValueWriter, record: object, changed?: readonly object[]): boolean {
     const adapter = this.registry.forValue(record);
     if (snapshotOf(adapter) === undefined) return false;
     const generation = this.registry.generation;
@@ -576,11 +632,15 @@ class Keeper {
     if (old !== undefined && old.generation !== generation) old = undefined;
     if (old !== undefined && old.flat === undefined) old.flat = Flat.build(old.root, undefined, 0);
     const start = w.length;
-    const walk = new Walk(w, this.registry, old);
+    const walk = new Walk(w, this.registry, old, changed);
     const root = walk.top(record, adapter as LayoutAdapter<unknown>);
     walk.commit();
     root.rel = 0;
-    if (old !== undefined && root === old.root) return true;
+    const unverified = changed !== undefined && old !== undefined;
+    if (old !== undefined && root === old.root) {
+      old.unverified ||= unverified;
+      return true;
+    }
     if (root.len < KEEP_FROM_BYTES) {
       this.tops.delete(record);
       return true;
@@ -607,25 +667,51 @@ class Keeper {
       root,
       flat,
       generation,
+      unverified,
       spare: previous === undefined ? undefined : new Uint8Array(previous.buffer, previous.byteOffset),
     });
     return true;
   }
+
+  /**
+   * Whether the record has changed since its last encoding, which was
+   * written from a list of changed records: the first look at the rest.
+   */
+  stale(record: object): boolean {
+    const top = this.tops.get(record);
+    if (top === undefined || !top.unverified) return false;
+    top.unverified = false;
+    return top.generation !== this.registry.generation || (top.flat as Flat).differs();
+  }
 }
 
 const keepers = new WeakMap<AdapterRegistry, Keeper>();
+
+function keeperOf(registry: AdapterRegistry): Keeper {
+  let keeper = keepers.get(registry);
+  if (keeper === undefined) {
+    keeper = new Keeper(registry);
+    keepers.set(registry, keeper);
+  }
+  return keeper;
+}
 
 /**
  * Writes a top-level record (a box entry's value) reusing what is unchanged
  * since its previous encoding with the same adapters; false, with nothing
  * written, when the value is no record of a layout adapter.
  */
-export function writeKeptRecord(w: ValueWriter, value: unknown): boolean {
+export function writeKeptRecord(w: ValueWriter, value: unknown, changed?: readonly object[]): boolean {
   if (value === null || typeof value !== 'object') return false;
-  let keeper = keepers.get(w.adapters);
-  if (keeper === undefined) {
-    keeper = new Keeper(w.adapters);
-    keepers.set(w.adapters, keeper);
-  }
-  return keeper.write(w, value as StoredObject);
+  return keeperOf(w.adapters).write(w, value as StoredObject, changed);
+}
+
+/**
+ * After a `writeKeptRecord` with a list of changed records: whether the
+ * value holds a change that the list left out, so that its bytes as
+ * written are out of date (asked once per such encoding).
+ */
+export function keptRecordStale(adapters: AdapterRegistry, value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  return keeperOf(adapters).stale(value);
 }

@@ -20,4 +20,19 @@ export class WriteQueue {
     );
     return result;
   }
+
+  /**
+   * As `run`, but a task with nothing queued or running ahead of it starts
+   * at once, before `runNow` returns, rather than in a later microtask.
+   */
+  runNow<R>(task: () => Promise<R>): Promise<R> {
+    if (this.waiting > 0) return this.run(task);
+    this.waiting++;
+    const result = task();
+    this.tail = result.then(
+      () => this.waiting--,
+      () => this.waiting--,
+    );
+    return result;
+  }
 }
