@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { chromiumPath, PHONE_CONTEXT, waitForServer } from './browser-launch';
+import { benchPort, chromiumPath, PHONE_CONTEXT, waitForServer } from './browser-launch';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -41,7 +41,7 @@ function buildWhenMissing(): void {
 
 export async function openApp(): Promise<AppSession> {
   buildWhenMissing();
-  const port = Number(process.env.BENCH_PORT ?? 8206);
+  const port = await benchPort(8206);
   const dataDir = mkdtempSync(resolve(tmpdir(), 'bench-server-'));
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,

@@ -50,6 +50,28 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The port a benchmark's stand-in is to listen on. A port that something
+ * already listens on is refused: waiting for "a server that answers" there
+ * would measure whatever build an earlier run left serving.
+ */
+export async function benchPort(fallback?: number): Promise<number> {
+  const given = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : fallback;
+  if (given === undefined) return freePort();
+  const free = () =>
+    new Promise<boolean>((ok) => {
+      const s = createServer();
+      s.once('error', () => ok(false));
+      s.listen(given, '127.0.0.1', () => s.close(() => ok(true)));
+    });
+  // The server of the benchmark before may still be on its way out.
+  for (let i = 0; i < 50; i++) {
+    if (await free()) return given;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Port ${given} is in use (a server left by an earlier run?): stop it or set BENCH_PORT`);
+}
+
 /** Waits until the server answers at `url`; fails when it ended or never answered. */
 export async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {
@@ -77,7 +99,7 @@ export async function startStandIn(
 ): Promise<StandInServer> {
   const dist = resolve(ROOT, 'dist-e2e');
   // BENCH_PORT picks the port where a range of them is set aside for the run.
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const port = await benchPort();
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
