@@ -26,6 +26,22 @@ async function pictureShown(tile: Locator): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/** Where the named tiles ("照片1", ...) lie in their section, measured at one instant (the page may be sliding in). */
+function tilePlaces(part: Locator, names: string[]) {
+  return part.evaluate((section, names) => {
+    const box = section.getBoundingClientRect();
+    return names.map((name) => {
+      const tile = section.querySelector(`[aria-label="${name}"]`)!.getBoundingClientRect();
+      return {
+        x: tile.left - box.left,
+        y: tile.top - box.top,
+        bottom: tile.bottom - box.top,
+        height: box.height,
+      };
+    });
+  }, names);
+}
+
 test('a large album draws the tiles near the screen; ticks, pictures and sections hold while it scrolls', async ({
   page,
 }) => {
@@ -45,6 +61,12 @@ test('a large album draws the tiles near the screen; ticks, pictures and section
   const album = screen(page, '/album');
   const other = section(album, '其他');
   await pictureShown(other.getByRole('button', { name: '照片1', exact: true }));
+  // Three to a row at a fixed pitch, in the photos' order.
+  const [t1, t2, t3, t4] = await tilePlaces(other, ['照片1', '照片2', '照片3', '照片4']);
+  expect([t2.y, t3.y]).toEqual([t1.y, t1.y]);
+  expect(t2.x - t1.x).toBeCloseTo(t3.x - t2.x, 1);
+  expect(t4.x).toBeCloseTo(t1.x, 1);
+  expect(t4.y - t1.y).toBeCloseTo(t2.x - t1.x, 1);
   // Far fewer tiles than photos are drawn.
   expect(await other.getByRole('button').count()).toBeLessThan(OTHERS / 2);
 
@@ -56,6 +78,11 @@ test('a large album draws the tiles near the screen; ticks, pictures and section
   await pictureShown(section(album, '优秀').getByRole('button', { name: '照片1', exact: true }));
   const last = other.getByRole('button', { name: `照片${OTHERS}`, exact: true });
   await pictureShown(last);
+  // The last photo ends its section in the third column, the section holding all its rows.
+  const [end] = await tilePlaces(other, [`照片${OTHERS}`]);
+  expect(end.x).toBeCloseTo(t3.x, 1);
+  expect(end.y).toBeCloseTo(t1.y + (OTHERS / 3 - 1) * (t4.y - t1.y), 0);
+  expect(end.bottom).toBeLessThanOrEqual(end.height);
   await last.click();
   await expect(album.getByText('已选择2张照片')).toBeVisible();
   await expect(other.getByRole('button', { name: '照片2', exact: true })).toHaveCount(0);

@@ -49,10 +49,17 @@ function AlbumBody({ album }: { album: AlbumController }) {
   });
   useEffect(() => {
     const element = list.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!element) return;
+    // A passive listener of the list's own: React's event system would dispatch each scroll event anew.
+    const scrolled = () => viewport.scrolled(element);
+    element.addEventListener('scroll', scrolled, { passive: true });
+    if (typeof ResizeObserver === 'undefined') return () => element.removeEventListener('scroll', scrolled);
     const resize = new ResizeObserver(() => viewport.measure(element));
     resize.observe(element);
-    return () => resize.disconnect();
+    return () => {
+      element.removeEventListener('scroll', scrolled);
+      resize.disconnect();
+    };
   }, [viewport]);
   const empty = album.photoCount < 1;
   // Where each section would start with one-line titles: the sections use it until they are laid out.
@@ -60,12 +67,7 @@ function AlbumBody({ album }: { album: AlbumController }) {
   return (
     <div className="app-page app-album-page">
       <AlbumAppbar album={album} />
-      <div
-        className="app-album"
-        ref={list}
-        style={{ paddingBottom: u(140) }}
-        onScroll={(e) => viewport.scrolled(e.currentTarget)}
-      >
+      <div className="app-album" ref={list} style={{ paddingBottom: u(140) }}>
         {empty ? (
           <div className="app-album-empty" style={{ paddingTop: '20vh' }}>
             <img src="/assets/images/photo_empty.png" alt="" style={{ width: u(190) }} />
@@ -108,6 +110,8 @@ const COLUMNS = 3;
 const TILE_UNITS = 170;
 const GAP_UNITS = 20;
 const ROW_UNITS = TILE_UNITS + GAP_UNITS;
+/** The grid's margin left of its first column. */
+const SIDE_UNITS = 30;
 /** A section title of one line with its padding, for the first estimate of where sections start. */
 const ESTIMATED_TITLE_UNITS = 86;
 
@@ -254,8 +258,6 @@ const AlbumSection = memo(function AlbumSection(props: {
     () => viewport.visibleRows(props.categoryKey, props.estimatedTop, rows),
   );
   const [first, last] = range.split(':').map(Number);
-  // With no row drawn the grid is empty: no space above its rows either, or it would grow.
-  const above = first < last ? first : 0;
   const title = sectionTitle(photos[0]);
   const shown = photos.slice(first * COLUMNS, last * COLUMNS);
   // While the list scrolls, the pictures of the rows about to be drawn are read beforehand, so
@@ -273,15 +275,7 @@ const AlbumSection = memo(function AlbumSection(props: {
       <div className="app-album-title" style={{ fontSize: u(30), padding: `${u(30)} ${u(30)} ${u(20)}` }}>
         {title}
       </div>
-      <div
-        ref={gridRef}
-        className="app-album-grid"
-        style={{
-          gap: u(GAP_UNITS),
-          padding: `${u(ROW_UNITS * above)} ${u(30)} 0`,
-          height: u(ROW_UNITS * rows - GAP_UNITS),
-        }}
-      >
+      <div ref={gridRef} className="app-album-grid" style={{ height: u(ROW_UNITS * rows - GAP_UNITS) }}>
         {shown.map((photo, i) => (
           <Thumbnail
             key={photo.imagePath + String(photo.key)}
@@ -322,13 +316,16 @@ const Thumbnail = memo(function Thumbnail(props: {
       alive = false;
     };
   }, [path, url, thumbnails]);
+  // Placed by its index in a grid of fixed cells: a tile drawn or taken away moves no other tile.
+  const row = Math.floor(props.position / COLUMNS);
+  const column = props.position % COLUMNS;
   return (
     <button
       type="button"
       className="app-plain-button app-album-thumb"
       aria-label={`照片${props.position + 1}`}
       aria-pressed={props.selected}
-      style={{ width: u(TILE_UNITS), height: u(TILE_UNITS), borderRadius: u(12) }}
+      style={{ top: u(ROW_UNITS * row), left: u(SIDE_UNITS + ROW_UNITS * column) }}
       onClick={() => {
         if (album.selectMode) {
           album.changeSelectPhoto(photo);
