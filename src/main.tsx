@@ -55,7 +55,7 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
-import './sync';
+import './sync/shell-wiring';
 import { registerTaskRoutes } from './tasks/routes';
 import { registerUploadRoutes } from './upload/routes';
 

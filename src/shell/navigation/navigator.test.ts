@@ -346,7 +346,9 @@ describe('Navigator: controllers that come with the route code', () => {
     }
     const first = heldLoader({ create: () => new A() });
     const second = heldLoader({ create: () => new C() });
-    const { nav } = setup([{ name: '/three', binding: [first.loader, { create: () => new B() }, second.loader] }]);
+    const { nav } = setup([
+      { name: '/three', binding: [first.loader, { create: () => new B() }, second.loader] },
+    ]);
     nav.offAllNamed('/index');
     nav.toNamed('/three');
     expect([first.loads, second.loads, order]).toEqual([1, 1, []]);

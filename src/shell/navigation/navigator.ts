@@ -270,7 +270,8 @@ export class Navigator extends Notifier {
    */
   whenBound(routeId: number | undefined = this.top?.route.id): Promise<boolean> {
     const entry = routeId === undefined ? undefined : this.routeEntry(routeId);
-    if (entry === undefined || entry.binding !== 'loading') return Promise.resolve(entry?.binding === 'bound');
+    if (entry === undefined || entry.binding !== 'loading')
+      return Promise.resolve(entry?.binding === 'bound');
     return new Promise((resolve) => entry.waiting.push(resolve));
   }
 
