@@ -327,6 +327,23 @@ describe('Navigator: controllers that come with the route code', () => {
     expect(log.filter((l) => l === 'init EarlyCtl early')).toHaveLength(1);
   });
 
+  it('a late controller that opens a route as it starts leaves that route its own controllers', async () => {
+    class Opener extends Controller {
+      override onInit() {
+        nav.toNamed('/task');
+      }
+    }
+    const held = heldLoader({ create: () => new Opener() });
+    const { nav, registry } = setup([{ name: '/opener', binding: [held.loader] }]);
+    nav.offAllNamed('/index');
+    nav.toNamed('/opener');
+    held.arrive();
+    await nav.whenBound(nav.routes[1].id);
+    expect(nav.routeStack).toEqual(['/index', '/opener', '/task']);
+    nav.back();
+    expect([registry.isRegistered(AlbumCtl), registry.isRegistered(Opener)]).toEqual([false, true]);
+  });
+
   it('keeps the table order: the controllers after a loader wait for it, loaders load side by side', async () => {
     const order: string[] = [];
     class A extends Controller {

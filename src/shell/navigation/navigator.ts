@@ -129,8 +129,9 @@ export class Navigator extends Notifier {
   onExit: () => void = () => {};
 
   /**
-   * The route whose late bindings are running: its controllers belong to it
-   * and read its arguments and entry, though another route may be on top.
+   * The route whose bindings are running: its controllers belong to it and
+   * read its arguments and entry, though another route may be on top by the
+   * time its code is in.
    */
   private binding: StackEntry | undefined;
 
@@ -383,14 +384,21 @@ export class Navigator extends Notifier {
       waiting: [],
     };
     this.entries.push(entry);
-    this.register(firstLoader < 0 ? bindings : bindings.slice(0, firstLoader));
+    this.register(entry, firstLoader < 0 ? bindings : bindings.slice(0, firstLoader));
     if (entry.pending.length > 0) this.loadBindings(entry);
     return result;
   }
 
-  private register(bindings: readonly (Binding | BindingLoader)[]): void {
-    for (const binding of bindings) {
-      if (!isLoader(binding)) this.registry.put(binding.create(), { permanent: binding.permanent });
+  /** Registers the plain controllers of `bindings` as the route's own, whatever route is on top. */
+  private register(entry: StackEntry, bindings: readonly (Binding | BindingLoader)[]): void {
+    const outer = this.binding;
+    this.binding = entry;
+    try {
+      for (const binding of bindings) {
+        if (!isLoader(binding)) this.registry.put(binding.create(), { permanent: binding.permanent });
+      }
+    } finally {
+      this.binding = outer;
     }
   }
 
@@ -402,12 +410,10 @@ export class Navigator extends Notifier {
       (loaded) => {
         if (entry.binding !== 'loading' || !this.isRouteOpen(entry.route.id)) return;
         const bindings = entry.pending.flatMap((b) => (isLoader(b) ? loaded[loaders.indexOf(b)] : [b]));
-        this.binding = entry;
         try {
-          this.register(bindings);
+          this.register(entry, bindings);
           this.settle(entry, 'bound');
         } finally {
-          this.binding = undefined;
           // A controller that fails to start leaves its page on the retry text, not on a placeholder.
           if (entry.binding === 'loading') this.settle(entry, 'failed');
           this.notify();
