@@ -3,9 +3,17 @@ import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDownloadCode } from './scripts/app-download-code.js';
 
-/** The page modules of the first screen: "/index" with its calendar tab when signed in, else "/login". */
+/**
+ * The modules of the first screen: "/index" with its calendar tab when signed
+ * in, else "/login"; with the code of the first route's controllers that load
+ * with it (the home route's location holder).
+ */
 const FIRST_SCREENS = {
-  signedIn: ['src/shell/home/IndexPage.tsx', 'src/tasks/CalendarPage.tsx'],
+  signedIn: [
+    'src/shell/home/IndexPage.tsx',
+    'src/tasks/CalendarPage.tsx',
+    'src/photos/location-controller.ts',
+  ],
   signedOut: ['src/account/LoginPage.tsx'],
 };
 
@@ -37,8 +45,10 @@ function firstScreenPreload(): Plugin {
         for (const c of chunks) if (c.isEntry) collect(c.fileName, loaded);
         const filesOf = (modules: string[]) => {
           const files = new Set<string>();
+          // By the modules a chunk holds: a module loaded both by import() and by
+          // other chunks' imports lands in a shared chunk that is not its own.
           for (const c of chunks) {
-            if (modules.some((m) => c.facadeModuleId?.endsWith(m))) collect(c.fileName, files);
+            if (modules.some((m) => c.moduleIds.some((id) => id.endsWith(m)))) collect(c.fileName, files);
           }
           return [...files].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
         };

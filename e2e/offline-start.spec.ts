@@ -2,8 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { downloadTask, openTask, screen, signInDemo } from './support/app-flows';
 
 /**
- * Every route whose page loads its code when first opened, with arguments
- * it can open with. The pages of the open task find it in the task state.
+ * Every route whose page (and controllers, where its binding loads them)
+ * loads its code when first opened, with arguments it can open with. The
+ * pages of the open task find it in the task state.
  */
 const LAZY_ROUTES: [route: string, args?: unknown][] = [
   ['/taskSearch'],
@@ -16,6 +17,7 @@ const LAZY_ROUTES: [route: string, args?: unknown][] = [
   ['/albumTypeManage'],
   ['/albumCamera', {}],
   ['/camera', { imageList: [] }],
+  ['/graffti', ''],
   ['/problemStore', { problemList: [] }],
   ['/personInfo'],
   ['/setting'],

@@ -55,7 +55,7 @@ import {
   ToastUtils,
 } from './shell';
 import { configureStorage, ObjectStore, setObjectStore } from './storage';
-import './sync';
+import './sync/shell-wiring';
 import { registerTaskRoutes } from './tasks/routes';
 import { registerUploadRoutes } from './upload/routes';
 
@@ -121,13 +121,18 @@ function start(root: ReturnType<typeof createRoot>, preferences: LocalStoragePre
 
 /**
  * Fetches the code of the first screen's pages ("/index" with its calendar
- * tab when a token is stored, else "/login") before the route table is
- * filled: their routes' own loads then find the modules there.
+ * tab and the home route's location holder when a token is stored, else
+ * "/login") before the route table is filled: their routes' own loads then
+ * find the modules there, and the home page is not held for its binding.
  */
 function preloadFirstScreen(preferences: Preferences): void {
   const signedIn = (preferences.getString('token') ?? '') !== '';
   const pages = signedIn
-    ? [import('./shell/home/IndexPage'), import('./tasks/CalendarPage')]
+    ? [
+        import('./shell/home/IndexPage'),
+        import('./tasks/CalendarPage'),
+        import('./photos/location-controller'),
+      ]
     : [import('./account/LoginPage')];
   for (const page of pages) page.catch(() => undefined);
 }

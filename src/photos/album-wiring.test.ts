@@ -9,6 +9,7 @@ import { AlbumCameraHooks } from './album-camera-hooks';
 import { AlbumController } from './album-controller';
 import { connectAlbum } from './album-wiring';
 import { CameraUtils } from './camera-utils';
+import { connectCameraButtons } from './camera-wiring';
 import { settle, shown, TASK_ID, withAlbumWorld } from './photo-test-support';
 
 const world = withAlbumWorld();
@@ -69,7 +70,7 @@ describe('the album as the other screens reach it', () => {
 
   it('the camera buttons open the album camera with their category', async () => {
     const w = world();
-    connectAlbum();
+    connectCameraButtons();
     w.platform.permissions.statuses.set('camera', 'granted');
     w.platform.permissions.statuses.set('storage', 'granted');
     await TaskPageHooks.takePhotoToAlbum();
@@ -83,7 +84,7 @@ describe('the album as the other screens reach it', () => {
 
   it('the problem page picks suggestion photos through the device picker', async () => {
     const w = world();
-    connectAlbum();
+    connectCameraButtons();
     for (const p of ['photos', 'storage', 'camera'] as const)
       w.platform.permissions.statuses.set(p, 'granted');
     const asked: number[] = [];

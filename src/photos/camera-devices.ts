@@ -5,12 +5,12 @@
  */
 import {
   BrowserCameraService,
-  BrowserLocationService,
   type CameraService,
   DeviceMotionOrientationSource,
   type LocationService,
   type OrientationSource,
 } from '../platform';
+import { LocationDevice } from './location-device';
 
 export interface PhotoDeviceParts {
   camera: CameraService;
@@ -18,17 +18,20 @@ export interface PhotoDeviceParts {
   location: LocationService;
 }
 
-let parts: Partial<PhotoDeviceParts> = {};
+let parts: Partial<Omit<PhotoDeviceParts, 'location'>> = {};
 
 export class PhotoDevices {
   /** Replaces some or all parts (tests); the rest stay. */
   static install(next: Partial<PhotoDeviceParts>): void {
-    parts = { ...parts, ...next };
+    const { location, ...others } = next;
+    parts = { ...parts, ...others };
+    if ('location' in next) LocationDevice.install(location);
   }
 
   /** Back to the browser's parts. */
   static reset(): void {
     parts = {};
+    LocationDevice.install(undefined);
   }
 
   static get camera(): CameraService {
@@ -42,7 +45,6 @@ export class PhotoDevices {
   }
 
   static get location(): LocationService {
-    parts.location ??= new BrowserLocationService();
-    return parts.location;
+    return LocationDevice.service;
   }
 }

@@ -20,7 +20,7 @@ import { Controllers } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
 import { PermissionUtils } from '../shell/services/permission-utils';
 import { Apis } from '../sync/apis';
-import { PhotoDevices } from './camera-devices';
+import { LocationDevice } from './location-device';
 
 export const LOCATION_REFUSED_TEXT = '拍照位置与影像记录需要给予定位权限！';
 export const ADDRESS_LIST_FAILED_TEXT = '获取定位地址列表失败，请检查您的网络';
@@ -64,7 +64,7 @@ export class LocationController extends Controller {
 
   constructor(options: { location?: LocationService; reverseGeocode?: ReverseGeocode } = {}) {
     super();
-    this.location = options.location ?? PhotoDevices.location;
+    this.location = options.location ?? LocationDevice.service;
     this.reverseGeocode = options.reverseGeocode ?? ((lat, lng) => Apis.getAmapAddressList(lat, lng));
   }
 

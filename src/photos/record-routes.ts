@@ -1,9 +1,11 @@
-/** The routes of the quick camera, the photo record and the annotation editor. */
+/**
+ * The routes of the quick camera, the photo record and the annotation
+ * editor. The cameras' and the editor's controllers load with the route's
+ * code.
+ */
 import { AppPages, type AppRoute } from '../shell/app-pages';
 import { lazyPage } from '../shell/navigation/lazy-page';
 import { appWidth, px } from '../shell/scale';
-import { AnnotationEditorController } from './annotation-editor';
-import { QuickCameraController } from './quick-camera-controller';
 
 const QuickCameraPage = lazyPage(() => import('./QuickCameraPage').then((m) => m.QuickCameraPage));
 const PhotoRecordPage = lazyPage(() => import('./PhotoRecordPage').then((m) => m.PhotoRecordPage));
@@ -19,7 +21,14 @@ export const recordRoutes: AppRoute[] = [
   {
     name: '/camera',
     page: QuickCameraPage,
-    binding: [{ create: () => new QuickCameraController({ areaWidth: screenWidth(), fontFamily }) }],
+    binding: [
+      {
+        load: () =>
+          import('./quick-camera-controller').then((m) => [
+            { create: () => new m.QuickCameraController({ areaWidth: screenWidth(), fontFamily }) },
+          ]),
+      },
+    ],
   },
   { name: '/photoRecord', page: PhotoRecordPage },
   {
@@ -27,13 +36,18 @@ export const recordRoutes: AppRoute[] = [
     page: GraffitiPage,
     binding: [
       {
-        create: () =>
-          new AnnotationEditorController({
-            screenWidth: screenWidth(),
-            unit: px(1),
-            askText: askLabelText,
-            fontFamily,
-          }),
+        load: () =>
+          import('./annotation-editor').then((m) => [
+            {
+              create: () =>
+                new m.AnnotationEditorController({
+                  screenWidth: screenWidth(),
+                  unit: px(1),
+                  askText: askLabelText,
+                  fontFamily,
+                }),
+            },
+          ]),
       },
     ],
   },

@@ -1,17 +1,14 @@
 /**
  * The routes of the photo screens; start-up adds them to the route table.
  * The task album lives with the task page: "/task" gets an `AlbumController`
- * in its binding once that route is in the table.
+ * in its binding once that route is in the table. The album's controllers
+ * load with the route's code (album-bindings).
  */
-import { TaskState } from '../assess';
 import { BrowserImageCodec, BrowserImagePicker } from '../platform';
-import { AppPages, type AppRoute, AppStates, Controllers, lazyPage, Nav, ShellPlatform } from '../shell';
+import { AppPages, type AppRoute, Controllers, lazyPage, Nav, ShellPlatform } from '../shell';
 import { FileUtils } from '../storage';
-import { AlbumController } from './album-controller';
-import { AlbumPageInitController } from './album-page-init-controller';
-import { AlbumTypeConManagetroller } from './album-type-controller';
-import { connectAlbum } from './album-wiring';
 import { CameraUtils } from './camera-utils';
+import { connectCameraButtons } from './camera-wiring';
 
 const AlbumPage = lazyPage(() => import('./AlbumPage').then((m) => m.AlbumPage));
 const AlbumPhotoViewer = lazyPage(() => import('./AlbumPhotoViewer').then((m) => m.AlbumPhotoViewer));
@@ -19,33 +16,36 @@ const AlbumTypeManagePage = lazyPage(() =>
   import('./AlbumTypeManagePage').then((m) => m.AlbumTypeManagePage),
 );
 
-/** The open task's tables, read when the album needs them. */
-const tables = () => AppStates.of(TaskState).tables;
+const albumBindings = () => import('./album-bindings');
 
 export const albumRoutes: AppRoute[] = [
-  { name: '/album', page: AlbumPage, binding: [{ create: () => new AlbumPageInitController() }] },
+  {
+    name: '/album',
+    page: AlbumPage,
+    binding: [{ load: () => albumBindings().then((m) => m.albumPageBinding) }],
+  },
   { name: '/albumImageView', page: AlbumPhotoViewer },
   {
     name: '/albumTypeManage',
     page: AlbumTypeManagePage,
-    binding: [
-      { create: () => new AlbumTypeConManagetroller(tables, () => Controllers.find(AlbumController)) },
-    ],
+    binding: [{ load: () => albumBindings().then((m) => m.albumTypeManageBinding) }],
   },
 ];
 
 export function registerPhotoRoutes(): void {
   for (const route of albumRoutes) AppPages.add(route);
   // The task routes are registered first; the album lives as long as "/task".
-  if (AppPages.find('/task')) AppPages.addBinding('/task', { create: () => new AlbumController(tables) });
-  connectAlbum();
+  if (AppPages.find('/task'))
+    AppPages.addBinding('/task', { load: () => albumBindings().then((m) => m.taskAlbumBinding) });
+  connectCameraButtons();
   CameraUtils.imagePicker ??= new BrowserImagePicker(new BrowserImageCodec());
   CameraUtils.hasRoute = (name) => AppPages.find(name) !== undefined;
   exposeForBrowserTests();
 }
 
 /**
- * Browser tests open the app with "?e2e" to seed album photos through the app's own storage.
+ * Browser tests open the app with "?e2e" to seed album photos through the app's own storage
+ * (the album and the open task's state join it when the album's code loads, album-bindings).
  * Only the build for the browser tests (mode "e2e") has this hook; other builds leave it out.
  */
 function exposeForBrowserTests(): void {
@@ -55,11 +55,8 @@ function exposeForBrowserTests(): void {
     __photos: {
       Controllers,
       Nav,
-      AlbumController,
       FileUtils,
       files: ShellPlatform.services.files,
-      tables,
-      taskState: () => AppStates.of(TaskState),
     },
   });
 }

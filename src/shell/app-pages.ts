@@ -3,12 +3,13 @@
  * add theirs at start-up with `AppPages.add` (and extra controllers of a
  * route's binding with `AppPages.addBinding`). A name the table does not
  * hold opens an empty page. Pages load their code when first opened
- * (`lazyPage`); bindings are plain code that runs at the opening.
+ * (`lazyPage`); a binding is plain code that runs at the opening, or a
+ * loader of controllers that come with the route's code (`BindingLoader`).
  */
 import type { ComponentType } from 'react';
 import { SettingController } from './controllers/setting-controller';
 import { UserController } from './controllers/user-controller';
-import type { Binding, RouteDefinition } from './navigation';
+import type { Binding, BindingLoader, RouteDefinition } from './navigation';
 import { lazyPage, preloadPage } from './navigation/lazy-page';
 import { PhotoViewerController } from './viewers/photo-viewer-controller';
 
@@ -20,7 +21,7 @@ const PhotoViewerPage = lazyPage(() => import('./viewers/PhotoViewerPage').then(
 export interface AppRoute extends RouteDefinition {
   name: string;
   page: ComponentType;
-  binding?: Binding[];
+  binding?: (Binding | BindingLoader)[];
 }
 
 export class AppPages {
@@ -55,7 +56,7 @@ export class AppPages {
   }
 
   /** Appends a controller to a route's binding (it is registered after the ones before it). */
-  static addBinding(name: string, binding: Binding): void {
+  static addBinding(name: string, binding: Binding | BindingLoader): void {
     const route = AppPages.find(name);
     if (!route) throw new Error(`No route ${name}`);
     route.binding = [...(route.binding ?? []), binding];

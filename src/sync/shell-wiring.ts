@@ -1,8 +1,8 @@
 /**
  * Installs the shell's loading overlay, toast and login-expiry road as the
  * user-interface effects of the server clients, and the server log-out as
- * the shell's. Loaded once by this
- * folder's index, so the app gets them with its first import of sync;
+ * the shell's. Loaded once by this folder's index, and by the program entry
+ * directly (the whole index would bring the upload into the entry script);
  * Node tests import the clients' own modules and install recorders instead.
  */
 import { LoadingUtils, ShellHooks, ToastUtils, Utils } from '../shell';

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useNotifier } from '../notifier';
+import { PageLoadFailed, pagePlaceholder, preloadPage } from './lazy-page';
 import { Nav } from './nav';
 import { RouteContext } from './route-context';
 
@@ -12,7 +13,8 @@ export interface NavigatorViewProps {
  * Draws the navigator's stack: the top page and the dialogs and sheets
  * opened after it. Covered pages and the dialogs below the top page stay
  * mounted (hidden), so they keep their state and come back when the page
- * above them closes.
+ * above them closes. A page is built only once its route's controllers are
+ * in; until then its placeholder shows (a failed load: the retry text).
  */
 export function NavigatorView({ pageOf }: NavigatorViewProps) {
   useNotifier(Nav);
@@ -50,13 +52,22 @@ export function NavigatorView({ pageOf }: NavigatorViewProps) {
             aria-hidden={i !== topRoute}
           >
             <RouteContext.Provider value={route}>
-              <Page />
+              <RoutePage id={route.id} Page={Page} />
             </RouteContext.Provider>
           </div>
         );
       })}
     </>
   );
+}
+
+function RoutePage({ id, Page }: { id: number; Page: ComponentType }) {
+  const state = Nav.bindingState(id);
+  if (state === 'bound') return <Page />;
+  if (state === 'failed') return <PageLoadFailed onRetry={() => Nav.retryBinding(id)} />;
+  // The page's code loads beside its controllers', not after them (loading it again is free).
+  preloadPage(Page).catch(() => undefined);
+  return pagePlaceholder(Page);
 }
 
 /** What a route name without a page shows. */

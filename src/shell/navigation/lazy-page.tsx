@@ -1,9 +1,10 @@
 /**
  * Pages whose code loads when their route is first opened, so that the
  * entry script holds only what the first screen needs. A route's binding
- * still runs when the route opens (its controllers are plain code of the
- * entry); the page is built once its code is in, on the route's own entry
- * of the stack, so browser back and the route's lifetime are unchanged.
+ * runs when the route opens (its heavy controllers may load with the route's
+ * code, see the navigator); the page is built once its code and its
+ * controllers are in, on the route's own entry of the stack, so browser back
+ * and the route's lifetime are unchanged.
  * The service worker precaches every chunk: this works with no network.
  *
  * The loader is ours rather than React.lazy: a chunk that fails to load
@@ -17,6 +18,8 @@ export interface LazyPage<P extends object = object> {
   (props: P): React.JSX.Element | null;
   /** Starts loading the page's code (once); resolves when it is in. */
   preload(): Promise<ComponentType<P>>;
+  /** What shows until the page is in. */
+  placeholder(): React.JSX.Element | null;
 }
 
 export const PAGE_LOAD_FAILED = '页面加载失败，点击重试';
@@ -73,19 +76,31 @@ function LazyPageView<P extends object>({ loader, props }: { loader: PageLoader<
   if (page !== undefined) return <page.Component {...props} />;
   if (!failed) return loader.placeholder();
   return (
+    <PageLoadFailed
+      onRetry={() => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      }}
+    />
+  );
+}
+
+/** A page whose code did not load: the tap loads it again. */
+export function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
     <div
       className="app-page"
       role="alert"
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: u(30) }}
-      onClick={() => {
-        setFailed(false);
-        setAttempt((n) => n + 1);
-      }}
+      onClick={onRetry}
     >
       {PAGE_LOAD_FAILED}
     </div>
   );
 }
+
+/** The empty page shown while a page's code loads. */
+export const loadingPage = () => <div className="app-page" aria-busy="true" />;
 
 /**
  * A page (or a part of one) whose code `load` brings in on first use.
@@ -93,15 +108,21 @@ function LazyPageView<P extends object>({ loader, props }: { loader: PageLoader<
  */
 export function lazyPage<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
-  placeholder: () => React.JSX.Element | null = () => <div className="app-page" aria-busy="true" />,
+  placeholder: () => React.JSX.Element | null = loadingPage,
 ): LazyPage<P> {
   const loader = new PageLoader(load, placeholder);
   const page = (props: P) => <LazyPageView loader={loader} props={props} />;
-  return Object.assign(page, { preload: () => loader.preload() });
+  return Object.assign(page, { preload: () => loader.preload(), placeholder });
 }
 
 /** Starts loading a page's code when it is a lazy page; a page of the entry is there already. */
 export function preloadPage(page: object | undefined): Promise<unknown> {
   const lazy = page as Partial<LazyPage> | undefined;
   return lazy?.preload?.() ?? Promise.resolve(page);
+}
+
+/** What a page shows until its code is in: its own placeholder when it is a lazy page. */
+export function pagePlaceholder(page: object | undefined): React.JSX.Element | null {
+  const lazy = page as Partial<LazyPage> | undefined;
+  return lazy?.placeholder?.() ?? loadingPage();
 }

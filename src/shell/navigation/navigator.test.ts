@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Controller } from '../notifier';
 import { ControllerRegistry } from './controller-registry';
 import { type HistoryLike, HistorySync } from './history-sync';
-import { Navigator, type RouteDefinition } from './navigator';
+import { type Binding, type BindingLoader, Navigator, type RouteDefinition } from './navigator';
 
 const log: string[] = [];
 
@@ -212,6 +212,169 @@ describe('Navigator', () => {
     expect(nav.routeStack).toEqual(['/index', '/login']);
     nav.offAllNamed('/index');
     expect(closed).toEqual(['above', 'below']);
+  });
+});
+
+/** A binding loader whose code arrives (or fails) when the test says so. */
+function heldLoader(...bindings: Binding[]) {
+  const loads: { resolve: (b: readonly Binding[]) => void; reject: (e: Error) => void }[] = [];
+  const loader: BindingLoader = {
+    load: () => new Promise<readonly Binding[]>((resolve, reject) => loads.push({ resolve, reject })),
+  };
+  return {
+    loader,
+    get loads() {
+      return loads.length;
+    },
+    arrive: () => loads[loads.length - 1].resolve(bindings),
+    fail: () => loads[loads.length - 1].reject(new Error('chunk gone')),
+  };
+}
+
+describe('Navigator: controllers that come with the route code', () => {
+  class CameraCtl extends Named {
+    args: unknown;
+    own: number | undefined;
+    override onInit(): void {
+      super.onInit();
+      this.args = lateNav.arguments;
+      this.own = lateNav.topRouteHandle()?.id;
+    }
+  }
+  class EarlyCtl extends Named {}
+  let lateNav: Navigator;
+  function lateSetup() {
+    const held = heldLoader({ create: () => new CameraCtl(`c${++made}`) });
+    const { nav, registry } = setup([
+      { name: '/camera', binding: [{ create: () => new EarlyCtl('early') }, held.loader] },
+    ]);
+    lateNav = nav;
+    nav.offAllNamed('/index');
+    return { nav, registry, held };
+  }
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('builds nothing until the code is in, then registers under the route and announces it', async () => {
+    const { nav, registry, held } = lateSetup();
+    nav.toNamed('/camera', { shot: 1 });
+    const id = nav.routes[1].id;
+    // The plain controllers before the loader run at the opening, as before.
+    expect(registry.isRegistered(EarlyCtl)).toBe(true);
+    expect([nav.bindingState(id), registry.isRegistered(CameraCtl)]).toEqual(['loading', false]);
+    const bound = nav.whenBound();
+    let views = 0;
+    nav.subscribe(() => views++);
+    held.arrive();
+    await expect(bound).resolves.toBe(true);
+    expect([nav.bindingState(id), views]).toEqual(['bound', 1]);
+    const camera = registry.find(CameraCtl);
+    expect([camera.args, camera.own]).toEqual([{ shot: 1 }, id]);
+    nav.back();
+    expect(registry.isRegistered(CameraCtl)).toBe(false);
+  });
+
+  it('registers under its own route when another route was opened meanwhile', async () => {
+    const { nav, registry, held } = lateSetup();
+    nav.toNamed('/camera', 'mine');
+    const id = nav.routes[1].id;
+    nav.toNamed('/task', 'other');
+    held.arrive();
+    await nav.whenBound(id);
+    const camera = registry.find(CameraCtl);
+    expect([camera.args, camera.own]).toEqual(['mine', id]);
+    // Closing the route on top keeps it; closing its own route releases it.
+    nav.back();
+    expect(registry.isRegistered(CameraCtl)).toBe(true);
+    nav.back();
+    expect(registry.isRegistered(CameraCtl)).toBe(false);
+    // The top's own bindings still went to the top.
+    expect(log).toContain(`close AlbumCtl a${made - 1}`);
+  });
+
+  it('a route closed before its code arrived registers nothing', async () => {
+    const { nav, registry, held } = lateSetup();
+    nav.toNamed('/camera');
+    const waiting = nav.whenBound();
+    nav.back();
+    await expect(waiting).resolves.toBe(false);
+    held.arrive();
+    await settled();
+    expect(registry.isRegistered(CameraCtl)).toBe(false);
+    expect(log.some((l) => l.startsWith('init CameraCtl'))).toBe(false);
+    // Opened again, it loads for the new entry.
+    nav.toNamed('/camera');
+    held.arrive();
+    expect(await nav.whenBound()).toBe(true);
+    expect(registry.find(CameraCtl).own).toBe(nav.routes[1].id);
+  });
+
+  it('a failed load leaves the route on the retry; a retry that arrives binds it', async () => {
+    const { nav, registry, held } = lateSetup();
+    nav.toNamed('/camera');
+    const id = nav.routes[1].id;
+    const first = nav.whenBound();
+    held.fail();
+    await expect(first).resolves.toBe(false);
+    expect([nav.bindingState(id), registry.isRegistered(CameraCtl)]).toEqual(['failed', false]);
+    nav.retryBinding(id);
+    expect([nav.bindingState(id), held.loads]).toEqual(['loading', 2]);
+    nav.retryBinding(id); // already loading: no second load
+    expect(held.loads).toBe(2);
+    held.arrive();
+    expect(await nav.whenBound(id)).toBe(true);
+    expect(registry.isRegistered(CameraCtl)).toBe(true);
+    // The early controller ran once, at the opening.
+    expect(log.filter((l) => l === 'init EarlyCtl early')).toHaveLength(1);
+  });
+
+  it('a late controller that opens a route as it starts leaves that route its own controllers', async () => {
+    class Opener extends Controller {
+      override onInit() {
+        nav.toNamed('/task');
+      }
+    }
+    const held = heldLoader({ create: () => new Opener() });
+    const { nav, registry } = setup([{ name: '/opener', binding: [held.loader] }]);
+    nav.offAllNamed('/index');
+    nav.toNamed('/opener');
+    held.arrive();
+    await nav.whenBound(nav.routes[1].id);
+    expect(nav.routeStack).toEqual(['/index', '/opener', '/task']);
+    nav.back();
+    expect([registry.isRegistered(AlbumCtl), registry.isRegistered(Opener)]).toEqual([false, true]);
+  });
+
+  it('keeps the table order: the controllers after a loader wait for it, loaders load side by side', async () => {
+    const order: string[] = [];
+    class A extends Controller {
+      override onInit() {
+        order.push('A');
+      }
+    }
+    class B extends Controller {
+      override onInit() {
+        order.push('B');
+      }
+    }
+    class C extends Controller {
+      override onInit() {
+        order.push('C');
+      }
+    }
+    const first = heldLoader({ create: () => new A() });
+    const second = heldLoader({ create: () => new C() });
+    const { nav } = setup([
+      { name: '/three', binding: [first.loader, { create: () => new B() }, second.loader] },
+    ]);
+    nav.offAllNamed('/index');
+    nav.toNamed('/three');
+    expect([first.loads, second.loads, order]).toEqual([1, 1, []]);
+    second.arrive();
+    await settled();
+    expect(order).toEqual([]);
+    first.arrive();
+    await nav.whenBound();
+    expect(order).toEqual(['A', 'B', 'C']);
   });
 });
 

@@ -21,6 +21,16 @@
  * Opening a route makes it current, then runs its binding (its controllers
  * are registered under it and start), then announces the change so that the
  * view builds the page. Removing a route releases its controllers.
+ *
+ * Part of a binding may come with the route's code (`BindingLoader`), so that
+ * heavy controllers are not in the entry script. The binding's plain
+ * controllers before the first loader run at the opening; the rest, in the
+ * table's order, once every loader is in. They are registered under the
+ * route they were loaded for, whatever route is on top by then; a route
+ * removed before its code arrived registers nothing. While a route's
+ * controllers are not yet in, the view shows its placeholder (a failed load:
+ * the retry text, and `retryBinding`); `whenBound` lets code that needs
+ * them wait.
  * The class is plain: the React view and the browser history listen to it.
  */
 import type { Controller } from '../notifier';
@@ -33,10 +43,19 @@ export interface Binding {
   permanent?: boolean;
 }
 
+/** Controllers of a binding whose code loads when the route first opens. */
+export interface BindingLoader {
+  load: () => Promise<readonly Binding[]>;
+}
+
 export interface RouteDefinition {
   name: string;
-  binding?: readonly Binding[];
+  /** Registered in this order when the route opens. */
+  binding?: readonly (Binding | BindingLoader)[];
 }
+
+/** Whether a route's controllers are registered: its page is built only once they are. */
+export type BindingState = 'bound' | 'loading' | 'failed';
 
 export interface RouteRecord {
   readonly id: number;
@@ -70,6 +89,11 @@ interface StackEntry {
   route: RouteRecord;
   resolve: (result: unknown) => void;
   guard: (() => boolean) | undefined;
+  binding: BindingState;
+  /** The bindings still to run once their code is in. */
+  pending: readonly (Binding | BindingLoader)[];
+  /** Hear the end of the binding's load: true when bound, false when removed or failed. */
+  waiting: ((bound: boolean) => void)[];
 }
 
 interface OverlayEntry {
@@ -104,11 +128,18 @@ export class Navigator extends Notifier {
   /** Called when the last route is backed out of: the host leaves the app. */
   onExit: () => void = () => {};
 
+  /**
+   * The route whose bindings are running: its controllers belong to it and
+   * read its arguments and entry, though another route may be on top by the
+   * time its code is in.
+   */
+  private binding: StackEntry | undefined;
+
   constructor(options: NavigatorOptions) {
     super();
     this.lookup = options.lookup;
     this.registry = options.registry;
-    this.registry.currentRouteId = () => this.top?.route.id;
+    this.registry.currentRouteId = () => (this.binding ?? this.top)?.route.id;
   }
 
   private get stack(): StackEntry[] {
@@ -132,9 +163,9 @@ export class Navigator extends Notifier {
     return this.top?.route.name;
   }
 
-  /** The arguments of the route on top. */
+  /** The arguments of the route on top (of the route being bound, while its binding runs). */
   get arguments(): unknown {
-    return this.top?.route.arguments;
+    return (this.binding ?? this.top)?.route.arguments;
   }
 
   /** The names of the routes, bottom first. */
@@ -219,10 +250,42 @@ export class Navigator extends Notifier {
     };
   }
 
-  /** The top route's entry: what a route's binding and a page just opened take as their own. */
+  /**
+   * The top route's entry: what a route's binding and a page just opened take
+   * as their own (while a binding runs, its route's entry).
+   */
   topRouteHandle(): RouteHandle | undefined {
-    const top = this.top;
+    const top = this.binding ?? this.top;
     return top === undefined ? undefined : this.routeHandle(top.route.id);
+  }
+
+  /** Whether the route's controllers are in; undefined for a route that is gone. */
+  bindingState(routeId: number): BindingState | undefined {
+    return this.routeEntry(routeId)?.binding;
+  }
+
+  /**
+   * Resolves once the route's controllers are registered (true), or false
+   * when the route is removed first or the load of their code fails. By
+   * default the top route.
+   */
+  whenBound(routeId: number | undefined = this.top?.route.id): Promise<boolean> {
+    const entry = routeId === undefined ? undefined : this.routeEntry(routeId);
+    if (entry === undefined || entry.binding !== 'loading')
+      return Promise.resolve(entry?.binding === 'bound');
+    return new Promise((resolve) => entry.waiting.push(resolve));
+  }
+
+  /** Loads again the code of a route's controllers after a failed load. */
+  retryBinding(routeId: number): void {
+    const entry = this.routeEntry(routeId);
+    if (entry?.binding !== 'failed') return;
+    this.loadBindings(entry);
+    this.notify();
+  }
+
+  private routeEntry(routeId: number): StackEntry | undefined {
+    return this.stack.find((e) => e.route.id === routeId);
   }
 
   isRouteOpen(routeId: number): boolean {
@@ -253,8 +316,7 @@ export class Navigator extends Notifier {
     const removed = this.entries.splice(index, end - index);
     for (const overlay of removed.slice(1).reverse())
       if (overlay.kind === 'overlay') overlay.onClosed?.(undefined);
-    this.registry.releaseRoute(routeId);
-    entry.resolve(result);
+    this.release(entry, result);
     this.notify();
     return true;
   }
@@ -310,11 +372,73 @@ export class Navigator extends Notifier {
     const result = new Promise<unknown>((r) => {
       resolve = r;
     });
-    this.entries.push({ kind: 'route', route, resolve, guard: undefined });
-    for (const binding of this.lookup(name)?.binding ?? []) {
-      this.registry.put(binding.create(), { permanent: binding.permanent });
-    }
+    const bindings = this.lookup(name)?.binding ?? [];
+    const firstLoader = bindings.findIndex(isLoader);
+    const entry: StackEntry = {
+      kind: 'route',
+      route,
+      resolve,
+      guard: undefined,
+      binding: 'bound',
+      pending: firstLoader < 0 ? [] : bindings.slice(firstLoader),
+      waiting: [],
+    };
+    this.entries.push(entry);
+    this.register(entry, firstLoader < 0 ? bindings : bindings.slice(0, firstLoader));
+    if (entry.pending.length > 0) this.loadBindings(entry);
     return result;
+  }
+
+  /** Registers the plain controllers of `bindings` as the route's own, whatever route is on top. */
+  private register(entry: StackEntry, bindings: readonly (Binding | BindingLoader)[]): void {
+    const outer = this.binding;
+    this.binding = entry;
+    try {
+      for (const binding of bindings) {
+        if (!isLoader(binding)) this.registry.put(binding.create(), { permanent: binding.permanent });
+      }
+    } finally {
+      this.binding = outer;
+    }
+  }
+
+  /** Loads the code of the route's late bindings, then runs them under the route if it is still open. */
+  private loadBindings(entry: StackEntry): void {
+    entry.binding = 'loading';
+    const loaders = entry.pending.filter(isLoader);
+    Promise.all(loaders.map((l) => l.load())).then(
+      (loaded) => {
+        if (entry.binding !== 'loading' || !this.isRouteOpen(entry.route.id)) return;
+        const bindings = entry.pending.flatMap((b) => (isLoader(b) ? loaded[loaders.indexOf(b)] : [b]));
+        try {
+          this.register(entry, bindings);
+          this.settle(entry, 'bound');
+        } finally {
+          // A controller that fails to start leaves its page on the retry text, not on a placeholder.
+          if (entry.binding === 'loading') this.settle(entry, 'failed');
+          this.notify();
+        }
+      },
+      (error: unknown) => {
+        console.log('route binding load fail:', String(error));
+        if (entry.binding !== 'loading' || !this.isRouteOpen(entry.route.id)) return;
+        this.settle(entry, 'failed');
+        this.notify();
+      },
+    );
+  }
+
+  private settle(entry: StackEntry, state: BindingState): void {
+    entry.binding = state;
+    if (state === 'bound') entry.pending = [];
+    for (const hear of entry.waiting.splice(0)) hear(state === 'bound');
+  }
+
+  /** A removed route: its controllers are released, a load still under way registers nothing. */
+  private release(entry: StackEntry, result: unknown): void {
+    if (entry.binding !== 'bound') this.settle(entry, 'failed');
+    this.registry.releaseRoute(entry.route.id);
+    entry.resolve(result);
   }
 
   /** Removes the top route, with the dialogs and sheets opened above it. */
@@ -324,7 +448,10 @@ export class Navigator extends Notifier {
     const index = this.entries.indexOf(top);
     const above = this.entries.splice(index) as Entry[];
     for (const entry of above.slice(1).reverse()) if (entry.kind === 'overlay') entry.onClosed?.(undefined);
-    this.registry.releaseRoute(top.route.id);
-    top.resolve(result);
+    this.release(top, result);
   }
+}
+
+function isLoader(binding: Binding | BindingLoader): binding is BindingLoader {
+  return 'load' in binding;
 }
