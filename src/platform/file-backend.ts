@@ -36,6 +36,13 @@ export interface OpenOptions {
 export interface FileBackend {
   open(path: string, options?: OpenOptions): Promise<FileHandle>;
   exists(path: string): Promise<boolean>;
+  /**
+   * The length of the file at `path`, read without taking its handle, for a
+   * backend whose handles are exclusive: a size asked for while a box holds
+   * its file open (on another worker) must neither fail nor make the box's
+   * own opening fail. Without it, the file is opened for its size.
+   */
+  fileSize?(path: string): Promise<number>;
   isDirectory(path: string): Promise<boolean>;
   /** Creates the directory and any missing parents; an existing one is fine. */
   mkdirs(path: string): Promise<void>;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileLockedError, type OpenOptions } from '../platform/file-backend';
 import { BytesGalleryAsset } from '../platform/gallery';
 import { NodeImageCodec } from '../platform/node';
 import { FileUtils } from './file-utils';
@@ -191,6 +192,23 @@ describe('sizes and clearing', () => {
     expect(await FileUtils.getAppDocumentsDirectorySizeMB()).toBe('0.01');
     expect(await FileUtils._getHiveSizeOfFilesInDir('/files/hive')).toBe(2048);
     expect(await FileUtils._getTotalSizeOfFilesInDir('/files/42')).toBe(6144);
+  });
+
+  it('counts box files that their boxes hold open, without a handle of its own', async () => {
+    await fx.cleanup();
+    // As in the browser: a box's file open on a box worker cannot be opened again.
+    fx = await storageFixture({
+      userId: '42',
+      wrapFiles: (inner) =>
+        Object.assign(Object.create(inner) as typeof inner, {
+          open: (path: string, options?: OpenOptions) =>
+            path.endsWith('.hive') ? Promise.reject(new FileLockedError(path)) : inner.open(path, options),
+          fileSize: async (path: string) => (await inner.readFile(path)).length,
+        }),
+    });
+    await twoUsers();
+    expect(await FileUtils._getHiveSizeOfFilesInDir('/files/hive')).toBe(2048);
+    expect(await FileUtils.getAppDocumentsDirectorySizeMB()).toBe('0.01');
   });
 
   it('a user id holding "hive" counts its photos; only the object-store directory is left out', async () => {

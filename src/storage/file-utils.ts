@@ -136,7 +136,11 @@ export class FileUtils {
   }
 
   private static async fileSize(path: string): Promise<number> {
-    const handle = await FileUtils.files.open(path, { create: false });
+    // Not through a handle where the backend can: a box's file is held open
+    // by its box, and a second handle would fail (or fail the box's opening).
+    const files = FileUtils.files;
+    if (files.fileSize !== undefined) return files.fileSize(path);
+    const handle = await files.open(path, { create: false });
     try {
       return await handle.size();
     } finally {

@@ -20,6 +20,8 @@ export const FileOp = {
   delete: 'delete',
   rename: 'rename',
   readFile: 'readFile',
+  /** A file's length, read without its sync access handle. */
+  fileSize: 'fileSize',
   writeFile: 'writeFile',
   /** A file's bytes as an object URL made in the worker, and the letting go of such URLs. */
   readFileUrl: 'readFileUrl',

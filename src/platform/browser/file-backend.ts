@@ -223,6 +223,10 @@ export class OpfsFileBackend implements FileBackend {
     return this.workers.path(path, FileOp.exists, [path]);
   }
 
+  fileSize(path: string): Promise<number> {
+    return this.workers.path(path, FileOp.fileSize, [path]);
+  }
+
   isDirectory(path: string): Promise<boolean> {
     return this.workers.path(path, FileOp.isDirectory, [path]);
   }

@@ -572,6 +572,14 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       return reply();
     case FileOp.readFile:
       return withFile(args[0] as string, false, readAll);
+    case FileOp.fileSize: {
+      const path = args[0] as string;
+      // A handle this worker holds knows the length as written; otherwise the
+      // file is read as it stands, which no other holder's handle prevents.
+      const open = files.get(segments(path).join('/'));
+      if (open !== undefined) return reply(open.handle.getSize());
+      return reply((await (await fileHandle(path, false)).getFile()).size);
+    }
     case FileOp.readFileUrl: {
       // The Blob and its URL are made here: on the page's thread each costs
       // a round trip to the browser, milliseconds a picture on a slow phone.
@@ -710,6 +718,7 @@ function queueKey(op: string, args: unknown[]): string | undefined {
     case FileOp.exists:
     case FileOp.delete:
     case FileOp.readFile:
+    case FileOp.fileSize:
     case FileOp.readFileUrl:
     case FileOp.writeFile: {
       const box = boxFileOf(args[0] as string);
