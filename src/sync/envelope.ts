@@ -4,6 +4,8 @@
  * "msg" (the server's message) and "data" (the payload).
  */
 
+import { parseJsonText } from '../platform/json-text';
+
 export type Envelope = Record<string, unknown>;
 
 /** The message of every failure that the server did not explain. */
@@ -26,6 +28,26 @@ export function readEnvelope(body: unknown): Envelope {
       throw new EnvelopeError('reply is not JSON');
     }
   }
+  return envelopeOf(value);
+}
+
+/**
+ * `readEnvelope` for replies that may be large (a task's download): a long
+ * text is parsed without holding the page's thread.
+ */
+export async function readEnvelopeText(body: unknown): Promise<Envelope> {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = await parseJsonText(body);
+    } catch {
+      throw new EnvelopeError('reply is not JSON');
+    }
+  }
+  return envelopeOf(value);
+}
+
+function envelopeOf(value: unknown): Envelope {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new EnvelopeError('reply is not a JSON object');
   }

@@ -16,7 +16,7 @@
  * dismissed on every path.
  */
 import { AppVariable } from '../shell/app-variable';
-import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelope } from './envelope';
+import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelopeText } from './envelope';
 import { lazyServerClient } from './server-client';
 import { SyncHooks } from './sync-hooks';
 
@@ -76,7 +76,7 @@ export class Fetch {
         await fail(String(reply.status), CONNECT_FAILED);
         return;
       }
-      const envelope = readEnvelope(reply.data);
+      const envelope = await readEnvelopeText(reply.data);
       const { code, msg } = envelope;
       if (code === '200') {
         if (onSuccess) await onSuccess(payloadOf(envelope));
