@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { JSON_OFF_THREAD_FROM, joinJson, parseJsonText, setJsonSplitter, splitJson } from './json-text';
+import { JSON_OFF_THREAD_FROM, joinJson, parseJsonBody, setJsonSplitter, splitJson } from './json-text';
 
 /** The value with its keys in order and its own "__proto__" keys, for an exact comparison. */
 function exact(value: unknown): unknown {
@@ -66,24 +66,43 @@ describe('a JSON value cut into pieces and put together again', () => {
   });
 });
 
-describe('parseJsonText', () => {
+describe('parseJsonBody', () => {
   afterEach(() => setJsonSplitter(undefined));
   const large = JSON.stringify({ ...task, pad: 'z'.repeat(JSON_OFF_THREAD_FROM) });
+  const bytes = new TextEncoder().encode(large);
+  /** The bytes as a view into the middle of a larger buffer. */
+  const inner = () => {
+    const buffer = new Uint8Array(bytes.length + 8);
+    buffer.set(bytes, 3);
+    return buffer.subarray(3, 3 + bytes.length);
+  };
+  const splitHere = (body: string | ArrayBuffer) =>
+    splitJson(JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body)), 1024);
 
-  it('parses a large text through the splitter, a small one at once', async () => {
-    const seen: number[] = [];
-    setJsonSplitter(async (text) => {
-      seen.push(text.length);
-      return splitJson(JSON.parse(text), 1024);
+  it.each([
+    ['a text', () => large],
+    ['a buffer', () => bytes.slice().buffer],
+    ['a view into a larger buffer', inner],
+  ])('parses a large body given as %s through the splitter, a small one at once', async (_name, body) => {
+    const seen: unknown[] = [];
+    setJsonSplitter(async (given) => {
+      seen.push(typeof given);
+      return splitHere(given);
     });
-    expect(exact(await parseJsonText(large))).toEqual(exact(JSON.parse(large)));
-    expect(await parseJsonText('{"code":"200"}')).toEqual({ code: '200' });
-    expect(seen).toEqual([large.length]);
+    expect(exact(await parseJsonBody(body()))).toEqual(exact(JSON.parse(large)));
+    expect(await parseJsonBody('{"code":"200"}')).toEqual({ code: '200' });
+    expect(await parseJsonBody(new TextEncoder().encode('\ufeff{"msg":"好"}'))).toEqual({ msg: '好' });
+    expect(seen).toHaveLength(1);
   });
 
-  it('parses on the page when the splitter fails, and fails as JSON.parse for a text that is not JSON', async () => {
-    setJsonSplitter(() => Promise.reject(new Error('worker gone')));
-    expect(exact(await parseJsonText(large))).toEqual(exact(JSON.parse(large)));
-    await expect(parseJsonText(`${large.slice(0, -1)},`)).rejects.toThrow(SyntaxError);
+  it('parses on the page when the splitter fails, even after taking the buffer away', async () => {
+    setJsonSplitter((given) => {
+      // As a worker's postMessage would: the buffer moves away.
+      if (typeof given !== 'string') structuredClone(given, { transfer: [given] });
+      return Promise.reject(new Error('worker gone'));
+    });
+    const buffer = bytes.slice().buffer;
+    expect(exact(await parseJsonBody(buffer))).toEqual(exact(JSON.parse(large)));
+    await expect(parseJsonBody(`${large.slice(0, -1)},`)).rejects.toThrow(SyntaxError);
   });
 });

@@ -17,7 +17,7 @@
 
 import { WorkerClient } from './browser/worker-rpc';
 import type { JsonShape } from './json-pieces';
-import { TimeSlicer } from './time-slice';
+import { TimeSlicer, yieldToPage } from './time-slice';
 
 export { JSON_PIECE, type JsonPart, type JsonShape, splitJson } from './json-pieces';
 
@@ -58,8 +58,15 @@ export async function joinJson(shape: JsonShape, slicer = new TimeSlicer()): Pro
   return out;
 }
 
-/** What parses a text off the page's thread and gives its pieces. */
-export type JsonSplitter = (text: string) => Promise<JsonShape>;
+/**
+ * A JSON reply body: a text, or its UTF-8 bytes. Bytes are best for a large
+ * reply: they move to the worker without a copy, and the page never makes
+ * the long text at all.
+ */
+export type JsonBody = string | ArrayBuffer | ArrayBufferView;
+
+/** What parses a body off the page's thread and gives its pieces; it may take a buffer away. */
+export type JsonSplitter = (body: string | ArrayBuffer) => Promise<JsonShape>;
 
 let splitter: JsonSplitter | undefined;
 let splitterMade = false;
@@ -69,7 +76,7 @@ function offThreadSplitter(): JsonSplitter | undefined {
   splitterMade = true;
   if (typeof Worker !== 'function' || typeof document === 'undefined') return undefined;
   let worker: WorkerClient | undefined;
-  splitter = (text) => {
+  splitter = (body) => {
     worker ??= new WorkerClient(
       () =>
         new Worker(new URL('./browser/json-text.worker.ts', import.meta.url), {
@@ -77,28 +84,53 @@ function offThreadSplitter(): JsonSplitter | undefined {
           name: 'json',
         }),
     );
-    return worker.call<JsonShape>('split', [text]);
+    return worker.call<JsonShape>('split', [body], typeof body === 'string' ? [] : [body]);
   };
   return splitter;
 }
 
-/** Uses `split` (or, with undefined, the default) for the texts parsed off the thread (tests). */
+/** Uses `split` (or, with undefined, the default) for the bodies parsed off the thread (tests). */
 export function setJsonSplitter(split: JsonSplitter | undefined): void {
   splitter = split;
   splitterMade = split !== undefined;
 }
 
-/** The value of a JSON text, as `JSON.parse` gives it; a large text is parsed off the page's thread. */
-export async function parseJsonText(text: string): Promise<unknown> {
-  const split = text.length >= JSON_OFF_THREAD_FROM ? offThreadSplitter() : undefined;
-  if (split === undefined) return JSON.parse(text);
+/** The bytes of a body as a buffer of their own, to be handed to the worker. */
+function ownBuffer(body: ArrayBuffer | ArrayBufferView): ArrayBuffer {
+  if (body instanceof ArrayBuffer) return body;
+  const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+  return bytes.slice().buffer;
+}
+
+/** The text of a body, as a browser decodes a UTF-8 reply. */
+export function jsonBodyText(body: JsonBody): string {
+  if (typeof body === 'string') return body;
+  const bytes =
+    body instanceof ArrayBuffer ? body : new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+  return new TextDecoder().decode(bytes);
+}
+
+const lengthOf = (body: JsonBody) => (typeof body === 'string' ? body.length : body.byteLength);
+
+/**
+ * The value of a JSON body, as `JSON.parse` gives it for its text; a large
+ * body is parsed off the page's thread.
+ */
+export async function parseJsonBody(body: JsonBody): Promise<unknown> {
+  const split = lengthOf(body) >= JSON_OFF_THREAD_FROM ? offThreadSplitter() : undefined;
+  if (split === undefined) return JSON.parse(jsonBodyText(body));
+  // The task that received the reply has done enough: the hand-over starts in a task of its own.
+  await yieldToPage();
+  // Kept for the page's own parse should the worker fail: a buffer handed over is gone.
+  const given = typeof body === 'string' ? body : ownBuffer(body);
+  const kept = typeof given === 'string' ? given : given.slice(0);
   let shape: JsonShape;
   try {
-    shape = await split(text);
+    shape = await split(given);
   } catch {
-    // A worker that could not do it (not started, gone, or the text is not JSON): the page
+    // A worker that could not do it (not started, gone, or the body is not JSON): the page
     // parses it, and fails as it would.
-    return JSON.parse(text);
+    return JSON.parse(jsonBodyText(kept));
   }
   return joinJson(shape);
 }

@@ -4,7 +4,7 @@
  * "msg" (the server's message) and "data" (the payload).
  */
 
-import { parseJsonText } from '../platform/json-text';
+import { type JsonBody, parseJsonBody } from '../platform/json-text';
 
 export type Envelope = Record<string, unknown>;
 
@@ -31,15 +31,19 @@ export function readEnvelope(body: unknown): Envelope {
   return envelopeOf(value);
 }
 
+const isBody = (body: unknown): body is JsonBody =>
+  typeof body === 'string' || body instanceof ArrayBuffer || ArrayBuffer.isView(body);
+
 /**
- * `readEnvelope` for replies that may be large (a task's download): a long
- * text is parsed without holding the page's thread.
+ * `readEnvelope` for replies that may be large (a task's download), whose
+ * body is a text or its UTF-8 bytes: a long one is parsed without holding
+ * the page's thread.
  */
-export async function readEnvelopeText(body: unknown): Promise<Envelope> {
+export async function readEnvelopeBody(body: unknown): Promise<Envelope> {
   let value = body;
-  if (typeof body === 'string') {
+  if (isBody(body)) {
     try {
-      value = await parseJsonText(body);
+      value = await parseJsonBody(body);
     } catch {
       throw new EnvelopeError('reply is not JSON');
     }
