@@ -109,8 +109,13 @@ export class DownloadUtils {
     const tables: TableModel[] = [];
     try {
       const slicer = new TimeSlicer();
-      for (const map of body.tableMaps) {
-        tables.push(TableModel.fromJson(map));
+      // Each table's reply is let go once read: the merge that follows has enough to hold
+      // without the tree of the whole reply (megabytes of objects for a large task).
+      const maps: (Record<string, unknown> | undefined)[] = body.tableMaps;
+      body.tableMaps = [];
+      for (let i = 0; i < maps.length; i++) {
+        tables.push(TableModel.fromJson(maps[i] as Record<string, unknown>));
+        maps[i] = undefined;
         await slicer.pause();
       }
     } catch {
