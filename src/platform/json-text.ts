@@ -1,12 +1,12 @@
 /**
  * Reading a large JSON text without holding the page's thread. One
- * `JSON.parse` of a download of a large task (over a megabyte) holds the
- * thread longer than a frame, and so does taking the parsed tree from a
- * worker (structured clone costs as much as parsing). So a worker parses
- * the text and cuts the tree into pieces, each the JSON text of a small
- * part of it (`splitJson`); the page parses the pieces one after another
- * and puts the tree together again (`joinJson`), handing the thread back
- * between them.
+ * `JSON.parse` of a download of a large task (1.4 MB) holds the thread
+ * for 15-55 ms on a slow phone; taking the parsed tree from a worker costs
+ * about half of that, but still in one piece, on top of whatever else that
+ * task does. So a worker parses the text and cuts the tree into pieces,
+ * each the JSON text of a small part of it (`splitJson`); the page parses
+ * the pieces one after another and puts the tree together again
+ * (`joinJson`), handing the thread back between them.
  *
  * The value given is the one `JSON.parse` gives for the text: the same
  * values, keys in the same order, `__proto__` an own key. A text that is not
