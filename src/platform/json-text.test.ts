@@ -76,13 +76,23 @@ describe('parseJsonBody', () => {
     buffer.set(bytes, 3);
     return buffer.subarray(3, 3 + bytes.length);
   };
-  const splitHere = (body: string | ArrayBuffer) =>
-    splitJson(JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body)), 1024);
+  const splitHere = async (body: string | ArrayBuffer | Blob) =>
+    splitJson(
+      JSON.parse(
+        typeof body === 'string'
+          ? body
+          : body instanceof Blob
+            ? await body.text()
+            : new TextDecoder().decode(body),
+      ),
+      1024,
+    );
 
   it.each([
     ['a text', () => large],
     ['a buffer', () => bytes.slice().buffer],
     ['a view into a larger buffer', inner],
+    ['a Blob', () => new Blob([bytes])],
   ])('parses a large body given as %s through the splitter, a small one at once', async (_name, body) => {
     const seen: unknown[] = [];
     setJsonSplitter(async (given) => {
@@ -92,17 +102,19 @@ describe('parseJsonBody', () => {
     expect(exact(await parseJsonBody(body()))).toEqual(exact(JSON.parse(large)));
     expect(await parseJsonBody('{"code":"200"}')).toEqual({ code: '200' });
     expect(await parseJsonBody(new TextEncoder().encode('\ufeff{"msg":"好"}'))).toEqual({ msg: '好' });
+    expect(await parseJsonBody(new Blob(['\ufeff{"msg":"好"}']))).toEqual({ msg: '好' });
     expect(seen).toHaveLength(1);
   });
 
   it('parses on the page when the splitter fails, even after taking the buffer away', async () => {
     setJsonSplitter((given) => {
       // As a worker's postMessage would: the buffer moves away.
-      if (typeof given !== 'string') structuredClone(given, { transfer: [given] });
+      if (given instanceof ArrayBuffer) structuredClone(given, { transfer: [given] });
       return Promise.reject(new Error('worker gone'));
     });
     const buffer = bytes.slice().buffer;
     expect(exact(await parseJsonBody(buffer))).toEqual(exact(JSON.parse(large)));
+    expect(exact(await parseJsonBody(new Blob([bytes])))).toEqual(exact(JSON.parse(large)));
     await expect(parseJsonBody(`${large.slice(0, -1)},`)).rejects.toThrow(SyntaxError);
   });
 });

@@ -59,14 +59,17 @@ export async function joinJson(shape: JsonShape, slicer = new TimeSlicer()): Pro
 }
 
 /**
- * A JSON reply body: a text, or its UTF-8 bytes. Bytes are best for a large
- * reply: they move to the worker without a copy, and the page never makes
- * the long text at all.
+ * A JSON reply body: a text, its UTF-8 bytes, or a Blob of them. A Blob is
+ * best for a large reply: the page hands the worker a reference and never
+ * holds the bytes, let alone the long text.
  */
-export type JsonBody = string | ArrayBuffer | ArrayBufferView;
+export type JsonBody = string | ArrayBuffer | ArrayBufferView | Blob;
+
+/** What the page hands the worker. */
+export type SplitterBody = string | ArrayBuffer | Blob;
 
 /** What parses a body off the page's thread and gives its pieces; it may take a buffer away. */
-export type JsonSplitter = (body: string | ArrayBuffer) => Promise<JsonShape>;
+export type JsonSplitter = (body: SplitterBody) => Promise<JsonShape>;
 
 let splitter: JsonSplitter | undefined;
 let splitterMade = false;
@@ -84,7 +87,7 @@ function offThreadSplitter(): JsonSplitter | undefined {
           name: 'json',
         }),
     );
-    return worker.call<JsonShape>('split', [body], typeof body === 'string' ? [] : [body]);
+    return worker.call<JsonShape>('split', [body], body instanceof ArrayBuffer ? [body] : []);
   };
   return splitter;
 }
@@ -95,22 +98,38 @@ export function setJsonSplitter(split: JsonSplitter | undefined): void {
   splitterMade = split !== undefined;
 }
 
-/** The bytes of a body as a buffer of their own, to be handed to the worker. */
-function ownBuffer(body: ArrayBuffer | ArrayBufferView): ArrayBuffer {
-  if (body instanceof ArrayBuffer) return body;
-  const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
-  return bytes.slice().buffer;
+const isBlob = (body: unknown): body is Blob => typeof Blob !== 'undefined' && body instanceof Blob;
+
+/** Whether a reply body is one that `parseJsonBody` reads. */
+export function isJsonBody(body: unknown): body is JsonBody {
+  return typeof body === 'string' || body instanceof ArrayBuffer || ArrayBuffer.isView(body) || isBlob(body);
 }
 
 /** The text of a body, as a browser decodes a UTF-8 reply. */
-export function jsonBodyText(body: JsonBody): string {
+export async function jsonBodyText(body: JsonBody): Promise<string> {
   if (typeof body === 'string') return body;
+  if (isBlob(body)) return body.text();
   const bytes =
     body instanceof ArrayBuffer ? body : new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
   return new TextDecoder().decode(bytes);
 }
 
-const lengthOf = (body: JsonBody) => (typeof body === 'string' ? body.length : body.byteLength);
+const lengthOf = (body: JsonBody) =>
+  typeof body === 'string' ? body.length : isBlob(body) ? body.size : body.byteLength;
+
+/**
+ * What is handed to the worker, and what the page keeps to parse itself
+ * should the worker fail (a buffer handed over is gone; a Blob or a text stays).
+ */
+function handOver(body: JsonBody): [given: SplitterBody, kept: JsonBody] {
+  if (typeof body === 'string' || isBlob(body)) return [body, body];
+  const bytes = new Uint8Array(
+    body instanceof ArrayBuffer ? body : body.buffer,
+    body instanceof ArrayBuffer ? 0 : body.byteOffset,
+    body.byteLength,
+  );
+  return [bytes.slice().buffer, bytes];
+}
 
 /**
  * The value of a JSON body, as `JSON.parse` gives it for its text; a large
@@ -118,19 +137,17 @@ const lengthOf = (body: JsonBody) => (typeof body === 'string' ? body.length : b
  */
 export async function parseJsonBody(body: JsonBody): Promise<unknown> {
   const split = lengthOf(body) >= JSON_OFF_THREAD_FROM ? offThreadSplitter() : undefined;
-  if (split === undefined) return JSON.parse(jsonBodyText(body));
+  if (split === undefined) return JSON.parse(await jsonBodyText(body));
   // The task that received the reply has done enough: the hand-over starts in a task of its own.
   await yieldToPage();
-  // Kept for the page's own parse should the worker fail: a buffer handed over is gone.
-  const given = typeof body === 'string' ? body : ownBuffer(body);
-  const kept = typeof given === 'string' ? given : given.slice(0);
+  const [given, kept] = handOver(body);
   let shape: JsonShape;
   try {
     shape = await split(given);
   } catch {
     // A worker that could not do it (not started, gone, or the body is not JSON): the page
     // parses it, and fails as it would.
-    return JSON.parse(jsonBodyText(kept));
+    return JSON.parse(await jsonBodyText(kept));
   }
   return joinJson(shape);
 }

@@ -4,7 +4,7 @@
  * "msg" (the server's message) and "data" (the payload).
  */
 
-import { type JsonBody, parseJsonBody } from '../platform/json-text';
+import { isJsonBody, parseJsonBody } from '../platform/json-text';
 
 export type Envelope = Record<string, unknown>;
 
@@ -31,17 +31,14 @@ export function readEnvelope(body: unknown): Envelope {
   return envelopeOf(value);
 }
 
-const isBody = (body: unknown): body is JsonBody =>
-  typeof body === 'string' || body instanceof ArrayBuffer || ArrayBuffer.isView(body);
-
 /**
  * `readEnvelope` for replies that may be large (a task's download), whose
- * body is a text or its UTF-8 bytes: a long one is parsed without holding
+ * body is a text or its UTF-8 bytes (a buffer or a Blob): a long one is parsed without holding
  * the page's thread.
  */
 export async function readEnvelopeBody(body: unknown): Promise<Envelope> {
   let value = body;
-  if (isBody(body)) {
+  if (isJsonBody(body)) {
     try {
       value = await parseJsonBody(body);
     } catch {

@@ -70,10 +70,9 @@ export class Fetch {
     // The token the client puts on this request, read at the same moment.
     const sentWith = AppVariable.token;
     try {
-      // As bytes: a large reply goes to the JSON worker as it came, and is never a text on the page.
-      const reply = await client().post(path, json ?? JSON.stringify(params), {
-        responseType: 'arraybuffer',
-      });
+      // As a Blob (a text where there are none): a large reply goes to the JSON worker as it came,
+      // and the page never copies its bytes nor makes its long text.
+      const reply = await client().post(path, json ?? JSON.stringify(params), { responseType: 'blob' });
       if (showLoading) ui.dismissLoading();
       if (reply.status !== 200) {
         await fail(String(reply.status), CONNECT_FAILED);
