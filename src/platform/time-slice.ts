@@ -27,45 +27,22 @@ const now: () => number =
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 
-/** Runs `then` in a later task: a message to the page itself, not a clamped timer. */
-function inNextTask(then: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    if (typeof setImmediate === 'function') setImmediate(then);
-    else Promise.resolve().then(then);
-    return;
-  }
-  if (channel === undefined) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // A channel with a listener keeps Node alive; only the calls waiting should.
-    (channel.port1 as { unref?: () => void }).unref?.();
-  }
-  waiting.push(then);
-  channel.port2.postMessage(null);
-}
-
 function handBack(): Promise<void> {
-  return new Promise(inNextTask);
-}
-
-/**
- * When the sliced work of the current task began. Every slicer of one task
- * counts from it, so that work which goes on from one slicer to the next
- * (a reply parsed, then its tables read, then merged) shares one budget
- * instead of taking a budget each. It is forgotten in a later task; until
- * then a task that runs in between counts from it too, which only hands the
- * thread back sooner.
- */
-let sliceStart: number | undefined;
-
-function startOfSlice(): number {
-  if (sliceStart === undefined) {
-    sliceStart = now();
-    inNextTask(() => {
-      sliceStart = undefined;
-    });
-  }
-  return sliceStart;
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      if (typeof setImmediate === 'function') setImmediate(resolve);
+      else Promise.resolve().then(resolve);
+      return;
+    }
+    if (channel === undefined) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+      // A channel with a listener keeps Node alive; only the calls waiting should.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Hands the thread back once, whatever the time. */
@@ -74,19 +51,19 @@ export function yieldToPage(): Promise<void> {
 }
 
 export class TimeSlicer {
-  constructor(private readonly budget = SLICE_BUDGET_MS) {
-    startOfSlice();
-  }
+  private started = now();
+
+  constructor(private readonly budget = SLICE_BUDGET_MS) {}
 
   /** Whether the slice has run out. */
   get due(): boolean {
-    return now() - startOfSlice() >= this.budget;
+    return now() - this.started >= this.budget;
   }
 
   /** Hands the thread back when the slice has run out; then a new slice starts. */
   async pause(): Promise<void> {
     if (!this.due) return;
     await handBack();
-    startOfSlice();
+    this.started = now();
   }
 }

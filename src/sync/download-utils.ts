@@ -11,7 +11,7 @@
  */
 import { Area, AreaGroup, EventTaskDownload, ServerTableArea, TableModel } from '../model';
 import { parseIntegerText } from '../model/number-text';
-import { TimeSlicer } from '../platform/time-slice';
+import { TimeSlicer, yieldToPage } from '../platform/time-slice';
 import { EventBusUtil } from '../shell/event-bus';
 import { TaskHiveUtils } from '../storage';
 import { Apis } from './apis';
@@ -108,6 +108,8 @@ export class DownloadUtils {
     // A large task's tables take longer to read than a frame of the screen: table by table, in slices.
     const tables: TableModel[] = [];
     try {
+      // The reply was put together in slices that may have used up this one.
+      await yieldToPage();
       const slicer = new TimeSlicer();
       // Each table's reply is let go once read: the merge that follows has enough to hold
       // without the tree of the whole reply (megabytes of objects for a large task).
