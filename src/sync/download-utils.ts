@@ -11,7 +11,7 @@
  */
 import { Area, AreaGroup, EventTaskDownload, ServerTableArea, TableModel } from '../model';
 import { parseIntegerText } from '../model/number-text';
-import { TimeSlicer } from '../platform/time-slice';
+import { TimeSlicer, yieldToPage } from '../platform/time-slice';
 import { EventBusUtil } from '../shell/event-bus';
 import { TaskHiveUtils } from '../storage';
 import { Apis } from './apis';
@@ -108,9 +108,16 @@ export class DownloadUtils {
     // A large task's tables take longer to read than a frame of the screen: table by table, in slices.
     const tables: TableModel[] = [];
     try {
+      // The reply was put together in slices that may have used up this one.
+      await yieldToPage();
       const slicer = new TimeSlicer();
-      for (const map of body.tableMaps) {
-        tables.push(TableModel.fromJson(map));
+      // Each table's reply is let go once read: the merge that follows has enough to hold
+      // without the tree of the whole reply (megabytes of objects for a large task).
+      const maps: (Record<string, unknown> | undefined)[] = body.tableMaps;
+      body.tableMaps = [];
+      for (let i = 0; i < maps.length; i++) {
+        tables.push(TableModel.fromJson(maps[i] as Record<string, unknown>));
+        maps[i] = undefined;
         await slicer.pause();
       }
     } catch {

@@ -4,6 +4,8 @@
  * "msg" (the server's message) and "data" (the payload).
  */
 
+import { isJsonBody, parseJsonBody } from '../platform/json-text';
+
 export type Envelope = Record<string, unknown>;
 
 /** The message of every failure that the server did not explain. */
@@ -26,6 +28,27 @@ export function readEnvelope(body: unknown): Envelope {
       throw new EnvelopeError('reply is not JSON');
     }
   }
+  return envelopeOf(value);
+}
+
+/**
+ * `readEnvelope` for replies that may be large (a task's download), whose
+ * body is a text or its UTF-8 bytes (a buffer or a Blob): a long one is parsed without holding
+ * the page's thread.
+ */
+export async function readEnvelopeBody(body: unknown): Promise<Envelope> {
+  let value = body;
+  if (isJsonBody(body)) {
+    try {
+      value = await parseJsonBody(body);
+    } catch {
+      throw new EnvelopeError('reply is not JSON');
+    }
+  }
+  return envelopeOf(value);
+}
+
+function envelopeOf(value: unknown): Envelope {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new EnvelopeError('reply is not a JSON object');
   }

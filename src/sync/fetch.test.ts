@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/state';
+import { JSON_OFF_THREAD_FROM, setJsonSplitter, splitJson } from '../platform/json-text';
 import { AppVariable } from '../shell/app-variable';
 import { CONNECT_FAILED as FAILED, LOGIN_EXPIRED } from './envelope';
 import { Fetch } from './fetch';
@@ -120,6 +121,42 @@ describe('Fetch.request outcomes', () => {
     standIn().server.control.setFault(PATH, fault);
     await Fetch.request(PATH, { showLoading: false, onSuccess: ui.onSuccess });
     expect(ui.events).toEqual(withoutError);
+  });
+
+  describe('a reply too large to parse at once', () => {
+    afterEach(() => setJsonSplitter(undefined));
+    // Chinese text, so that bytes and characters differ.
+    const data = {
+      pingguList: Array.from({ length: 400 }, (_, i) => ({ id: `t${i}`, name: '表'.repeat(200) })),
+    };
+
+    it('is parsed off the thread and reaches onSuccess as sent', async () => {
+      const given: unknown[] = [];
+      setJsonSplitter(async (body) => {
+        given.push(body);
+        return splitJson(JSON.parse(typeof body === 'string' ? body : await new Response(body).text()), 4096);
+      });
+      standIn().server.control.setFault(PATH, { code: '200', data });
+      let received: unknown;
+      await Fetch.request(PATH, {
+        showLoading: false,
+        onSuccess: (d) => {
+          received = d;
+        },
+      });
+      expect(received).toEqual(data);
+      // Node's client gives the reply as a text; a browser gives a Blob.
+      expect(given).toHaveLength(1);
+    });
+
+    it('that is not JSON is a failure, also when the splitter cannot help', async () => {
+      setJsonSplitter(() => Promise.reject(new Error('worker gone')));
+      standIn().server.control.setFault(PATH, {
+        rawBody: `{"code":"200","data":"${'x'.repeat(JSON_OFF_THREAD_FROM)}"`,
+      });
+      await Fetch.request(PATH, { showLoading: false, onSuccess: ui.onSuccess, onError: ui.onError });
+      expect(ui.events).toEqual([`error |${FAILED}`]);
+    });
   });
 
   it('dismisses the overlay before a callback runs', async () => {

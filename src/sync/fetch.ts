@@ -16,7 +16,7 @@
  * dismissed on every path.
  */
 import { AppVariable } from '../shell/app-variable';
-import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelope } from './envelope';
+import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelopeBody } from './envelope';
 import { lazyServerClient } from './server-client';
 import { SyncHooks } from './sync-hooks';
 
@@ -70,13 +70,15 @@ export class Fetch {
     // The token the client puts on this request, read at the same moment.
     const sentWith = AppVariable.token;
     try {
-      const reply = await client().post(path, json ?? JSON.stringify(params));
+      // As a Blob (a text where there are none): a large reply goes to the JSON worker as it came,
+      // and the page never copies its bytes nor makes its long text.
+      const reply = await client().post(path, json ?? JSON.stringify(params), { responseType: 'blob' });
       if (showLoading) ui.dismissLoading();
       if (reply.status !== 200) {
         await fail(String(reply.status), CONNECT_FAILED);
         return;
       }
-      const envelope = readEnvelope(reply.data);
+      const envelope = await readEnvelopeBody(reply.data);
       const { code, msg } = envelope;
       if (code === '200') {
         if (onSuccess) await onSuccess(payloadOf(envelope));
