@@ -22,9 +22,9 @@ export class WorkerSqlDriver extends HostedDriver {
   }
 
   /**
-   * Starts the worker, which loads the engine and its file pool at once, so
-   * that the first query (the calendar's, at start-up) does not wait for
-   * them. No database is opened.
+   * Starts the worker, which loads the engine at once, so that the first
+   * query (the calendar's, at start-up) does not wait for it. No file is
+   * touched: the file pool is taken with the first request.
    */
   prepare(): void {
     client().start();
