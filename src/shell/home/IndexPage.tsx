@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { AppVariable } from '../app-variable';
 import { useBackGuard } from '../navigation';
 import { u } from '../scale';
@@ -12,17 +12,28 @@ const TABS = [
 ] as const;
 
 let probe: HTMLDivElement | undefined;
+/** The last reading, until the viewport changes. */
+let inset: number | undefined;
 
-/** The bottom safe-area inset in CSS pixels. */
+/**
+ * The bottom safe-area inset in CSS pixels. Reading it makes the browser
+ * compute the document's styles, so it is read once and again only after
+ * the viewport changed.
+ */
 function safeBottomInset(): number {
   if (typeof document === 'undefined') return 0;
+  if (inset !== undefined) return inset;
   if (!probe) {
     probe = document.createElement('div');
     probe.style.cssText =
       'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom,0px)';
     document.body.appendChild(probe);
+    window.addEventListener('resize', () => {
+      inset = undefined;
+    });
   }
-  return Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  inset = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  return inset;
 }
 
 function EmptyTab() {
@@ -38,7 +49,8 @@ export function IndexPage() {
     logic.initSomethings().catch(() => {});
     return () => logic.dispose();
   }, [logic]);
-  useLayoutEffect(() => {
+  // After the paint: before it, the reading would compute the styles of the page being built.
+  useEffect(() => {
     AppVariable.safeBottomPadding = safeBottomInset();
   });
 
