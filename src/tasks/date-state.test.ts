@@ -195,7 +195,9 @@ describe('the local reload', () => {
     const calendar = holdCalendar();
     const tasks = vi.spyOn(SqLiteUtils, 'selectTask');
     const heard: [string[], number | undefined][] = [];
-    state.subscribe(() => heard.push([state.taskList.map((t) => t.id), state.dateStateMap.get('2024-03-02')]));
+    state.subscribe(() =>
+      heard.push([state.taskList.map((t) => t.id), state.dateStateMap.get('2024-03-02')]),
+    );
     try {
       const reload = state.getDBData();
       await until(() => tasks.mock.calls.length > 0);

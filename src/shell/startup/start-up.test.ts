@@ -96,7 +96,12 @@ describe('initApp', () => {
     const store = new HeldStore();
     const roots: boolean[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await initApp(store, signedIn(), (flag) => roots.push(flag), async () => undefined);
+    await initApp(
+      store,
+      signedIn(),
+      (flag) => roots.push(flag),
+      async () => undefined,
+    );
     expect(roots).toEqual([true]);
     expect(store.inits).toEqual(['/files/hive']);
     if (failure !== undefined) {
