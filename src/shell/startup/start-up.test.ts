@@ -70,23 +70,40 @@ describe('initApp', () => {
     return prefs;
   }
 
-  it("shows the root once the first screen's code is in, with the route's sign-in flag", async () => {
+  it("asks for the first screen's code while the orientation is answered, and shows the root after both", async () => {
     const events: string[] = [];
     let codeIn!: () => void;
-    const shown = initApp(
-      new RecordingStore(),
-      signedIn(),
-      (flag) => events.push(`root ${flag}`),
-      (flag) =>
-        new Promise<void>((resolve) => {
-          events.push(`code ${flag}`);
-          codeIn = resolve;
-        }),
-    );
-    await vi.waitFor(() => expect(events).toEqual(['code true']));
-    codeIn();
-    await shown;
-    expect(events).toEqual(['code true', 'root true']);
+    let refuse!: (e: Error) => void;
+    vi.stubGlobal('screen', {
+      orientation: {
+        lock: () =>
+          new Promise<void>((_, reject) => {
+            refuse = reject;
+          }),
+      },
+    });
+    try {
+      const shown = initApp(
+        new RecordingStore(),
+        signedIn(),
+        (flag) => events.push(`root ${flag}`),
+        (flag) =>
+          new Promise<void>((resolve) => {
+            events.push(`code ${flag}`);
+            codeIn = resolve;
+          }),
+      );
+      await vi.waitFor(() => expect(events).toEqual(['code true']));
+      codeIn();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      // The code is in, the orientation not yet answered.
+      expect(events).toEqual(['code true']);
+      refuse(new Error('not in full screen'));
+      await shown;
+      expect(events).toEqual(['code true', 'root true']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -56,7 +56,8 @@ export async function setVertical(): Promise<void> {
 
 /**
  * Runs `initDB` and `setVertical` interleaved and shows the root when both
- * are done and the first screen's code is in (`firstScreen`).
+ * are done and the first screen's code is in (`firstScreen`, asked for as
+ * soon as `initDB` has chosen the route).
  */
 export async function initApp(
   store: StartUpObjectStore,
@@ -66,10 +67,11 @@ export async function initApp(
 ): Promise<void> {
   const db = initDB(store, preferences);
   const vertical = setVertical();
-  const [signedIn] = await Promise.all([db, vertical]);
+  const signedIn = await db;
   // The calendar's first query follows at once: the database opens beside the first screen's build.
   if (signedIn) SqLiteUtils.getInstance().catch(() => undefined);
-  await firstScreen(signedIn);
+  // The first screen's code comes in while the orientation is answered.
+  await Promise.all([vertical, firstScreen(signedIn)]);
   showRoot(signedIn);
 }
 
