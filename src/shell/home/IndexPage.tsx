@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppVariable } from '../app-variable';
 import { useBackGuard } from '../navigation';
 import { u } from '../scale';
@@ -57,6 +57,11 @@ export function IndexPage() {
   const Calendar = IndexTabs.calendar ?? EmptyTab;
   const User = IndexTabs.user ?? EmptyTab;
   const current = logic.currentTab;
+  // The personal centre is built when first chosen and kept from then on:
+  // the first screen shows only the calendar, whose stored rows would wait
+  // behind the other tab's code and drawing.
+  const userBuilt = useRef(false);
+  if (current === 1) userBuilt.current = true;
   return (
     <div className="app-page app-index-page">
       <div className="app-page-body">
@@ -64,7 +69,7 @@ export function IndexPage() {
           <Calendar />
         </div>
         <div className="app-tab-page" style={current === 1 ? undefined : { display: 'none' }}>
-          <User />
+          {userBuilt.current && <User />}
         </div>
       </div>
       {/* Taps are read here, not from TabBar's onChange, so that tapping the current tab counts too. */}
