@@ -2,6 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDownloadCode } from './scripts/app-download-code.js';
+import { earlySqliteWorkerScript } from './src/platform/browser/early-sqlite-worker.js';
+import { earlyTabLockScript } from './src/platform/browser/tab-guard.js';
 
 /**
  * The modules of the first screen: "/index" with its calendar tab when signed
@@ -54,12 +56,18 @@ function firstScreenPreload(): Plugin {
         };
         const signedIn = JSON.stringify(filesOf(FIRST_SCREENS.signedIn));
         const signedOut = JSON.stringify(filesOf(FIRST_SCREENS.signedOut));
+        // Signed in, the calendar's first query comes at once: the database worker starts here.
+        const sqliteWorker = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /^assets\/sqlite\.worker-[^/]+\.js$/.test(f),
+        );
+        const startWorker = sqliteWorker === undefined ? '' : earlySqliteWorkerScript(`/${sqliteWorker}`);
         return [
           {
             tag: 'script',
             injectTo: 'head-prepend',
+            // The app's storage lock is asked for first: its answer comes while the scripts load.
             // "prefs:" + "token": where the browser preferences keep the stored sign-in token.
-            children: `(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
+            children: `${earlyTabLockScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
           },
         ];
       },

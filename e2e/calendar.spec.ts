@@ -254,3 +254,15 @@ test('a device storage that cannot open is said on the calendar, and the server 
   expect(lines.join('\n')).toContain('lacks FileSystemFileHandle.createSyncAccessHandle');
   expect(lines.join('\n')).not.toContain('another tab');
 });
+
+test('signed in, a database worker that cannot start at a reload is said on the calendar', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  // The page's first script starts the worker; its failure came before anyone listened.
+  await page.context().route('**/assets/sqlite.worker-*.js', (route) => route.abort());
+  await page.reload();
+  const home = screen(page, '/index');
+  await expect(home.getByRole('alert').filter({ hasText: '设备存储不可用，无法读取任务' })).toBeVisible();
+  await expect(home.getByText('加载中...')).toHaveCount(0);
+});

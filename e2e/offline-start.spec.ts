@@ -91,6 +91,7 @@ test('with the network gone, the app starts from its cache and every page loadin
   }
   // The task page itself and the home tabs came from the cache too.
   await page.goBack();
-  await expect(screen(page, '/index').getByText('个人中心')).toBeAttached();
+  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
+  await expect(screen(page, '/index').getByText('录入设置')).toBeVisible();
   expect(failures).toEqual([]);
 });

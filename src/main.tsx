@@ -65,6 +65,7 @@ function main(): void {
   // The first screen's code loads while the tab's storage lock is taken and start-up runs.
   const preferences = new LocalStoragePreferences();
   preloadFirstScreen(preferences);
+  const storage = startStorageWorkers(preferences);
   const root = createRoot(element);
   document.title = APP_TITLE;
   registerSW({ immediate: true });
@@ -74,17 +75,38 @@ function main(): void {
         root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>);
         return;
       }
-      start(root, preferences);
+      start(root, preferences, storage);
     },
     () => root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>),
   );
 }
 
-function start(root: ReturnType<typeof createRoot>, preferences: LocalStoragePreferences): void {
-  const sqlDriver = new WorkerSqlDriver();
-  // Signed in, the calendar's first query comes at once: its engine loads beside start-up.
-  if ((preferences.getString('token') ?? '') !== '') sqlDriver.prepare();
-  const files = new OpfsFileBackend();
+interface StorageWorkers {
+  sqlDriver: WorkerSqlDriver;
+  files: OpfsFileBackend;
+}
+
+/**
+ * Signed in, the calendar's first query and the home page's first file
+ * request come at once: the workers load their code (and the database its
+ * engine) while the tab's storage lock is asked for. Nothing touches the
+ * storage before this tab owns it: the workers take their files with their
+ * first requests.
+ */
+function startStorageWorkers(preferences: Preferences): StorageWorkers {
+  const storage = { sqlDriver: new WorkerSqlDriver(), files: new OpfsFileBackend() };
+  if ((preferences.getString('token') ?? '') !== '') {
+    storage.sqlDriver.prepare();
+    storage.files.prepare();
+  }
+  return storage;
+}
+
+function start(
+  root: ReturnType<typeof createRoot>,
+  preferences: LocalStoragePreferences,
+  { sqlDriver, files }: StorageWorkers,
+): void {
   ShellPlatform.install({
     preferences,
     files,

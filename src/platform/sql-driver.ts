@@ -34,6 +34,8 @@ export interface SqlDatabase {
 export interface SqlDriver {
   /** Opens (creating when missing) the database at `path`. */
   open(path: string): Promise<SqlDatabase>;
+  /** Opens as `open` does and reads the schema version with it, in one request. */
+  openWithVersion(path: string): Promise<{ db: SqlDatabase; version: number }>;
   /** Deletes the database file at `path`; a missing one is fine. */
   deleteDatabase(path: string): Promise<void>;
 }

@@ -78,34 +78,36 @@ describe('the task database file', () => {
   });
 
   it('closes a connection whose opening failed part-way, and the next call opens the file again', async () => {
-    let failVersion = true;
+    let failCreate = true;
     let closes = 0;
     const real = fx.sql;
+    const wrap = (db: SqlDatabase): SqlDatabase => ({
+      path: db.path,
+      run: (sql, args) => db.run(sql, args),
+      query: (sql, args) => db.query(sql, args),
+      transaction: (statements) =>
+        failCreate ? Promise.reject(new Error('disk I/O error (test)')) : db.transaction(statements),
+      getVersion: () => db.getVersion(),
+      setVersion: (version) => db.setVersion(version),
+      close: () => {
+        closes++;
+        return db.close();
+      },
+    });
     configureStorage({
       ...storageConfig(),
       sqlDriver: {
         deleteDatabase: (path) => real.deleteDatabase(path),
-        open: async (path): Promise<SqlDatabase> => {
-          const db = await real.open(path);
-          return {
-            path: db.path,
-            run: (sql, args) => db.run(sql, args),
-            query: (sql, args) => db.query(sql, args),
-            transaction: (statements) => db.transaction(statements),
-            getVersion: () =>
-              failVersion ? Promise.reject(new Error('disk I/O error (test)')) : db.getVersion(),
-            setVersion: (version) => db.setVersion(version),
-            close: () => {
-              closes++;
-              return db.close();
-            },
-          };
+        open: async (path) => wrap(await real.open(path)),
+        openWithVersion: async (path) => {
+          const { db, version } = await real.openWithVersion(path);
+          return { db: wrap(db), version };
         },
       },
     });
     await expect(SqLiteUtils.selectCalendar()).rejects.toThrow('could not be opened');
     expect(closes).toBe(1);
-    failVersion = false;
+    failCreate = false;
     expect(await SqLiteUtils.selectCalendar()).toEqual([]);
     expect(closes).toBe(1);
   });

@@ -73,8 +73,10 @@ export class SqLiteUtils {
   private static async open(): Promise<SqlDatabase | undefined> {
     let db: SqlDatabase | undefined;
     try {
-      db = await storageConfig().sqlDriver.open(SqLiteUtils.databasePath());
-      const version = await db.getVersion();
+      // One round trip: at start-up the calendar's first query waits behind it.
+      const opened = await storageConfig().sqlDriver.openWithVersion(SqLiteUtils.databasePath());
+      db = opened.db;
+      const { version } = opened;
       if (version === 0) {
         await db.transaction([
           ...SqLiteUtils.createStatements.map((sql) => ({ sql })),

@@ -176,31 +176,17 @@ function MonthPage(props: {
             aria-label={key}
             aria-pressed={chosen}
             data-state={dot === undefined ? undefined : props.dayStates.get(key)}
-            style={{
-              width: u(68),
-              height: u(70),
-              justifySelf: 'center',
-              borderRadius: u(8),
-              background: chosen ? RED : 'transparent',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              paddingTop: u(4),
-            }}
+            // The sizes are in tasks.css: six weeks of cells each carrying them inline
+            // cost the first screen's build several milliseconds at 4x CPU.
+            style={{ background: chosen ? RED : 'transparent' }}
             onClick={() => props.onDayTap(cell.date)}
           >
-            <span style={{ fontSize: u(36), fontWeight: 500, color: number, lineHeight: 1.2 }}>
+            <span className="app-day-number" style={{ color: number }}>
               {cell.date.getDate()}
             </span>
             <span
               className="app-day-dot"
-              style={{
-                width: u(12),
-                height: u(12),
-                borderRadius: '50%',
-                marginTop: u(4),
-                background: dot === undefined ? 'transparent' : chosen ? '#fff' : dot,
-              }}
+              style={{ background: dot === undefined ? 'transparent' : chosen ? '#fff' : dot }}
             />
           </button>
         );

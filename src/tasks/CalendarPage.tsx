@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { TaskState } from '../assess/task-state';
 import { EventTaskDownload } from '../model';
 import { AppStates, useAppState } from '../shell/app-states';
@@ -32,7 +32,8 @@ export function CalendarPage() {
   const [chosen, setChosen] = useState(() => midnight(new Date()));
   const refreshFailed = useRef(false);
 
-  useEffect(() => {
+  // Before the first paint: the stored rows are asked for while the page is drawn.
+  useLayoutEffect(() => {
     const taskState = AppStates.of(TaskState);
     dateState.init().catch(() => undefined);
     const subscription = EventBusUtil.getInstance()

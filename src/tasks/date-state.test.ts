@@ -173,6 +173,60 @@ describe('task reports', () => {
   });
 });
 
+describe('the local reload', () => {
+  /** Holds the calendar read until the returned function is called. */
+  function holdCalendar() {
+    const real = SqLiteUtils.selectCalendar.bind(SqLiteUtils);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const spy = vi.spyOn(SqLiteUtils, 'selectCalendar').mockImplementationOnce(async () => {
+      const rows = await real();
+      await held;
+      return rows;
+    });
+    return { release, spy };
+  }
+
+  it("asks for the day's rows beside the calendar's, and fills the map before the list is heard", async () => {
+    await store(task('a', '2024-03-01', '2'), task('b', '2024-03-02', '1'));
+    state.currentDate = '2024-03-01';
+    const calendar = holdCalendar();
+    const tasks = vi.spyOn(SqLiteUtils, 'selectTask');
+    const heard: [string[], number | undefined][] = [];
+    state.subscribe(() =>
+      heard.push([state.taskList.map((t) => t.id), state.dateStateMap.get('2024-03-02')]),
+    );
+    try {
+      const reload = state.getDBData();
+      await until(() => tasks.mock.calls.length > 0);
+      expect(tasks.mock.calls).toEqual([['2024-03-01']]);
+      calendar.release();
+      await reload;
+      expect(heard).toEqual([[['a'], 1]]);
+    } finally {
+      calendar.spy.mockRestore();
+      tasks.mockRestore();
+    }
+  });
+
+  it('a day chosen while the reload reads the calendar keeps its rows', async () => {
+    await store(task('a', '2024-03-01', '1'), task('c', '2024-03-05', '1'));
+    state.currentDate = '2024-03-01';
+    const calendar = holdCalendar();
+    try {
+      const reload = state.getDBData();
+      await state.changeDate(new Date(2024, 2, 5));
+      calendar.release();
+      await reload;
+    } finally {
+      calendar.spy.mockRestore();
+    }
+    expect([state.currentDate, state.taskList.map((t) => t.id)]).toEqual(['2024-03-05', ['c']]);
+  });
+});
+
 describe('what the list can say before and after the first answer', () => {
   /** Holds the task query: the returned function answers it with `data`, or fails it with null. */
   function holdQuery() {

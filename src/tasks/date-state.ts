@@ -191,23 +191,36 @@ export class DateState extends Notifier {
   }
 
   async getDBData(): Promise<void> {
-    await this.getTaskListFromDB();
-    await this.selectTask();
+    // Both reads leave at once: the database answers them in order, so the
+    // map is filled before the list, one round trip sooner.
+    const calendar = this.fromStorage(() => SqLiteUtils.selectCalendar());
+    const day = this.currentDate;
+    const rows = SqLiteUtils.selectTask(day);
+    rows.catch(() => undefined);
+    await this.getTaskListFromDB(calendar);
+    await this.selectTask({ day, rows });
   }
 
-  async getTaskListFromDB(): Promise<void> {
+  async getTaskListFromDB(
+    read: Promise<SqlRow[]> = this.fromStorage(() => SqLiteUtils.selectCalendar()),
+  ): Promise<void> {
     this.dateStateMap = new Map();
     const map = this.dateStateMap;
-    for (const row of await this.fromStorage(() => SqLiteUtils.selectCalendar())) {
+    for (const row of await read) {
       const state = Number(row[SqLiteUtils.columnState]);
       map.set(String(row[SqLiteUtils.columnAssessmentDate] ?? ''), Number.isNaN(state) ? 1 : state);
     }
   }
 
-  async selectTask(): Promise<void> {
+  /** `early`: the chosen day's rows, asked for before; taken while that day is still the chosen one. */
+  async selectTask(early?: { day: string; rows: Promise<SqlRow[]> }): Promise<void> {
     const generation = ++this.selectGeneration;
     this.taskList = [];
-    const rows = await this.fromStorage(() => SqLiteUtils.selectTask(this.currentDate));
+    const rows = await this.fromStorage(() =>
+      early !== undefined && early.day === this.currentDate
+        ? early.rows
+        : SqLiteUtils.selectTask(this.currentDate),
+    );
     if (generation !== this.selectGeneration) return;
     this.taskList = rows.map(taskOfRow);
     this.notify();

@@ -31,6 +31,7 @@ const made = (path: string): FileChange[] => [{ path, change: 'made' }];
 const removed = (path: string): FileChange[] => [{ path, change: 'removed' }];
 
 let shared: FileWorkers | undefined;
+let mainWorker: WorkerClient | undefined;
 
 function fileWorker(name: string): WorkerClient {
   return new WorkerClient(
@@ -40,8 +41,9 @@ function fileWorker(name: string): WorkerClient {
 }
 
 function workers(): FileWorkers {
+  mainWorker ??= fileWorker('files');
   shared ??= new FileWorkers(
-    fileWorker('files'),
+    mainWorker,
     Array.from({ length: boxWorkerCount() }, (_, i) => fileWorker(`files-box-${i + 1}`)),
   );
   return shared;
@@ -204,6 +206,14 @@ export class OpfsFileBackend implements FileBackend {
       this.workers.shared(FileOp.revokeUrls, [[...urls]], []).catch(() => undefined);
     },
   };
+
+  /**
+   * Starts the main file worker now, so that its code is loaded when the
+   * first request comes; it touches no file until then.
+   */
+  prepare(): void {
+    mainWorker?.start();
+  }
 
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
     const create = options.create ?? true;

@@ -3,6 +3,7 @@
  * (started on first use or by `prepare`, shared by every driver of the page), its files in
  * OPFS on the opfs-sahpool VFS.
  */
+import { takeEarlyWorker } from './early-sqlite-worker';
 import { HostedDriver } from './sqlite-host';
 import { WorkerClient } from './worker-rpc';
 
@@ -10,7 +11,9 @@ let sharedClient: WorkerClient | undefined;
 
 function client(): WorkerClient {
   sharedClient ??= new WorkerClient(
-    () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    () =>
+      takeEarlyWorker() ??
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
   );
   return sharedClient;
 }
@@ -22,9 +25,9 @@ export class WorkerSqlDriver extends HostedDriver {
   }
 
   /**
-   * Starts the worker, which loads the engine and its file pool at once, so
-   * that the first query (the calendar's, at start-up) does not wait for
-   * them. No database is opened.
+   * Starts the worker, which loads the engine at once, so that the first
+   * query (the calendar's, at start-up) does not wait for it. No file is
+   * touched: the file pool is taken with the first request.
    */
   prepare(): void {
     client().start();

@@ -15,6 +15,7 @@ import { SqliteSession } from './sqlite-session';
 
 export const SqlOp = {
   open: 'open',
+  openWithVersion: 'openWithVersion',
   run: 'run',
   query: 'query',
   transaction: 'transaction',
@@ -52,6 +53,8 @@ export class SqliteHost {
     switch (op) {
       case SqlOp.open:
         return this.open(args[0] as string);
+      case SqlOp.openWithVersion:
+        return this.openWithVersion(args[0] as string);
       case SqlOp.run:
         return this.connection(args[0]).session.run(args[1] as string, args[2] as SqlValue[]);
       case SqlOp.query:
@@ -86,6 +89,17 @@ export class SqliteHost {
     const id = this.nextId++;
     this.byId.set(id, c);
     return id;
+  }
+
+  private async openWithVersion(path: string): Promise<{ id: number; version: number }> {
+    const id = await this.open(path);
+    try {
+      return { id, version: this.connection(id).session.getVersion() };
+    } catch (e) {
+      // The caller never gets the id: nobody else would close it.
+      this.close(id);
+      throw e;
+    }
   }
 
   private close(id: number): void {
@@ -152,6 +166,11 @@ export class HostedDriver implements SqlDriver {
 
   async open(path: string): Promise<SqlDatabase> {
     return new HostedDatabase(this.call, await this.call<number>(SqlOp.open, [path]), path);
+  }
+
+  async openWithVersion(path: string): Promise<{ db: SqlDatabase; version: number }> {
+    const r = await this.call<{ id: number; version: number }>(SqlOp.openWithVersion, [path]);
+    return { db: new HostedDatabase(this.call, r.id, path), version: r.version };
   }
 
   deleteDatabase(path: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppVariable } from '../app-variable';
 import { useBackGuard } from '../navigation';
 import { u } from '../scale';
@@ -12,17 +12,28 @@ const TABS = [
 ] as const;
 
 let probe: HTMLDivElement | undefined;
+/** The last reading, until the viewport changes. */
+let inset: number | undefined;
 
-/** The bottom safe-area inset in CSS pixels. */
+/**
+ * The bottom safe-area inset in CSS pixels. Reading it makes the browser
+ * compute the document's styles, so it is read once and again only after
+ * the viewport changed.
+ */
 function safeBottomInset(): number {
   if (typeof document === 'undefined') return 0;
+  if (inset !== undefined) return inset;
   if (!probe) {
     probe = document.createElement('div');
     probe.style.cssText =
       'position:fixed;visibility:hidden;pointer-events:none;padding-bottom:env(safe-area-inset-bottom,0px)';
     document.body.appendChild(probe);
+    window.addEventListener('resize', () => {
+      inset = undefined;
+    });
   }
-  return Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  inset = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  return inset;
 }
 
 function EmptyTab() {
@@ -38,13 +49,19 @@ export function IndexPage() {
     logic.initSomethings().catch(() => {});
     return () => logic.dispose();
   }, [logic]);
-  useLayoutEffect(() => {
+  // After the paint: before it, the reading would compute the styles of the page being built.
+  useEffect(() => {
     AppVariable.safeBottomPadding = safeBottomInset();
   });
 
   const Calendar = IndexTabs.calendar ?? EmptyTab;
   const User = IndexTabs.user ?? EmptyTab;
   const current = logic.currentTab;
+  // The personal centre is built when first chosen and kept from then on:
+  // the first screen shows only the calendar, whose stored rows would wait
+  // behind the other tab's code and drawing.
+  const userBuilt = useRef(false);
+  if (current === 1) userBuilt.current = true;
   return (
     <div className="app-page app-index-page">
       <div className="app-page-body">
@@ -52,7 +69,7 @@ export function IndexPage() {
           <Calendar />
         </div>
         <div className="app-tab-page" style={current === 1 ? undefined : { display: 'none' }}>
-          <User />
+          {userBuilt.current && <User />}
         </div>
       </div>
       {/* Taps are read here, not from TabBar's onChange, so that tapping the current tab counts too. */}

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TypeAdapter } from '../../model';
 import { MemoryPreferences } from '../../platform/node';
 import { type StorageFixture, storageFixture } from '../../storage/test-support';
 import { AppVariable } from '../app-variable';
-import { initDB } from './start-up';
+import { initApp, initDB } from './start-up';
 
 class RecordingStore {
   readonly typeIds: number[] = [];
@@ -42,5 +42,89 @@ describe('initDB', () => {
     expect(await initDB(store, prefs)).toBe(signedIn);
     expect([AppVariable.token, AppVariable.userId]).toEqual([token ?? '', userId ?? '']);
     expect(store.inits).toEqual(signedIn ? ['/files/hive'] : []);
+  });
+});
+
+describe('initApp', () => {
+  let storage: StorageFixture;
+  beforeEach(async () => {
+    storage = await storageFixture();
+  });
+  afterEach(() => storage.cleanup());
+
+  /** A store whose directory creation is held until `settle` is called. */
+  class HeldStore extends RecordingStore {
+    settle!: (error?: Error) => void;
+    override init(dir: string): Promise<void> {
+      this.inits.push(dir);
+      return new Promise((resolve, reject) => {
+        this.settle = (error) => (error === undefined ? resolve() : reject(error));
+      });
+    }
+  }
+
+  function signedIn(): MemoryPreferences {
+    const prefs = new MemoryPreferences();
+    prefs.setString('token', 'tok');
+    prefs.setString('userId', '9');
+    return prefs;
+  }
+
+  it("asks for the first screen's code while the orientation is answered, and shows the root after both", async () => {
+    const events: string[] = [];
+    let codeIn!: () => void;
+    let refuse!: (e: Error) => void;
+    vi.stubGlobal('screen', {
+      orientation: {
+        lock: () =>
+          new Promise<void>((_, reject) => {
+            refuse = reject;
+          }),
+      },
+    });
+    try {
+      const shown = initApp(
+        new RecordingStore(),
+        signedIn(),
+        (flag) => events.push(`root ${flag}`),
+        (flag) =>
+          new Promise<void>((resolve) => {
+            events.push(`code ${flag}`);
+            codeIn = resolve;
+          }),
+      );
+      await vi.waitFor(() => expect(events).toEqual(['code true']));
+      codeIn();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      // The code is in, the orientation not yet answered.
+      expect(events).toEqual(['code true']);
+      refuse(new Error('not in full screen'));
+      await shown;
+      expect(events).toEqual(['code true', 'root true']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['is still being created', undefined],
+    ['cannot be created', new Error('no file system')],
+  ])('shows the root while the object-store directory %s, its home set', async (_, failure) => {
+    const store = new HeldStore();
+    const roots: boolean[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await initApp(
+      store,
+      signedIn(),
+      (flag) => roots.push(flag),
+      async () => undefined,
+    );
+    expect(roots).toEqual([true]);
+    expect(store.inits).toEqual(['/files/hive']);
+    if (failure !== undefined) {
+      store.settle(failure);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledWith('object store directory:', String(failure)));
+    }
+    log.mockRestore();
   });
 });
