@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Area, EventTaskDownload, ServerTableArea, TableModel } from '../model';
+import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { HiveBoxKey } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
-import { ApiPaths } from './apis';
+import { ApiPaths, Apis } from './apis';
 import { DownloadUtils, PARSE_FAILED } from './download-utils';
 import { CONNECT_FAILED, LOGIN_EXPIRED } from './envelope';
 import { Recorder, withStandIn } from './testing/stand-in';
@@ -85,6 +86,22 @@ describe('downloadTaskData', () => {
     expect(all.areaGroupList[1].areaList[0].checkIdList).toEqual([]);
     expect([noArea.extractType, noArea.haveArea, noArea.areaGroupList.length]).toEqual(['4', false, 1]);
     expect([noArea.areaGroupList[0].id, noArea.areaGroupList[0].areaList[0].id]).toEqual(['', '']);
+  });
+
+  it('stores nothing when the sign-in ends between the reply and the store', async () => {
+    const real = Apis.accessTaskBody.bind(Apis);
+    const spy = vi.spyOn(Apis, 'accessTaskBody').mockImplementationOnce(async (...args) => {
+      await real(...args);
+      // Signed out (or another user signed in) while the tables are read.
+      AppVariable.token = '';
+    });
+    try {
+      const [ok] = await download();
+      expect(ok).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await storedTables()).toEqual([]);
   });
 
   it('an update keeps the stored copy and replaces it', async () => {

@@ -12,6 +12,7 @@
 import { Area, AreaGroup, EventTaskDownload, ServerTableArea, TableModel } from '../model';
 import { parseIntegerText } from '../model/number-text';
 import { TimeSlicer, yieldToPage } from '../platform/time-slice';
+import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { TaskHiveUtils } from '../storage';
 import { Apis } from './apis';
@@ -80,6 +81,7 @@ export class DownloadUtils {
     versionId: string,
   ): Promise<DownloadResult> {
     let taskState = -1;
+    const signIn = AppVariable.signIn();
     EventBusUtil.getInstance().fire(new EventTaskDownload({ id: taskId, finished: false }));
 
     const areas = await ask(
@@ -124,6 +126,9 @@ export class DownloadUtils {
       return [false, taskId, taskState, PARSE_FAILED];
     }
 
+    // The store is the signed-in user's: a download whose sign-in has ended meanwhile
+    // would file one user's task among another's.
+    if (signIn.ended) return [false, taskId, taskState, LOGIN_EXPIRED];
     try {
       for (const table of tables) {
         table.assessType = body.productName;

@@ -4,7 +4,7 @@ import { JSON_OFF_THREAD_FROM, setJsonSplitter, splitJson } from '../platform/js
 import { AppVariable } from '../shell/app-variable';
 import { CONNECT_FAILED as FAILED, LOGIN_EXPIRED } from './envelope';
 import { Fetch } from './fetch';
-import { Recorder, withStandIn } from './testing/stand-in';
+import { DEMO_PHONE, Recorder, withStandIn } from './testing/stand-in';
 
 // An endpoint that answers {"code":"200", data: {...}} for any signed-in user.
 const PATH = 'configuration/sysUser/selNewestAppVersion/';
@@ -122,6 +122,24 @@ describe('Fetch.request outcomes', () => {
     await Fetch.request(PATH, { showLoading: false, onSuccess: ui.onSuccess });
     expect(ui.events).toEqual(withoutError);
   });
+
+  // A log-out, or another user signing in, while the reply is on its way.
+  const endings = ['code "200" with data', 'a refusal with a msg', 'HTTP status 500', 'a dropped connection'];
+  it.each(cases.filter((c) => endings.includes(c.name)))(
+    '$name, for a sign-in that has ended since the send: nothing at all',
+    async ({ fault }) => {
+      const { control } = standIn().server;
+      control.setFault(PATH, fault);
+      for (const next of ['', control.signIn('13900139000')]) {
+        AppVariable.token = control.signIn(DEMO_PHONE);
+        const request = Fetch.request(PATH, { onSuccess: ui.onSuccess, onError: ui.onError });
+        AppVariable.token = next;
+        await request;
+        expect(ui.events).toEqual(LOADING);
+        ui.events.length = 0;
+      }
+    },
+  );
 
   describe('a reply too large to parse at once', () => {
     afterEach(() => setJsonSplitter(undefined));

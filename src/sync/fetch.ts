@@ -13,7 +13,8 @@
  * | any failure/exception  | onError("", fallback)             | toast of fallback           |
  *
  * The loading overlay, when asked for, shows before the send and is
- * dismissed on every path.
+ * dismissed on every path. A reply that arrives once the sign-in it was
+ * sent under has ended (a log-out, another sign-in) ends in none of them.
  */
 import { AppVariable } from '../shell/app-variable';
 import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelopeBody } from './envelope';
@@ -67,25 +68,29 @@ export class Fetch {
     };
 
     if (showLoading) ui.showLoading(LOADING_TEXT);
-    // The token the client puts on this request, read at the same moment.
-    const sentWith = AppVariable.token;
+    // The sign-in the client puts on this request (its token), read at the same moment.
+    const sentUnder = AppVariable.signIn();
     try {
       // As a Blob (a text where there are none): a large reply goes to the JSON worker as it came,
       // and the page never copies its bytes nor makes its long text.
       const reply = await client().post(path, json ?? JSON.stringify(params), { responseType: 'blob' });
       if (showLoading) ui.dismissLoading();
+      // A reply to a sign-in that has ended (a log-out, another sign-in) is not for
+      // this session: nothing of it is stored or shown, not even its failure.
+      if (sentUnder.ended) return;
       if (reply.status !== 200) {
         await fail(String(reply.status), CONNECT_FAILED);
         return;
       }
       const envelope = await readEnvelopeBody(reply.data);
+      if (sentUnder.ended) return;
       const { code, msg } = envelope;
       if (code === '200') {
         if (onSuccess) await onSuccess(payloadOf(envelope));
         return;
       }
       if (code === '406') {
-        await SyncHooks.loginExpired(LOGIN_EXPIRED, sentWith);
+        await SyncHooks.loginExpired(LOGIN_EXPIRED, sentUnder.token);
         return;
       }
       if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new Error('msg is not text');
@@ -95,6 +100,7 @@ export class Fetch {
     } catch (error) {
       if (error instanceof FailureCallbackError) throw error.cause;
       if (showLoading) ui.dismissLoading();
+      if (sentUnder.ended) return;
       if (onError) await onError('', CONNECT_FAILED);
       else ui.toast(CONNECT_FAILED);
     }

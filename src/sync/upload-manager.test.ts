@@ -25,6 +25,20 @@ async function albumPhotos(...names: string[]): Promise<void> {
   }
 }
 
+/** Starts a run of the task's scores from the task bar, as a tap does; it goes on after the call. */
+function startRun(): void {
+  UploadManager.insertUploadTask(
+    run.task.customId,
+    {},
+    run.task.planId,
+    run.task.id,
+    '项目',
+    '标段',
+    scored(),
+    run.task.id,
+  );
+}
+
 describe('an upload run', () => {
   it('without a network sends nothing and ends with its message', async () => {
     UploadManager.isOnline = () => false;
@@ -234,30 +248,28 @@ describe('an upload run', () => {
     expect(UploadManager.idle).toBe(true);
   });
 
+  it.each([
+    ['a log-out', ''],
+    ['another user signing in', 'token-of-another-user'],
+  ])('sends nothing more after %s, under no token or the next one, and shows no result', async (_, next) => {
+    await albumPhotos('42_1.png', '42_2.png');
+    startRun();
+    const started = UploadManager.current;
+    // The session ends while the run builds its documents, before its first send.
+    AppVariable.token = next;
+    await started;
+    await settle();
+    expect(sent()).toEqual([]);
+    expect(events.filter((e) => !e.startsWith('p '))).toEqual([]);
+    expect(UploadManager.idle).toBe(true);
+  });
+
   it('refuses a second run while one runs', async () => {
     ToastUtils.initFToast();
     setFault(UPLOAD_PATHS.points, { delayMs: 200, times: 1 });
-    UploadManager.insertUploadTask(
-      run.task.customId,
-      {},
-      run.task.planId,
-      run.task.id,
-      '项目',
-      '标段',
-      scored(),
-      run.task.id,
-    );
+    startRun();
     const first = UploadManager.current;
-    UploadManager.insertUploadTask(
-      run.task.customId,
-      {},
-      run.task.planId,
-      run.task.id,
-      '项目',
-      '标段',
-      scored(),
-      run.task.id,
-    );
+    startRun();
     expect(UploadManager.current).toBe(first);
     expect(ToastUtils._fToast?.current).toMatchObject({ text: '已有正在上传任务', success: false });
     await first;

@@ -26,7 +26,7 @@
 import type { AxiosResponse } from 'axios';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
 import { delay } from '../platform/clock';
-import { AppVariable } from '../shell/app-variable';
+import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { ShellPlatform } from '../shell/shell-platform';
@@ -100,6 +100,17 @@ export class UploadManager {
   static idle = true;
   /** The run must not send anything more. */
   static _stop = false;
+  /**
+   * The sign-in the run started under. Once it has ended (a log-out, or
+   * another user signing in) the run sends nothing more, under no token
+   * or another user's, and shows no result over the pages that followed.
+   */
+  static signIn: SignInStamp = AppVariable.signIn();
+
+  /** The run must not send anything more: stopped, or its sign-in has ended. */
+  static get stopped(): boolean {
+    return UploadManager._stop || UploadManager.signIn.ended;
+  }
   /** The points document was answered "biz_200" (the table is locked on the server). */
   static locked = false;
   /** At least one image of the run was refused or failed to send. */
@@ -169,6 +180,7 @@ export class UploadManager {
     // Set before the first wait, so that two taps cannot start two runs.
     UploadManager.someImageFail = false;
     UploadManager._stop = false;
+    UploadManager.signIn = AppVariable.signIn();
     UploadManager.idle = false;
     UploadManager.locked = false;
     UploadManager.finishCount = 0;
@@ -240,10 +252,10 @@ export class UploadManager {
       UploadManager.total = albumForms.length + recordForms.length + problemForms.length + 2;
       UploadManager.progress(UploadManager.total, UploadManager.finishCount);
 
-      if (UploadManager._stop) return UploadManager._resetUploadState();
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       if (!(await UploadManager._uploadImageList(albumForms, UPLOAD_PATHS.albumForm))) return;
 
-      if (UploadManager._stop) return UploadManager._resetUploadState();
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       if (!(await UploadManager._uploadJson(points, UPLOAD_PATHS.points)))
         return UploadManager._resetUploadState();
       if (UploadManager.locked) {
@@ -251,7 +263,7 @@ export class UploadManager {
         return UploadManager._resetUploadState();
       }
 
-      if (UploadManager._stop) return UploadManager._resetUploadState();
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       if (
         albumDocument !== '' &&
         !(await UploadManager._uploadJson(albumDocument, UPLOAD_PATHS.albumDocument))
@@ -259,10 +271,10 @@ export class UploadManager {
         return UploadManager._resetUploadState();
       }
 
-      if (UploadManager._stop) return UploadManager._resetUploadState();
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       if (!(await UploadManager._uploadImageList(recordForms, UPLOAD_PATHS.recordForm))) return;
 
-      if (UploadManager._stop) return UploadManager._resetUploadState();
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       if (!(await UploadManager._uploadImageList(problemForms, UPLOAD_PATHS.problemForm))) return;
 
       if (UploadManager.someImageFail) UploadManager.result(false, UPLOAD_TEXTS.someImageFail);
@@ -280,6 +292,8 @@ export class UploadManager {
     for (let attempt = 0; ; attempt += 1) {
       let failure: string;
       try {
+        // Checked in the same turn as the client reads the token it sends.
+        if (UploadManager.signIn.ended) return false;
         const sentWith = AppVariable.token;
         const reply = await uploadClient().post(path, json);
         if (isOddStatus(reply)) {
@@ -323,7 +337,7 @@ export class UploadManager {
   static async _uploadImageList(forms: readonly UploadForm[], path: string): Promise<boolean> {
     let next: Promise<FormData> | undefined;
     for (let i = 0; i < forms.length; i += 1) {
-      if (UploadManager._stop) {
+      if (UploadManager.stopped) {
         UploadManager.idle = true;
         return false;
       }
@@ -343,8 +357,12 @@ export class UploadManager {
    */
   static async _uploadImage(form: UploadForm, path: string, body?: Promise<FormData>): Promise<boolean> {
     const name = form.get(NAME_FIELD);
-    const post = async (made = toFormData(form)) =>
-      uploadClient().post(path, await made, { headers: { 'Content-Type': undefined } });
+    const post = async (made = toFormData(form)) => {
+      const data = await made;
+      // Checked in the same turn as the client reads the token it sends.
+      if (UploadManager.signIn.ended) throw new Error('the sign-in of the run has ended');
+      return uploadClient().post(path, data, { headers: { 'Content-Type': undefined } });
+    };
     try {
       let reply = await post(body);
       if (isOddStatus(reply)) {
@@ -407,6 +425,8 @@ export class UploadManager {
   }
 
   private static result(success: boolean, failMessage: string): void {
+    // The user has left the run's session: its pages are gone, and the next user's are not its.
+    if (UploadManager.signIn.ended) return;
     EventBusUtil.getInstance().fire(
       new UploadResultEvent({
         success,

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskModel } from '../model';
+import { AppVariable } from '../shell/app-variable';
 import { SqLiteUtils } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { ApiPaths, Apis } from '../sync/apis';
@@ -208,6 +209,21 @@ describe('the local reload', () => {
     } finally {
       calendar.spy.mockRestore();
       tasks.mockRestore();
+    }
+  });
+
+  it('signed out while the stored rows are read: the server is not asked, and nothing failed', async () => {
+    const calendar = holdCalendar();
+    const query = vi.spyOn(Apis, 'accessTask');
+    try {
+      const start = state.init();
+      AppVariable.token = '';
+      calendar.release();
+      await start;
+      expect(query).not.toHaveBeenCalled();
+    } finally {
+      calendar.spy.mockRestore();
+      query.mockRestore();
     }
   });
 

@@ -12,6 +12,7 @@
 import dayjs from 'dayjs';
 import { TaskModel } from '../model';
 import type { SqlRow } from '../platform/sql-driver';
+import { AppVariable } from '../shell/app-variable';
 import { Notifier } from '../shell/notifier';
 import { SqLiteUtils } from '../storage';
 import { Apis } from '../sync/apis';
@@ -96,6 +97,7 @@ export class DateState extends Notifier {
 
   /** The local rows first, then the server's; the server is asked even when the database fails. */
   async init(): Promise<void> {
+    const signIn = AppVariable.signIn();
     this.currentDate = dayjs().format(DATE_FORMAT);
     // Rows of an earlier sign-in are not this user's.
     this.taskList = [];
@@ -103,8 +105,12 @@ export class DateState extends Notifier {
     this.awaitRefresh();
     try {
       await this.getDBData();
+    } catch (e) {
+      // Signed out while the rows were read (which closes the database): nothing failed that anyone sees.
+      if (!signIn.ended) throw e;
     } finally {
-      this.getNetData();
+      // Nor is the server asked then, under no token or for the next user.
+      if (!signIn.ended) this.getNetData();
     }
   }
 

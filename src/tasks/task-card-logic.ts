@@ -5,6 +5,7 @@
 import { TaskState } from '../assess/task-state';
 import { EventTaskDownload, type TaskModel } from '../model';
 import { AppStates } from '../shell/app-states';
+import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation/nav';
@@ -90,6 +91,7 @@ export async function runCardAction(task: TaskModel, action: CardAction): Promis
  */
 export async function downloadTask(task: TaskModel, update: boolean): Promise<void> {
   const dateState = AppStates.of(DateState);
+  const signIn = AppVariable.signIn();
   starting.add(task.id);
   let result: DownloadResult;
   try {
@@ -107,9 +109,12 @@ export async function downloadTask(task: TaskModel, update: boolean): Promise<vo
     starting.delete(task.id);
   }
   const [success, id, state, message] = result;
+  // Signed out (a login expiry too), or another user signed in, meanwhile: the
+  // calendar and task database of now are not the ones to mark.
+  const ended = signIn.ended;
   if (!success) {
     ToastUtils.indexShowCustomToast(downloadToastText(update, false, message), false);
-  } else {
+  } else if (!ended) {
     dateState.downloadFinish(id);
     try {
       await SqLiteUtils.updateDownload(id);
@@ -118,7 +123,7 @@ export async function downloadTask(task: TaskModel, update: boolean): Promise<vo
       ToastUtils.indexShowCustomToast(downloadToastText(update, false), false);
     }
   }
-  if (state !== -1) await dateState.updateTaskState(state, id).catch(() => undefined);
+  if (state !== -1 && !ended) await dateState.updateTaskState(state, id).catch(() => undefined);
   // After the download mark's own announcement, so that the task leaves the running set.
   EventBusUtil.getInstance().fire(new EventTaskDownload({ id: task.id, finished: true }));
 }
