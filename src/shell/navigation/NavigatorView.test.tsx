@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../notifier';
 import { lazyPage, PAGE_LOAD_FAILED } from './lazy-page';
 import { NavigatorView } from './NavigatorView';
@@ -44,7 +44,13 @@ describe('a page whose controllers load with its route', () => {
     await settled();
     expect(pageLoads).toBe(1);
 
-    await act(async () => loads[0].reject(new Error('chunk gone')));
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await act(async () => loads[0].reject(new Error('chunk gone')));
+      expect(logged.mock.calls).toEqual([['route binding load fail:', 'Error: chunk gone']]);
+    } finally {
+      logged.mockRestore();
+    }
     fireEvent.click(screen.getByText(PAGE_LOAD_FAILED));
     expect(loads).toHaveLength(2);
     expect(route().querySelector('[aria-busy="true"]')).not.toBeNull();

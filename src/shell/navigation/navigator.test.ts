@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Controller } from '../notifier';
 import { ControllerRegistry } from './controller-registry';
 import { type HistoryLike, HistorySync } from './history-sync';
@@ -313,8 +313,14 @@ describe('Navigator: controllers that come with the route code', () => {
     nav.toNamed('/camera');
     const id = nav.routes[1].id;
     const first = nav.whenBound();
-    held.fail();
-    await expect(first).resolves.toBe(false);
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      held.fail();
+      await expect(first).resolves.toBe(false);
+      expect(logged.mock.calls).toEqual([['route binding load fail:', 'Error: chunk gone']]);
+    } finally {
+      logged.mockRestore();
+    }
     expect([nav.bindingState(id), registry.isRegistered(CameraCtl)]).toEqual(['failed', false]);
     nav.retryBinding(id);
     expect([nav.bindingState(id), held.loads]).toEqual(['loading', 2]);
