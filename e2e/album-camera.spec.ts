@@ -1,18 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { wgs84ToGcj02 } from '../src/platform/location';
-import { downloadTask, openTask, screen, signInFreshUser, TABLE_WITHOUT_AREAS } from './support/app-flows';
+import { openAlbumCamera, openTask, screen, TABLE_WITHOUT_AREAS } from './support/app-flows';
 import { listFiles, photoFiles, userIdOf } from './support/opfs-files';
 
-/** Signs a user of its own in, downloads today's task, opens it and then its album camera. */
+/** Today's task of a user of its own, its album camera open, and the user's id. */
 async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator; userId: string }> {
-  await signInFreshUser(page, page.request);
-  await downloadTask(page);
-  const task = await openTask(page);
-  await task.getByRole('button', { name: '拍照' }).click();
-  await expect(page).toHaveURL(/\/albumCamera$/);
-  const camera = screen(page, '/albumCamera');
-  await expect(camera.locator('video')).toBeAttached();
-  return { task, camera, userId: await userIdOf(page) };
+  return { ...(await openAlbumCamera(page)), userId: await userIdOf(page) };
 }
 
 /** Counts the pixels of a region of a PNG file (in its own pixels) near a colour. */

@@ -5,16 +5,15 @@
  * with the app clock (Playwright's) or a held stand-in reply while the test
  * presses back or taps again.
  */
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { seedAlbumPhotos } from './support/album-photos';
 import {
   choosePart,
-  downloadTask,
+  openAlbumCamera,
   openFirstAreaCheckList,
-  openTask,
+  openFreshTask,
   screen,
   signInDemo,
-  signInFreshUser,
   tapTwiceInOneGo,
 } from './support/app-flows';
 import { photoFiles, userIdOf } from './support/opfs-files';
@@ -39,24 +38,10 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(Date.now() + 60_000);
 }
 
-async function openCamera(page: Page): Promise<{ task: Locator; camera: Locator }> {
-  await signInFreshUser(page, page.request);
-  await downloadTask(page);
-  const task = await openTask(page);
-  await task.getByRole('button', { name: '拍照' }).click();
-  await expect(page).toHaveURL(/\/albumCamera$/);
-  const camera = screen(page, '/albumCamera');
-  await expect(camera.locator('video')).toBeAttached();
-  return { task, camera };
-}
-
 test('back while the album saves the picked photos: the problem page stays, and no photo is left used by nobody', async ({
   page,
-  request,
 }) => {
-  await signInFreshUser(page, request);
-  await downloadTask(page);
-  const task = await openTask(page);
+  const task = await openFreshTask(page);
   await seedAlbumPhotos(page, [{ name: 'p1.png' }, { name: 'p2.png' }]);
   const first = await openFirstAreaCheckList(page, task);
   const list = await choosePart(page, first, '主体结构', '管理行为');
@@ -99,7 +84,7 @@ test('取消 and back while the annotation editor saves: the camera stays open a
   page,
 }) => {
   await page.clock.install();
-  const { camera } = await openCamera(page);
+  const { camera } = await openAlbumCamera(page);
   const userId = await userIdOf(page);
   await camera.getByRole('button', { name: '编辑' }).click();
   const editor = screen(page, '/graffti');
@@ -161,7 +146,7 @@ test('back while the album camera composes a still: the photo is filed and the a
   page,
 }) => {
   await page.clock.install();
-  const { task, camera } = await openCamera(page);
+  const { task, camera } = await openAlbumCamera(page);
   await holdClock(page);
   await camera.getByRole('button', { name: '拍照' }).click();
   // The still is on screen; its composition waits half a second, held here.
@@ -177,9 +162,7 @@ test('back while the album camera composes a still: the photo is filed and the a
 
 test('back while the quick camera composes a still: the photo record shows the photo', async ({ page }) => {
   await page.clock.install();
-  await signInFreshUser(page, page.request);
-  await downloadTask(page);
-  const task = await openTask(page);
+  const task = await openFreshTask(page);
   await task.getByRole('button', { name: /^影像记录/ }).click();
   const section = screen(page, '/photoRecord').getByRole('region', { name: '项目门口' });
   await section.getByRole('button', { name: '项目门口拍照' }).click();

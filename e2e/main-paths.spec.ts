@@ -8,8 +8,8 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   choosePart,
-  downloadTask,
   openFirstAreaCheckList,
+  openFreshTask,
   openTask,
   pressScoreKeys,
   screen,
@@ -42,11 +42,8 @@ async function scoreFault(
 
 test('the search icon of the table list finds a check of any table and opens it highlighted in its part', async ({
   page,
-  request,
 }) => {
-  await signInFreshUser(page, request);
-  await downloadTask(page);
-  const task = await openTask(page);
+  const task = await openFreshTask(page);
   await task.getByRole('button', { name: '搜索检查项' }).click();
   const search = screen(page, '/checkSearch');
   await search.getByPlaceholder('请输入搜索关键词').fill('质量通病');
@@ -68,9 +65,7 @@ test('the score slot: a held reply shows 加载中..., every failure says so and
   page,
   request,
 }) => {
-  await signInFreshUser(page, request);
-  await downloadTask(page);
-  const task = await openTask(page);
+  const task = await openFreshTask(page);
   const slot = task.getByRole('button', { name: TABLE_WITH_AREAS }).getByRole('button');
   await expect(slot).toHaveText('显示得分');
   const planItemId = await openPlanItemId(page);
@@ -124,10 +119,8 @@ test('a task downloaded from its search card reads 更新 there, and on the cale
 });
 
 /** The check list of the part 管理行为 in the first area of today's task. */
-async function managementPart(page: Page, request: APIRequestContext): Promise<Locator> {
-  await signInFreshUser(page, request);
-  await downloadTask(page, TODAY_TASK);
-  const list = await openFirstAreaCheckList(page, await openTask(page, TODAY_TASK));
+async function managementPart(page: Page, _request: APIRequestContext): Promise<Locator> {
+  const list = await openFirstAreaCheckList(page, await openFreshTask(page));
   return choosePart(page, list, '主体结构', '管理行为');
 }
 
@@ -179,11 +172,8 @@ test('a score row: the tick records no deduction, the clear empties it and takes
 
 test('更多 on the part-child and item tab bars moves the bar to the entry chosen in the list', async ({
   page,
-  request,
 }) => {
-  await signInFreshUser(page, request);
-  await downloadTask(page, TODAY_TASK);
-  const task = await openTask(page, TODAY_TASK);
+  const task = await openFreshTask(page);
   // The demo tables have at most three part children and items: the open task gets more, in memory.
   await page.evaluate(() => {
     // biome-ignore lint/suspicious/noExplicitAny: the app's test hook

@@ -78,6 +78,23 @@ export async function openTask(page: Page, title = TODAY_TASK): Promise<Locator>
   return task;
 }
 
+/** Signs a user of its own in, downloads today's task and opens it. */
+export async function openFreshTask(page: Page): Promise<Locator> {
+  await signInFreshUser(page, page.request);
+  await downloadTask(page);
+  return openTask(page);
+}
+
+/** Signs a user of its own in, downloads today's task, opens it and then its album camera. */
+export async function openAlbumCamera(page: Page): Promise<{ task: Locator; camera: Locator }> {
+  const task = await openFreshTask(page);
+  await task.getByRole('button', { name: '拍照' }).click();
+  await expect(page).toHaveURL(/\/albumCamera$/);
+  const camera = screen(page, '/albumCamera');
+  await expect(camera.locator('video')).toBeAttached();
+  return { task, camera };
+}
+
 /** From the task page, opens the table with areas in its first area and lands on the check list. */
 export async function openFirstAreaCheckList(page: Page, task: Locator): Promise<Locator> {
   await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
