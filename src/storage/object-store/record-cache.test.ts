@@ -25,6 +25,7 @@ import { LayoutAdapter } from '../../model/record-fields';
 import { NodeFileBackend } from '../../platform/node';
 import { AdapterRegistry } from './adapters';
 import { ValueWriter } from './binary-writer';
+import type { Box } from './box';
 import { crc32, crc32Append, crc32Shift, crc32Update } from './crc32';
 import { writeFrame } from './frame';
 import { ObjectStore } from './object-store';
@@ -261,10 +262,31 @@ describe('a put that names its changes', () => {
     named.inputScore = '4';
     const bytes = encodeNaming(registry, table, [named]);
     const stale = keptRecordStale(registry, table);
-    expect(stale).toBe(firstDifference(bytes, fresh(table)) !== -1);
+    const missed = firstDifference(bytes, fresh(table)) !== -1;
+    // A record that came out too small to keep is put again whatever it missed: nothing is kept to look with.
+    expect(stale).toBe(missed || bytes.length < KEEP_FROM_BYTES);
     // Asked once per encoding; the put that follows a stale one is a fresh encoding.
     expect(keptRecordStale(registry, table)).toBe(false);
     expect(firstDifference(encode(registry, table).bytes, fresh(table))).toBe(-1);
+  });
+
+  it('a named put that leaves the record too small to keep still finds the change left out', () => {
+    // A table just over the size that is kept, which the named change takes under it.
+    const table = workedTable();
+    table.items = (table.items ?? []).slice(0, 1);
+    table.areaGroupList = [];
+    const registry = registryOf();
+    const named = checkOf(table, 0);
+    named.inputScore = 'x'.repeat(200);
+    expect(encode(registry, table).bytes.length).toBeGreaterThan(KEEP_FROM_BYTES);
+    encode(registry, table);
+    named.inputScore = '';
+    targetOf(table).limitMin = -3;
+    const bytes = encodeNaming(registry, table, [named]);
+    expect(bytes.length).toBeLessThan(KEEP_FROM_BYTES);
+    expect(firstDifference(bytes, fresh(table))).not.toBe(-1);
+    expect(keptRecordStale(registry, table)).toBe(true);
+    expect(keptRecordStale(registry, table)).toBe(false);
   });
 
   it('a change below a record copied by a named put is found, and by the next put as well', () => {
@@ -413,15 +435,25 @@ describe('what cannot be kept is written anew every time', () => {
 });
 
 describe('in a box file', () => {
-  it('puts that copy kept bytes read back as the table after every change', async () => {
+  /** Runs `test` with a way to open the table box of a directory of its own, removed afterwards. */
+  async function inTableBoxFiles(
+    test: (open: () => Promise<{ store: ObjectStore; box: Box<TableModel> }>) => Promise<void>,
+  ): Promise<void> {
     const root = await mkdtemp(join(tmpdir(), 'record-cache-'));
-    const open = async () => {
-      const store = new ObjectStore(new NodeFileBackend(root));
-      for (const adapter of createRecordAdapters()) store.registerAdapter(adapter as TypeAdapter<never>);
-      await store.init('/files/hive');
-      return { store, box: await store.openBox<TableModel>('tables') };
-    };
     try {
+      await test(async () => {
+        const store = new ObjectStore(new NodeFileBackend(root));
+        for (const adapter of createRecordAdapters()) store.registerAdapter(adapter as TypeAdapter<never>);
+        await store.init('/files/hive');
+        return { store, box: await store.openBox<TableModel>('tables') };
+      });
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  }
+
+  it('puts that copy kept bytes read back as the table after every change', async () => {
+    await inTableBoxFiles(async (open) => {
       const { store, box } = await open();
       const table = workedTable();
       await box.put(0, table);
@@ -437,20 +469,11 @@ describe('in a box file', () => {
       expect(read).not.toBe(table);
       expect(firstDifference(fresh(read), expected)).toBe(-1);
       await again.store.closeAll();
-    } finally {
-      await rm(root, { recursive: true, force: true });
-    }
+    });
   });
 
   it('a named put writes one frame; one that left a change out writes a second before it completes', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'record-cache-'));
-    const open = async () => {
-      const store = new ObjectStore(new NodeFileBackend(root));
-      for (const adapter of createRecordAdapters()) store.registerAdapter(adapter as TypeAdapter<never>);
-      await store.init('/files/hive');
-      return { store, box: await store.openBox<TableModel>('tables') };
-    };
-    try {
+    await inTableBoxFiles(async (open) => {
       const { store, box } = await open();
       const table = workedTable();
       await box.put(0, table);
@@ -471,8 +494,6 @@ describe('in a box file', () => {
       const again = await open();
       expect(firstDifference(fresh(again.box.get(0) as TableModel), expected)).toBe(-1);
       await again.store.closeAll();
-    } finally {
-      await rm(root, { recursive: true, force: true });
-    }
+    });
   });
 });

@@ -617,6 +617,9 @@ class Walk implements SnapshotWalk {
 class Keeper {
   private readonly tops = new WeakMap<object, Top>();
 
+  /** Records written from a list of changes that came out too small to keep (see `write`). */
+  private readonly unverifiedSmall = new WeakSet<object>();
+
   constructor(private readonly registry: AdapterRegistry) {}
 
   /**
@@ -643,6 +646,9 @@ class Keeper {
     }
     if (root.len < KEEP_FROM_BYTES) {
       this.tops.delete(record);
+      // Its bytes were written from the list without a look at the rest, and
+      // nothing is kept to look with now: it counts as stale, and is put again.
+      if (unverified) this.unverifiedSmall.add(record);
       return true;
     }
     let flat: Flat | undefined;
@@ -678,6 +684,7 @@ class Keeper {
    * written from a list of changed records: the first look at the rest.
    */
   stale(record: object): boolean {
+    if (this.unverifiedSmall.delete(record)) return true;
     const top = this.tops.get(record);
     if (top === undefined || !top.unverified) return false;
     top.unverified = false;
