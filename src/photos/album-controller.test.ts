@@ -185,7 +185,7 @@ describe('a photo composed after the task page was left', () => {
     again.onClose();
   });
 
-  it('keeps open the box an album opened again meanwhile', async () => {
+  it('is listed and counted by an album opened again meanwhile, which keeps its box open', async () => {
     const w = world();
     await w.seed([]);
     w.album.onClose();
@@ -193,10 +193,25 @@ describe('a photo composed after the task page was left', () => {
     await again.init(TASK_ID);
     await w.album.insertPhoto({ ...placement, imagePath: 'late.png' });
     expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(true);
-    await again.sort();
-    expect(shown(again)).toEqual({ '0': ['late.png'] });
+    expect([shown(again), again.photoCount]).toEqual([{ '0': ['late.png'] }, 1]);
     again.onClose();
     expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(false);
+  });
+
+  it('an album closed while its box opened leaves the box to the album that holds it', async () => {
+    const w = world();
+    await w.seed([{ imagePath: 'old.png', createTime: 1 }]);
+    w.album.onClose();
+    // Both open the box at once; the first is closed before the opening ends.
+    const leaving = new AlbumController(() => w.tables);
+    const held = new AlbumController(() => w.tables);
+    const opening = [leaving.init(TASK_ID), held.init(TASK_ID)];
+    leaving.onClose();
+    await Promise.all(opening);
+    expect(w.fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK_ID))).toBe(true);
+    await held.insertPhoto({ ...placement, imagePath: 'new.png' });
+    expect(shown(held)).toEqual({ '0': ['old.png', 'new.png'] });
+    held.onClose();
   });
 });
 

@@ -46,9 +46,15 @@ function newAlbumPhoto(fields: InsertPhotoFields): AlbumPhotoModel {
   });
 }
 
-/** How many album controllers hold each open album box: a box filed into late is closed only when none does. */
-const holders = new WeakMap<Box<AlbumPhotoModel>, number>();
-const hold = (box: Box<AlbumPhotoModel>, by: number) => holders.set(box, (holders.get(box) ?? 0) + by);
+/**
+ * The album controllers holding each open album box: a box filed into late
+ * (or left by a controller closed while it opened) is closed only when none
+ * does, and a photo filed late is listed by one that does.
+ */
+const holders = new WeakMap<Box<AlbumPhotoModel>, Set<AlbumController>>();
+const heldBy = (box: Box<AlbumPhotoModel>) => holders.get(box)?.size ?? 0;
+/** Album openings under way by box name: one of them will hold the box when it ends. */
+const openings = new Map<string, number>();
 
 export const OTHER_CATEGORY = { id: '0', name: '其他' } as const;
 export const EXCELLENT_CATEGORY = { id: '1', name: '优秀' } as const;
@@ -138,16 +144,29 @@ export class AlbumController extends Controller {
     this.taskId = taskId;
     const store = getObjectStore();
     const name = HiveBoxKey.photoBox(taskId);
-    const box = store.isBoxOpen(name)
-      ? store.box<AlbumPhotoModel>(name)
-      : await store.openBox<AlbumPhotoModel>(name);
+    openings.set(name, (openings.get(name) ?? 0) + 1);
+    let box: Box<AlbumPhotoModel>;
+    try {
+      box = store.isBoxOpen(name)
+        ? store.box<AlbumPhotoModel>(name)
+        : await store.openBox<AlbumPhotoModel>(name);
+    } finally {
+      const left = (openings.get(name) ?? 1) - 1;
+      if (left > 0) openings.set(name, left);
+      else openings.delete(name);
+    }
     if (this.closed) {
-      // The task page went away while the box was opening.
-      await box.close();
+      // The task page went away while the box was opening; another album may hold it, or be about to.
+      if (heldBy(box) === 0 && !openings.get(name)) await box.close();
       return;
     }
     this.albumBox = box;
-    hold(box, 1);
+    let held = holders.get(box);
+    if (held === undefined) {
+      held = new Set();
+      holders.set(box, held);
+    }
+    held.add(this);
     await this.createMap();
     await this.sort();
     this.notify();
@@ -204,14 +223,20 @@ export class AlbumController extends Controller {
 
   /**
    * A photo whose shutter was pressed before the task page was left is
-   * composed afterwards: it is still filed in its task's album box, opened
-   * for it when no album holds it, and closed again unless an album opened
-   * since has taken it.
+   * composed afterwards: it is still filed in its task's album box. An album
+   * of the task open again files it as its own, so that it lists and counts
+   * it; otherwise the box is opened for it and closed again unless an album
+   * opened since has taken it.
    */
   private async fileLate(fields: InsertPhotoFields, taskId: string): Promise<void> {
     const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    const [open] = holders.get(box) ?? [];
+    if (open !== undefined) {
+      await open.insertPhoto(fields);
+      return;
+    }
     await box.add(newAlbumPhoto(fields));
-    if (box.isOpen && !holders.get(box)) await box.close();
+    if (box.isOpen && heldBy(box) === 0) await box.close();
   }
 
   /** Deletes the ticked photos with their files (thumbnails and gallery copies stay). */
@@ -449,8 +474,8 @@ export class AlbumController extends Controller {
     AppClock.clearTimeout(this.scrollTimer);
     const box = this.albumBox;
     this.albumBox = undefined;
-    if (box !== undefined) hold(box, -1);
-    if (box?.isOpen && !holders.get(box)) box.close().catch(() => {});
+    if (box !== undefined) holders.get(box)?.delete(this);
+    if (box?.isOpen && heldBy(box) === 0) box.close().catch(() => {});
     this.scrollController.dispose();
   }
 
