@@ -28,10 +28,14 @@ export const problemNewBinding: readonly Binding[] = [{ create: () => new Proble
 
 export const problemStoreBinding: readonly Binding[] = [
   {
-    create: () =>
-      new ProblemStoreController(
+    create: () => {
+      // The library closes its own entry: a second tap on a row before the
+      // redraw would otherwise close the problem page below it too.
+      const page = Nav.topRouteHandle();
+      return new ProblemStoreController(
         () => Nav.arguments,
-        (result) => Nav.back(result),
-      ),
+        (result) => page?.close(result),
+      );
+    },
   },
 ];

@@ -46,7 +46,13 @@ export class ControllerRegistry {
       permanent: options.permanent ?? false,
       routeId: this.currentRouteId(),
     });
-    instance.onInit();
+    try {
+      instance.onInit();
+    } catch (error) {
+      // Not left registered half-started: the next registration of its class starts afresh.
+      this.entries.delete(cls);
+      throw error;
+    }
     return instance;
   }
 

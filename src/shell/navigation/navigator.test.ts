@@ -119,6 +119,23 @@ describe('Navigator', () => {
     expect(() => registry.find(class Missing extends Controller {})).toThrow(/Missing/);
   });
 
+  it('a controller whose start throws is not kept: the next registration of its class starts afresh', () => {
+    let fail = true;
+    class Flaky extends Named {
+      override onInit(): void {
+        super.onInit();
+        if (fail) throw new Error('no camera');
+      }
+    }
+    const registry = new ControllerRegistry();
+    expect(() => registry.put(new Flaky('first'))).toThrow('no camera');
+    expect(registry.isRegistered(Flaky)).toBe(false);
+    fail = false;
+    const second = registry.put(new Flaky('second'));
+    expect(registry.find(Flaky)).toBe(second);
+    expect(log.filter((l) => l.startsWith('init Flaky'))).toEqual(['init Flaky first', 'init Flaky second']);
+  });
+
   it('back closes the top dialog first; the back key asks the page guard; the last route asks to leave', async () => {
     const { nav } = setup();
     let exits = 0;
