@@ -5,7 +5,15 @@
  * load with the route's code (album-bindings).
  */
 import { BrowserImageCodec, BrowserImagePicker } from '../platform';
-import { AppPages, type AppRoute, Controllers, lazyPage, Nav, ShellPlatform } from '../shell';
+import {
+  AppPages,
+  type AppRoute,
+  Controllers,
+  lazyPage,
+  Nav,
+  OPENED_BY_BROWSER_TEST,
+  ShellPlatform,
+} from '../shell';
 import { FileUtils } from '../storage';
 import { CameraUtils } from './camera-utils';
 import { connectCameraButtons } from './camera-wiring';
@@ -49,8 +57,8 @@ export function registerPhotoRoutes(): void {
  * Only the build for the browser tests (mode "e2e") has this hook; other builds leave it out.
  */
 function exposeForBrowserTests(): void {
-  if (import.meta.env.MODE !== 'e2e') return;
-  if (typeof location === 'undefined' || !new URLSearchParams(location.search).has('e2e')) return;
+  // The mode is tested here too, so that other builds drop the hook's code.
+  if (import.meta.env.MODE !== 'e2e' || !OPENED_BY_BROWSER_TEST) return;
   Object.assign(window, {
     __photos: {
       Controllers,

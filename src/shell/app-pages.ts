@@ -10,7 +10,7 @@ import type { ComponentType } from 'react';
 import { SettingController } from './controllers/setting-controller';
 import { UserController } from './controllers/user-controller';
 import type { Binding, BindingLoader, RouteDefinition } from './navigation';
-import { lazyPage, preloadPage } from './navigation/lazy-page';
+import { lazyPage } from './navigation/lazy-page';
 import { PhotoViewerController } from './viewers/photo-viewer-controller';
 
 const IndexPage = lazyPage(() => import('./home/IndexPage').then((m) => m.IndexPage));
@@ -41,11 +41,6 @@ export class AppPages {
 
   static find(name: string): AppRoute | undefined {
     return AppPages.routes.find((r) => r.name === name);
-  }
-
-  /** Starts loading the code of a route's page (pages load when first opened). */
-  static preload(name: string): Promise<unknown> {
-    return preloadPage(AppPages.find(name)?.page);
   }
 
   /** Adds a route, or replaces the one of the same name. */

@@ -90,7 +90,7 @@ export class Fetch {
         return;
       }
       if (code === '406') {
-        await SyncHooks.loginExpired(LOGIN_EXPIRED, sentUnder.token);
+        await SyncHooks.loginExpired(LOGIN_EXPIRED, sentUnder);
         return;
       }
       if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new Error('msg is not text');

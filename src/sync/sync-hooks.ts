@@ -5,7 +5,7 @@
  * install recording hooks. The app installs the shell's functions once
  * (shell-wiring.ts, loaded by this folder's index).
  */
-import { AppVariable } from '../shell/app-variable';
+import type { SignInStamp } from '../shell/app-variable';
 export interface SyncUi {
   /** Shows the modal loading overlay with the text. */
   showLoading(text: string): void;
@@ -45,11 +45,11 @@ export class SyncHooks {
    * The login-expiry handling shared by every client that reads the reply
    * code "406": the toast first, then back to the login page.
    */
-  static async loginExpired(text: string, sentWith: string): Promise<void> {
+  static async loginExpired(text: string, sentUnder: SignInStamp): Promise<void> {
     // A request sent signed out had no session to expire, and one whose session has ended
     // already (a log-out, or another sign-in) speaks of a session that is not the current one:
     // neither takes the user away from the page they are on (the login page, typically).
-    if (sentWith === '' || sentWith !== AppVariable.token) return;
+    if (sentUnder.token === '' || sentUnder.ended) return;
     installed.toast(text);
     await installed.jumpLogin();
   }

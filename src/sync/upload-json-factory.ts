@@ -127,7 +127,7 @@ function measuredHead(check: Check, ids: TaskIds, target: TargetGroup, itemId: s
   };
 }
 
-/** The photo files of the user's photo directory, for one builder. */
+/** The photo files of the user's photo directory; one run's builders share one (a listing at most). */
 async function photoFiles(): Promise<PhotoFiles> {
   return new PhotoFiles(await FileUtils.getDirectoryPath());
 }
@@ -173,6 +173,9 @@ export function copyRecordImages(rows: RecordImageRows): Record<number, Record<s
 }
 
 export class UploadJsonFactory {
+  /** The photo files for one run's builders to share. */
+  static readonly photoFiles = photoFiles;
+
   /**
    * The points document of the task, or "" when it could not be built.
    * Fills `problemForms` with the problem-image forms in walk order.
@@ -184,9 +187,10 @@ export class UploadJsonFactory {
     problemForms: UploadForm[],
     tables: readonly TableModel[],
     taskId: string,
+    photos?: PhotoFiles,
   ): Promise<string> {
     try {
-      const ids: TaskIds = { planId, planItemId, photos: await photoFiles() };
+      const ids: TaskIds = { planId, planItemId, photos: photos ?? (await photoFiles()) };
       const records: UpPoint[] = [];
       for (const table of tables) {
         for (const part of table.items) {
@@ -443,8 +447,9 @@ export class UploadJsonFactory {
     planId: string,
     planItemId: string,
     forms: UploadForm[],
+    given?: PhotoFiles,
   ): Promise<void> {
-    const photos = await photoFiles();
+    const photos = given ?? (await photoFiles());
     for (let category = 1; category <= 8; category += 1) {
       await UploadJsonFactory._createOneAreaRecordImageDate(
         category,
@@ -507,9 +512,10 @@ export class UploadJsonFactory {
     planId: string,
     planItemId: string,
     taskId: string,
+    given?: PhotoFiles,
   ): Promise<void> {
     const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
-    const photos = await photoFiles();
+    const photos = given ?? (await photoFiles());
     for (const photo of box.values) {
       try {
         const pid = nameWithoutExtension(photo.imagePath);

@@ -206,6 +206,8 @@ export class UploadManager {
       const recordForms: UploadForm[] = [];
       const albumForms: UploadForm[] = [];
       const albumMetadata: AlbumMetadata[] = [];
+      // One listing of the photo directory serves the three builders.
+      const photos = await UploadJsonFactory.photoFiles();
       const points = await UploadJsonFactory.createTableUpdateData(
         customId,
         planId,
@@ -213,6 +215,7 @@ export class UploadManager {
         problemForms,
         tables,
         taskId,
+        photos,
       );
       if (points === '') throw new Error('the points document could not be built');
       try {
@@ -222,6 +225,7 @@ export class UploadManager {
           planId,
           planItemId,
           recordForms,
+          photos,
         );
       } catch (error) {
         console.log('create recordImage fail:', error);
@@ -234,6 +238,7 @@ export class UploadManager {
           planId,
           planItemId,
           taskId,
+          photos,
         );
       } catch (error) {
         console.log('create albumImage fail:', error);
@@ -294,7 +299,6 @@ export class UploadManager {
       try {
         // Checked in the same turn as the client reads the token it sends.
         if (UploadManager.signIn.ended) return false;
-        const sentWith = AppVariable.token;
         const reply = await uploadClient().post(path, json);
         if (isOddStatus(reply)) {
           failure = UPLOAD_TEXTS.documentStatus;
@@ -308,7 +312,7 @@ export class UploadManager {
             return true;
           }
           if (code === '406') {
-            await SyncHooks.loginExpired(UPLOAD_TEXTS.loginExpired, sentWith);
+            await SyncHooks.loginExpired(UPLOAD_TEXTS.loginExpired, UploadManager.signIn);
             return false;
           }
           if (code === 'biz_200') {
