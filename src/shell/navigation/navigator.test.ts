@@ -350,6 +350,35 @@ describe('Navigator: controllers that come with the route code', () => {
     expect(log.filter((l) => l === 'init EarlyCtl early')).toHaveLength(1);
   });
 
+  it('a late controller whose start throws leaves the route on the retry, and the retry starts it afresh', async () => {
+    let fail = true;
+    class Shaky extends Named {
+      override onInit(): void {
+        super.onInit();
+        if (fail) throw new Error('no camera');
+      }
+    }
+    const held = heldLoader({ create: () => new Shaky(`s${++made}`) });
+    const { nav, registry } = setup([{ name: '/camera', binding: [held.loader] }]);
+    nav.offAllNamed('/index');
+    nav.toNamed('/camera');
+    const id = nav.routes[1].id;
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      held.arrive();
+      expect(await nav.whenBound(id)).toBe(false);
+      expect(logged.mock.calls).toEqual([['route binding start fail:', 'Error: no camera']]);
+    } finally {
+      logged.mockRestore();
+    }
+    expect([nav.bindingState(id), registry.isRegistered(Shaky)]).toEqual(['failed', false]);
+    fail = false;
+    nav.retryBinding(id);
+    held.arrive();
+    expect(await nav.whenBound(id)).toBe(true);
+    expect(log.filter((l) => l.startsWith('init Shaky'))).toHaveLength(2);
+  });
+
   it('a late controller that opens a route as it starts leaves that route its own controllers', async () => {
     class Opener extends Controller {
       override onInit() {

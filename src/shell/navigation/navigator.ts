@@ -413,6 +413,9 @@ export class Navigator extends Notifier {
         try {
           this.register(entry, bindings);
           this.settle(entry, 'bound');
+        } catch (error) {
+          // Said here, as a failed load is, rather than left to no one as a rejection.
+          console.log('route binding start fail:', String(error));
         } finally {
           // A controller that fails to start leaves its page on the retry text, not on a placeholder.
           if (entry.binding === 'loading') this.settle(entry, 'failed');
