@@ -238,9 +238,14 @@ test('a device storage that cannot open is said on the calendar, and the server 
 }) => {
   // The database worker of a browser whose file system has no sync access handles.
   await page.context().route('**/assets/sqlite.worker-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
-    await route.fulfill({ response, body });
+    try {
+      const response = await route.fetch();
+      const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    } catch {
+      // A request given up while it was fetched (its page or worker went away) has nothing to
+      // answer; what the page's own database worker got is what the checks below look at.
+    }
   });
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
