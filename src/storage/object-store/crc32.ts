@@ -5,7 +5,10 @@
  * tables derived from it (slicing-by-16: the same checksum as byte by byte,
  * several times faster); `crc32Bytewise` is the plain byte-by-byte form.
  */
-const TABLES: Int32Array = (() => {
+// The tables are made on first use: at start-up they would hold the first screen back.
+let tables: Int32Array | undefined;
+
+function makeTables(): Int32Array {
   const t = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -18,8 +21,9 @@ const TABLES: Int32Array = (() => {
       t[k * 256 + n] = (prev >>> 8) ^ t[prev & 0xff];
     }
   }
+  tables = t;
   return t;
-})();
+}
 
 /** The CRC-32 of bytes[start, end), as an unsigned 32-bit integer. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
@@ -33,7 +37,7 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
  * which `crc32Append` joins on.
  */
 export function crc32Update(c: number, bytes: Uint8Array, start: number, end: number): number {
-  const t = TABLES;
+  const t = tables ?? makeTables();
   let i = start;
   if (end - start >= 16) {
     const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -66,8 +70,10 @@ export function crc32Update(c: number, bytes: Uint8Array, start: number, end: nu
 }
 
 const POLY = 0xedb88320;
-/** x^(2^k) modulo the polynomial, bit-reflected as the register is (x^0 is the top bit). */
-const X2N: Int32Array = (() => {
+/** x^(2^k) modulo the polynomial, bit-reflected as the register is (x^0 is the top bit); made on first use. */
+let x2n: Int32Array | undefined;
+
+function makeX2n(): Int32Array {
   const t = new Int32Array(32);
   let p = 1 << 30; // x^1
   t[0] = p;
@@ -75,8 +81,9 @@ const X2N: Int32Array = (() => {
     p = multiplyModP(p, p);
     t[k] = p;
   }
+  x2n = t;
   return t;
-})();
+}
 
 /** a * b modulo the polynomial, both bit-reflected. */
 function multiplyModP(a: number, b: number): number {
@@ -93,10 +100,11 @@ function multiplyModP(a: number, b: number): number {
 
 /** x^(8 * byteCount) modulo the polynomial: what passing `byteCount` zero bytes does to a register. */
 export function crc32Shift(byteCount: number): number {
+  const x = x2n ?? makeX2n();
   let p = 1 << 31; // x^0
   let n = byteCount;
   for (let k = 3; n > 0; k++, n = Math.floor(n / 2)) {
-    if (n % 2 === 1) p = multiplyModP(X2N[k & 31], p);
+    if (n % 2 === 1) p = multiplyModP(x[k & 31], p);
   }
   return p;
 }
@@ -114,7 +122,7 @@ export function crc32Append(c: number, part: number, shift: number): number {
 
 /** The same checksum, byte by byte with the 256-entry table. */
 export function crc32Bytewise(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const t = TABLES;
+  const t = tables ?? makeTables();
   let c = -1;
   for (let i = start; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
