@@ -84,11 +84,15 @@ export class HistorySync {
       this.history.go(wanted - this.idx);
       return;
     }
+    if (this.idx === wanted) {
+      this.history.replaceState({ navIdx: this.idx }, '', this.path());
+      return;
+    }
+    // Each history call is a trip to the browser: the last entry pushed already has the path.
     while (this.idx < wanted) {
       this.idx += 1;
       this.history.pushState({ navIdx: this.idx }, '', this.path());
     }
-    this.history.replaceState({ navIdx: this.idx }, '', this.path());
   }
 
   private onNavigatorChange(): void {
