@@ -20,11 +20,50 @@ const FIRST_SCREENS = {
 };
 
 /**
+ * The modules of the sign-in page that the entry script does not hold, in
+ * one chunk. Split by what other pages share, they came in six files, each a
+ * request and a response that the page's thread handles before the first
+ * screen can draw. Filled once the module graph is known.
+ *
+ * The calendar's are left to the bundler's own split: gathered in one chunk,
+ * they drew along the libraries' parts that other pages share, so those
+ * pages (and the toasts of every page) would load the calendar's chunk.
+ */
+const signInModules = new Set<string>();
+
+/**
+ * The modules that re-export many (a folder's index.ts, the index of a
+ * library of many parts): a walk through one would reach all of them, used or
+ * not. What the page takes through a folder's index is the entry's anyway.
+ */
+const REEXPORTS =
+  /([\\/]src[\\/].+[\\/]index\.ts|[\\/]node_modules[\\/]antd-mobile(-icons)?[\\/]es[\\/]index\.js)$/;
+
+function signInChunk(): Plugin {
+  return {
+    name: 'sign-in-chunk',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      signInModules.clear();
+      // The modules statically reachable from the page, short of a re-exporting one. Those the
+      // entry script holds too are claimed by the entry's group first.
+      const walk = (id: string) => {
+        if (signInModules.has(id) || REEXPORTS.test(id)) return;
+        signInModules.add(id);
+        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+      };
+      for (const id of ids) if (FIRST_SCREENS.signedOut.some((m) => id.endsWith(m))) walk(id);
+    },
+  };
+}
+
+/**
  * Pages load their code by route, so the first screen's page would be
  * fetched only once the entry script has run. A small script at the top of
- * index.html adds module preloads for the first route's chunks (chosen by
- * the stored sign-in, as start-up chooses the route), and the browser
- * fetches them beside the entry script.
+ * index.html adds module preloads for the first route's chunks and their
+ * styles (chosen by the stored sign-in, as start-up chooses the route), and
+ * the browser fetches them beside the entry script.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -52,7 +91,11 @@ function firstScreenPreload(): Plugin {
           for (const c of chunks) {
             if (modules.some((m) => c.moduleIds.some((id) => id.endsWith(m)))) collect(c.fileName, files);
           }
-          return [...files].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+          const scripts = [...files].filter((f) => !loaded.has(f));
+          // Their styles too: the import of a page waits for its styles, which it would ask for
+          // only once the entry script has run.
+          const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+          return [...scripts, ...new Set(styles)].map((f) => `/${f}`);
         };
         const signedIn = JSON.stringify(filesOf(FIRST_SCREENS.signedIn));
         const signedOut = JSON.stringify(filesOf(FIRST_SCREENS.signedOut));
@@ -67,7 +110,7 @@ function firstScreenPreload(): Plugin {
             injectTo: 'head-prepend',
             // The app's storage lock is asked for first: its answer comes while the scripts load.
             // "prefs:" + "token": where the browser preferences keep the stored sign-in token.
-            children: `${earlyTabLockScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
+            children: `${earlyTabLockScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');l.rel=f.endsWith('.css')?'stylesheet':'modulepreload';l.href=f;document.head.appendChild(l);}})();`,
           },
         ];
       },
@@ -83,6 +126,7 @@ export default defineConfig({
     // Before the precache, so that the code is cached with the other pictures.
     appDownloadCode(),
     firstScreenPreload(),
+    signInChunk(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -113,6 +157,21 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The entry's own modules are claimed first, so that the sign-in page's chunk holds none.
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'sign-in-page', test: (id) => signInModules.has(id), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 });
