@@ -30,6 +30,7 @@ const FIRST_SCREENS = {
  * pages (and the toasts of every page) would load the calendar's chunk.
  */
 const signInModules = new Set<string>();
+const homeModules = new Set<string>();
 
 /**
  * The modules that re-export many (a folder's index.ts, the index of a
@@ -45,15 +46,19 @@ function signInChunk(): Plugin {
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
-      signInModules.clear();
       // The modules statically reachable from the page, short of a re-exporting one. Those the
       // entry script holds too are claimed by the entry's group first.
-      const walk = (id: string) => {
-        if (signInModules.has(id) || REEXPORTS.test(id)) return;
-        signInModules.add(id);
-        for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+      const reach = (roots: string[], into: Set<string>) => {
+        into.clear();
+        const walk = (id: string) => {
+          if (into.has(id) || REEXPORTS.test(id)) return;
+          into.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next);
+        };
+        for (const id of ids) if (roots.some((m) => id.endsWith(m))) walk(id);
       };
-      for (const id of ids) if (FIRST_SCREENS.signedOut.some((m) => id.endsWith(m))) walk(id);
+      reach(FIRST_SCREENS.signedOut, signInModules);
+      reach(FIRST_SCREENS.signedIn, homeModules);
     },
   };
 }
@@ -166,8 +171,14 @@ export default defineConfig({
           // The entry's own modules are claimed first, so that the sign-in page's chunk holds none.
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'sign-in-page', test: (id) => signInModules.has(id), priority: 1 },
+            { name: 'index', tags: ['$initial'], priority: 4 },
+            { name: 'sign-in-page', test: (id) => signInModules.has(id), priority: 3 },
+            {
+              name: 'home-page',
+              test: (id) => homeModules.has(id) && !id.includes('node_modules'),
+              priority: 2,
+            },
+            { name: 'home-libs', test: (id) => homeModules.has(id), priority: 1 },
           ],
         },
       },

@@ -1,4 +1,4 @@
-import { DatePicker } from 'antd-mobile';
+import DatePicker from 'antd-mobile/es/components/date-picker';
 import { useRef, useState } from 'react';
 import { showOverlay } from '../shell/feedback/dialog-utils';
 import { u } from '../shell/scale';

@@ -1,4 +1,5 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
+import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { TaskState } from '../assess/task-state';
 import { EventTaskDownload } from '../model';

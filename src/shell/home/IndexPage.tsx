@@ -1,4 +1,4 @@
-import { TabBar } from 'antd-mobile';
+import TabBar from 'antd-mobile/es/components/tab-bar';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppVariable } from '../app-variable';
 import { useBackGuard } from '../navigation';
