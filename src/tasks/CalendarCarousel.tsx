@@ -205,7 +205,7 @@ function IconButton(props: { src: string; label: string; onTap: () => void; size
       style={{ padding: u(10), lineHeight: 0 }}
       onClick={() => props.onTap()}
     >
-      <img src={props.src} alt="" style={{ width: u(size), height: u(size) }} />
+      <img src={props.src} loading="lazy" alt="" style={{ width: u(size), height: u(size) }} />
     </button>
   );
 }

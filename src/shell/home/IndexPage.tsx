@@ -98,6 +98,7 @@ export function IndexPage() {
                   }}
                 >
                   <img
+                    loading="lazy"
                     src={`/assets/images/${tab.icon}${active ? '_selected' : ''}.png`}
                     alt={tab.label}
                     style={{ width: u(36), height: u(40), objectFit: 'contain' }}

@@ -19,7 +19,7 @@ export function ImageButton(props: {
         props.onTap();
       }}
     >
-      <img
+      <img loading="lazy"
         src={props.src}
         alt=""
         style={{ width: u(props.size), height: u(props.size), display: 'block', objectFit: 'contain' }}
