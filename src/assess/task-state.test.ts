@@ -259,6 +259,18 @@ describe('openBox', () => {
     expect((await storedTable('t1')).id).toBe('A2');
   });
 
+  it('an opening overtaken by the opening of another task leaves no box of the first open', async () => {
+    state.taskId = 't1';
+    const first = state.openBox();
+    state.taskId = 't2';
+    await Promise.all([first, state.openBox()]);
+    expect(state.tables.map((t) => t.id)).toEqual([]);
+    expect([HiveBoxKey.tableBox('t1'), HiveBoxKey.tableBox('t2')].map((n) => fx.store.isBoxOpen(n))).toEqual([
+      false,
+      true,
+    ]);
+  });
+
   it('lists the photo record by category and skips rows outside 1 to 8', async () => {
     for (const [category, path] of [
       [1, 'a.png'],

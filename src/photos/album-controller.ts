@@ -143,6 +143,8 @@ export class AlbumController extends Controller {
       await hold.release();
       return;
     }
+    // An earlier init's hold ends (after this one began: the same box stays open).
+    this.letGoOfBox();
     this.albumHold = hold;
     const box = hold.box;
     this.albumBox = box;
@@ -456,12 +458,16 @@ export class AlbumController extends Controller {
   override onClose(): void {
     this.closed = true;
     AppClock.clearTimeout(this.scrollTimer);
+    this.letGoOfBox();
+    this.scrollController.dispose();
+  }
+
+  private letGoOfBox(): void {
     const box = this.albumBox;
     this.albumBox = undefined;
     if (box !== undefined) showing.get(box)?.delete(this);
     void this.albumHold?.release();
     this.albumHold = undefined;
-    this.scrollController.dispose();
   }
 
   /** `init` has opened the album. */

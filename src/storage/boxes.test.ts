@@ -85,6 +85,13 @@ describe('PointHiveUtils.initPoint', () => {
     expect(same.box).toBe(box);
     expect(none).toBeUndefined();
   });
+
+  it('fails for a target without a point count and leaves no box open', async () => {
+    const broken = check(['t1', 3]);
+    Object.assign(broken.targetChild[0], { pointSize: null });
+    await expect(PointHiveUtils.initPoint('a1', 'A', broken, 'task')).rejects.toThrow(/no point count/);
+    expect(fx.store.isBoxOpen('U42_task_c1')).toBe(false);
+  });
 });
 
 describe('ImageHiveUtils', () => {

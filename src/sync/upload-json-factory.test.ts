@@ -567,6 +567,14 @@ describe('album photo forms and metadata', () => {
     );
   });
 
+  it('reads the album without keeping its box open', async () => {
+    await writePhoto('42_11.png');
+    await album([new AlbumPhotoModel({ imagePath: '42_11.png', typeId: 't-1' })]);
+    await fx.store.box(HiveBoxKey.photoBox(TASK)).close();
+    expect((await build()).forms).toHaveLength(1);
+    expect(fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK))).toBe(false);
+  });
+
   it('fails when the album box cannot be opened instead of giving an empty album', async () => {
     await fx.cleanup();
     // A device whose album box file cannot be opened.
