@@ -34,7 +34,7 @@ const tasks = {
     const [box, record] = await PointHiveUtils.initPoint('a1', '1号楼', range, TASK);
     record!.groups[0].points[0].value = '3.5';
     await record!.save();
-    await box.close();
+    await box.release();
   },
 
   /** What storage holds now, as plain values. */

@@ -98,8 +98,8 @@ const seed = {
 
     const recordPhoto = await photo();
     await SqLiteUtils.insertRecordImage('江畔路1号_vemo121.4737_vemo31.2304', 1, taskId, recordPhoto);
-    await rangeBox.close();
-    await singleBox.close();
+    await rangeBox.release();
+    await singleBox.release();
     await store.closeAll();
     return {
       tableId: table.id,

@@ -5,7 +5,7 @@ import { useAppState } from '../shell/app-states';
 import { SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
 import { confirmOnce, DialogUtils, showOverlay } from '../shell/feedback/dialog-utils';
-import { isRouteOnTop, useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
+import { useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
 import { Controllers, Nav, useOwnRoute, useRoute, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
@@ -355,7 +355,7 @@ export function CheckListPage() {
       ctl.highlightPending = true;
       const tuple = readTuple13(args);
       if (tuple) ctl.scrollToCheck(tuple);
-      void ctl.recountMeasurements(() => isRouteOnTop(route?.id));
+      void ctl.recountMeasurements();
       const table = state.tables[state.tableIndex];
       if (Controllers.maybeFind(SettingController)?.showGuide && table && !table.haveArea)
         Nav.toNamed('/guide');
@@ -368,17 +368,7 @@ export function CheckListPage() {
       for (const timer of timers) AppClock.clearTimeout(timer);
       focusNode.dispose();
     };
-  }, [ctl, state, focusNode, route, args]);
-  // What the recount kept open while a page stood over the list is closed once the list is on top again or left.
-  useEffect(() => {
-    const stack = Nav.subscribe(() => {
-      if (isRouteOnTop(route?.id)) ctl.listOnTop();
-    });
-    return () => {
-      stack();
-      ctl.leave();
-    };
-  }, [ctl, route]);
+  }, [ctl, state, focusNode, args]);
 
   const changePart = async () => {
     const before = state.partIndex;

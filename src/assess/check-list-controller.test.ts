@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupPoint, type TableModel, TargetGroup, Tuple13 } from '../model';
 import { HiveBoxKey, PointHiveUtils } from '../storage';
-import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { OpeningGate, type StorageFixture, storageFixture } from '../storage/test-support';
 import { oneItemTable } from './assess-test-support';
 import { CheckListController } from './check-list-controller';
 import { TaskState } from './task-state';
 
 let fx: StorageFixture;
+let gate: OpeningGate;
 beforeEach(async () => {
-  fx = await storageFixture();
+  gate = new OpeningGate();
+  fx = await storageFixture({ wrapFiles: gate.wrap });
 });
 afterEach(async () => {
   await fx.cleanup();
@@ -44,7 +46,7 @@ describe('the check list on opening', () => {
       notified += 1;
     });
     const list = new CheckListController(state, { unfocus() {} });
-    await list.recountMeasurements(() => true);
+    await list.recountMeasurements();
     const check = table.items[0].children[0].libraries[0].children[0];
     expect([check.finishGroupCount, check.finish, check.targetChild[0].finish]).toEqual([2, false, false]);
     expect(notified).toBeGreaterThan(0);
@@ -64,61 +66,36 @@ describe('the check list on opening', () => {
     const files = fx.store.filesOf(pointBox);
     await fx.files.rename(files.box, files.compaction);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await new CheckListController(state, { unfocus() {} }).recountMeasurements(() => true);
+    await new CheckListController(state, { unfocus() {} }).recountMeasurements();
     const check = table.items[0].children[0].libraries[0].children[0];
     expect(check.finishGroupCount).toBe(2);
     expect(await fx.files.exists(files.box)).toBe(true);
     log.mockRestore();
   });
 
-  it('keeps a box it opened while covered until the list is on top again or left, unless a page took it', async () => {
-    const cases: Array<{
-      name: string;
-      meanwhile: 'nothing' | 'page took it' | 'reopened';
-      after: 'onTop' | 'leave';
-      open: boolean;
-    }> = [
-      { name: 'closed when on top again', meanwhile: 'nothing', after: 'onTop', open: false },
-      { name: 'closed when left', meanwhile: 'nothing', after: 'leave', open: false },
-      { name: "a measurement page's box stays", meanwhile: 'page took it', after: 'onTop', open: true },
-      {
-        name: "a measurement page's box stays when the list is left",
-        meanwhile: 'page took it',
-        after: 'leave',
-        open: true,
-      },
-      {
-        name: 'a box opened anew meanwhile is not the one kept',
-        meanwhile: 'reopened',
-        after: 'leave',
-        open: true,
-      },
-    ];
-    for (const c of cases) {
-      const { state, table, pointBox } = await openTask();
-      const list = new CheckListController(state, { unfocus() {} });
-      await list.recountMeasurements(() => false);
-      expect(fx.store.isBoxOpen(pointBox), c.name).toBe(true);
-      const check = table.items[0].children[0].libraries[0].children[0];
-      if (c.meanwhile === 'page took it') await PointHiveUtils.initPoint('a1', '101', check, 'task1');
-      if (c.meanwhile === 'reopened') {
-        await fx.store.box(pointBox).close();
-        await fx.store.openBox(pointBox);
-      }
-      if (c.after === 'onTop') list.listOnTop();
-      else list.leave();
-      await Promise.resolve();
-      expect(fx.store.isBoxOpen(pointBox), c.name).toBe(c.open);
-      await fx.store.closeAll();
-    }
+  it("leaves a measurement page's box open for the page", async () => {
+    const { state, table, pointBox } = await openTask();
+    const check = table.items[0].children[0].libraries[0].children[0];
+    const [page] = await PointHiveUtils.initPoint('a1', '101', check, 'task1');
+    await new CheckListController(state, { unfocus() {} }).recountMeasurements();
+    expect(page.box.isOpen).toBe(true);
+    await page.release();
+    expect(fx.store.isBoxOpen(pointBox)).toBe(false);
   });
 
-  it('closes what it still opens after the list was left', async () => {
-    const { state, pointBox } = await openTask();
-    const list = new CheckListController(state, { unfocus() {} });
-    list.leave();
-    await list.recountMeasurements(() => false);
-    expect(fx.store.isBoxOpen(pointBox)).toBe(false);
+  it('leaves a point box to a measurement page that joined its opening', async () => {
+    const { state, table, pointBox } = await openTask();
+    const check = table.items[0].children[0].libraries[0].children[0];
+    const [hold, group] = await gate.joined(
+      fx.store.filesOf(pointBox).box,
+      () => new CheckListController(state, { unfocus() {} }).recountMeasurements(),
+      () => PointHiveUtils.initPoint('a1', '101', check, 'task1'),
+    );
+    expect(hold.box.isOpen).toBe(true);
+    group!.groups[2].value = '3';
+    await group!.save();
+    const store = await fx.reopenStore();
+    expect((await store.openBox<TargetGroup>(pointBox)).getAt(0)?.groups[2].value).toBe('3');
   });
 });
 

@@ -5,10 +5,10 @@
  * scrolled to a row. Everything scored is in the open-task state.
  */
 import { recountCheck } from '../engine';
-import type { Item, PartChild, TargetGroup, Tuple13 } from '../model';
+import type { Item, PartChild, Tuple13 } from '../model';
 import type { RouteHandle } from '../shell/navigation';
 import { Notifier } from '../shell/notifier';
-import { type Box, PointHiveUtils } from '../storage';
+import { PointHiveUtils } from '../storage';
 import { isMeasurementCheck } from './check-list-logic';
 import type { TaskState } from './task-state';
 
@@ -32,9 +32,6 @@ export class CheckListController extends Notifier {
   private readonly lists = new Map<string, ScrollableList>();
   /** A scroll asked for a list that is not shown yet; done when it is. */
   private pendingScroll: { itemId: string; row: number } | undefined;
-  /** Point boxes the recount opened while the list was not on top. */
-  private readonly keptBoxes = new Set<Box<TargetGroup>>();
-  private left = false;
 
   constructor(
     private readonly state: TaskState,
@@ -144,12 +141,9 @@ export class CheckListController extends Notifier {
    * Counts the measurement checks of the page's part anew from the values
    * stored in their point boxes (the values are the truth should the app
    * have ended between a key's two writes), and stores the table once when
-   * a count changed. A point box opened here is closed again while the page
-   * is on top (`onTop`); otherwise it is kept until the list is on top again
-   * (`listOnTop`) or left (`leave`), as a page opened over the list may
-   * have taken it meanwhile.
+   * a count changed. Each point box is held only while its values are read.
    */
-  async recountMeasurements(onTop: () => boolean): Promise<void> {
+  async recountMeasurements(): Promise<void> {
     const state = this.state;
     const table = state.currentTable;
     const taskId = state.taskId;
@@ -161,31 +155,18 @@ export class CheckListController extends Notifier {
           try {
             // A check never measured has no box: its values are none.
             const point = await PointHiveUtils.storedPointBox(taskId, check.id);
-            if (point?.opened) this.keptBoxes.add(point.box);
-            if (recountCheck(check, point?.box.values ?? [])) changed = true;
+            try {
+              if (recountCheck(check, point?.box.values ?? [])) changed = true;
+            } finally {
+              void point?.release();
+            }
           } catch (error) {
             console.log('check not recounted:', error);
           }
-          if (this.left || onTop()) this.listOnTop();
         }
     if (!changed || table === undefined) return;
     await table.save().catch((error) => console.log('table not stored:', error));
     state.notify();
-  }
-
-  /**
-   * The list is on top again: the point boxes the recount kept are closed,
-   * but not one closed or opened anew meanwhile, nor one a page was given.
-   */
-  listOnTop(): void {
-    for (const box of this.keptBoxes) PointHiveUtils.closeUnlessTaken(box);
-    this.keptBoxes.clear();
-  }
-
-  /** The list is left: what the recount kept or still opens is closed as when on top. */
-  leave(): void {
-    this.left = true;
-    this.listOnTop();
   }
 
   /** The touch released on the page: a pending highlight goes. */

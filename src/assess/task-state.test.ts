@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel } from '../model';
 import { installTestPlatform } from '../shell/test-platform';
-import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore } from '../storage';
-import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore, TaskHiveUtils } from '../storage';
+import { OpeningGate, type StorageFixture, storageFixture } from '../storage/test-support';
 import { UploadManager } from '../sync/upload-manager';
 import { TaskState } from './task-state';
 
 let fx: StorageFixture;
+let gate: OpeningGate;
 let state: TaskState;
 let notes: number;
 
 beforeEach(async () => {
-  fx = await storageFixture({ userId: '42' });
+  gate = new OpeningGate();
+  fx = await storageFixture({ userId: '42', wrapFiles: gate.wrap });
   setObjectStore(fx.store);
   installTestPlatform({ filesRoot: fx.root });
   state = new TaskState();
@@ -238,6 +240,35 @@ describe('openBox', () => {
     await openTask('t2', [table('B'), table('C')]);
     expect(first.isOpen).toBe(false);
     expect(state.tables.map((t) => t.id)).toEqual(['B', 'C']);
+  });
+
+  it('leaves the table box to a download of the previous task still storing into it', async () => {
+    // Tables of an older build: the download's upgrade step opens the album box, where the test holds it.
+    fx.signIn.buildNumber = 40;
+    await TaskHiveUtils.insertTable('t1', [table('A')]);
+    fx.signIn.buildNumber = 50;
+    state.taskId = 't1';
+    await state.openBox();
+    const held = gate.hold(fx.store.filesOf(HiveBoxKey.photoBox('t1')).box);
+    const download = TaskHiveUtils.updateTable('t1', [table('A2')]);
+    await held.reached;
+    state.taskId = 't2';
+    await state.openBox();
+    held.letGo();
+    await download;
+    expect((await storedTable('t1')).id).toBe('A2');
+  });
+
+  it('an opening overtaken by the opening of another task leaves no box of the first open', async () => {
+    state.taskId = 't1';
+    const first = state.openBox();
+    state.taskId = 't2';
+    await Promise.all([first, state.openBox()]);
+    expect(state.tables.map((t) => t.id)).toEqual([]);
+    expect([HiveBoxKey.tableBox('t1'), HiveBoxKey.tableBox('t2')].map((n) => fx.store.isBoxOpen(n))).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it('lists the photo record by category and skips rows outside 1 to 8', async () => {

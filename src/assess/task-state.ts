@@ -28,7 +28,7 @@ import { Area } from '../model';
 import type { SqlRow } from '../platform/sql-driver';
 import { Notifier } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
-import { type Box, FileUtils, SqLiteUtils, TaskHiveUtils } from '../storage';
+import { type Box, type BoxHold, FileUtils, SqLiteUtils, TaskHiveUtils } from '../storage';
 import { UploadManager } from '../sync/upload-manager';
 import type { CheckAt } from './score-entries';
 import * as ScoreEntries from './score-entries';
@@ -64,6 +64,8 @@ export class TaskState extends Notifier {
   uploadFinishCount = 0;
   downloadingTaskIds = new Set<string>();
   tableBox: Box<TableModel> | undefined = undefined;
+  /** The hold behind `tableBox`. */
+  private tableHold: BoxHold<TableModel> | undefined = undefined;
   taskStatus = 1;
   taskId = '';
   projectName = '';
@@ -109,15 +111,22 @@ export class TaskState extends Notifier {
     for (const list of this.recordImages.values()) list.length = 0;
     this.quickImages = [];
     this.recordImageCount = 0;
-    const previous = this.tableBox;
+    const previous = this.tableHold;
     if (previous !== undefined) {
+      this.tableHold = undefined;
       this.tableBox = undefined;
-      await previous.close();
+      // The box closes unless someone else (a download storing into it) still holds it.
+      await previous.release();
     }
     // Through the table store, so that a table left twice by an interrupted replace is read once.
-    const box = await TaskHiveUtils.openTableBox(taskId);
+    const hold = await TaskHiveUtils.holdTableBox(taskId);
     // A later opening has taken over: its tables and lists are the ones that stand.
-    if (generation !== this.openGeneration) return;
+    if (generation !== this.openGeneration) {
+      await hold.release();
+      return;
+    }
+    this.tableHold = hold;
+    const box = hold.box;
     this.tableBox = box;
     const loaded: TableModel[] = [];
     for (const table of box.values) {

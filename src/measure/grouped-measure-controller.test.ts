@@ -536,6 +536,17 @@ describe('auto-advance', () => {
 });
 
 describe('resets and loading', () => {
+  it('a page left while its point box opens leaves the box closed', async () => {
+    const check = measureCheck(CALC_TYPE['/duoZhiJiCha'], {});
+    const state = await new TestTaskState([check]).store();
+    const c = new GroupedMeasureController(groupedVariant('/duoZhiJiCha'), state, testServices());
+    c.initSync();
+    const loading = c.initPoint();
+    await c.dispose();
+    await loading;
+    expect(storage().store.isBoxOpen(HiveBoxKey.pointBox('task1', check.id))).toBe(false);
+  });
+
   it('a confirmed target reset leaves one empty group and takes this area\u2019s share out of the counts', async () => {
     const { c, check, state, services } = await openPage('/diDianJiZhun');
     check.targetChild[0].finishGroupCountMap.set('a2', 4);

@@ -38,11 +38,12 @@ export interface MeasureTaskState extends EngineTaskState {
   save(changed?: readonly object[]): Promise<void>;
 }
 
-/** The check's point box as the pages use it: recounted when loaded, cleared by the check reset, closed when the page ends. */
+/** The check's point box as the pages use it: recounted when loaded, cleared by the check reset, let go when the page ends. */
 export interface MeasurePointBox extends EnginePointBox {
   /** Every record of the box (each target in each measurement area), in key order. */
   readonly values: readonly TargetGroup[];
-  close(): Promise<unknown>;
+  /** The page's hold on the box ends; the box closes when nobody else holds it. */
+  release(): Promise<unknown>;
 }
 
 /**
@@ -58,10 +59,18 @@ export async function loadFirstTargetGroup(
   check: Check,
   taskId: string,
 ): Promise<[MeasurePointBox, TargetGroup | undefined]> {
-  const [box, last] = await PointHiveUtils.initPoint(areaId, areaName, check, taskId);
+  const [hold, last] = await PointHiveUtils.initPoint(areaId, areaName, check, taskId);
+  const { box } = hold;
   const first = check.targetChild[0];
   const records = box.values.filter((record) => record.id === first?.id && record.extractPointId === areaId);
-  return [box, records[records.length - 1] ?? last];
+  const pointBox: MeasurePointBox = {
+    get values() {
+      return box.values;
+    },
+    clear: () => box.clear(),
+    release: () => hold.release(),
+  };
+  return [pointBox, records[records.length - 1] ?? last];
 }
 
 /** Who holds the measurement keypad: the page controller, told when the host takes the keypad away. */

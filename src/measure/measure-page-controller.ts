@@ -134,14 +134,19 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     } catch (error) {
       console.log('measurement points could not be loaded:', error);
     }
-    if (this.disposed || generation !== this.loadGeneration) return;
+    if (this.disposed || generation !== this.loadGeneration) {
+      // Overtaken by the page's end or a later load: that one keeps what it holds.
+      void box?.release();
+      return;
+    }
     if (box === undefined || targetGroup === undefined) {
+      void box?.release();
       this.services.toast(LOAD_FAILED);
       this.services.closePage();
       return;
     }
-    // A move to another check of the same kind leaves the old check's box behind.
-    if (this.pointBox !== undefined && this.pointBox !== box) this.pointBox.close().catch(() => undefined);
+    // A reload holds the box anew (another check's, after a move to a neighbour): the old hold ends.
+    void this.pointBox?.release();
     this.pointBox = box;
     this.targetGroup = targetGroup;
     this.onLoaded(targetGroup);
@@ -342,13 +347,13 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     );
   }
 
-  /** The page ends: the timer, the keypad and the point box go; resolves once the box is closed. */
+  /** The page ends: the timer, the keypad and its hold on the point box go; resolves once that is let go. */
   async dispose(): Promise<void> {
     this.disposed = true;
     this.covered = false;
     this.cancelTimer();
     this.services.hideKeypad(this);
-    await this.pointBox?.close().catch(() => undefined);
+    await this.pointBox?.release();
     await this.stored;
   }
 }

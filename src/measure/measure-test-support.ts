@@ -100,8 +100,8 @@ export interface TestServices extends MeasureServices {
   confirmLast(): void;
 }
 
-/** The point boxes the pages of the running test opened. */
-const openedPointBoxes = new Set<{ close(): Promise<unknown> }>();
+/** The loads of point boxes the pages of the running test started. */
+const pointLoads = new Set<ReturnType<typeof loadFirstTargetGroup>>();
 
 /** Services that record what the page asks for; the point box is the real one on the configured storage. */
 export function testServices(options: { samePageRoute?: (check: Check) => boolean } = {}): TestServices {
@@ -134,10 +134,10 @@ export function testServices(options: { samePageRoute?: (check: Check) => boolea
     showMessageDialog: (message, onConfirm, confirmText) => {
       services.sheets.push({ message, confirmText, confirm: onConfirm });
     },
-    initPoint: async (...args) => {
-      const loaded = await loadFirstTargetGroup(...args);
-      openedPointBoxes.add(loaded[0]);
-      return loaded;
+    initPoint: (...args) => {
+      const loading = loadFirstTargetGroup(...args);
+      pointLoads.add(loading);
+      return loading;
     },
     showKeypad: (_owner: KeypadOwner) => {
       services.keypad.push('show');
@@ -186,8 +186,12 @@ export function withStorage(): () => StorageFixture {
   afterEach(async () => {
     vi.useRealTimers();
     // A key stores the table once its values are written: those saves start before the store closes.
-    await Promise.all([...openedPointBoxes].map((box) => box.close().catch(() => undefined)));
-    openedPointBoxes.clear();
+    // A load still under way (an area change the test did not wait for) is let finish first.
+    const loads = await Promise.allSettled(pointLoads);
+    pointLoads.clear();
+    await Promise.all(
+      loads.map((load) => (load.status === 'fulfilled' ? load.value[0].release() : undefined)),
+    );
     await new Promise((resolve) => setImmediate(resolve));
     await fx?.cleanup();
   });

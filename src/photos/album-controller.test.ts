@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AlbumPhotoModel, TableModel } from '../model';
 import { Nav } from '../shell/navigation';
-import { FileUtils, HiveBoxKey } from '../storage';
+import { DBUpgrade, FileUtils, HiveBoxKey, SqLiteUtils } from '../storage';
 import { AlbumArguments } from './album-arguments';
 import {
   AlbumController,
@@ -212,6 +212,26 @@ describe('a photo composed after the task page was left', () => {
     await held.insertPhoto({ ...placement, imagePath: 'new.png' });
     expect(shown(held)).toEqual({ '0': ['old.png', 'new.png'] });
     held.onClose();
+  });
+});
+
+describe('the quick images moved into an open album', () => {
+  it('leave the album its box, so a photo taken next is stored', async () => {
+    const w = world();
+    await w.seed([]);
+    await w.writePhoto('q1.png');
+    await SqLiteUtils.close();
+    const db = await w.fx.sql.open('/databases/U7.db');
+    for (const sql of SqLiteUtils.createStatements) await db.run(sql);
+    await db.run('CREATE TABLE quick (autoId INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT, imagePath TEXT)');
+    await db.run("INSERT INTO quick(id, imagePath) VALUES(?, 'q1.png')", [TASK_ID]);
+    await db.setVersion(1);
+    await db.close();
+    await DBUpgrade.upgradeQuickImage(TASK_ID);
+    await w.album.insertPhoto({ ...nowhere, used: false, imagePath: 'new.png' });
+    const store = await w.fx.reopenStore();
+    const box = await store.openBox<AlbumPhotoModel>(HiveBoxKey.photoBox(TASK_ID));
+    expect(box.values.map((p) => p.imagePath)).toEqual(['q1.png', 'new.png']);
   });
 });
 

@@ -24,7 +24,7 @@ import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav, type RouteHandle, recordArg } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
-import { type Box, FileUtils, getObjectStore, HiveBoxKey, openOrTake } from '../storage';
+import { type Box, type BoxHold, FileUtils, HiveBoxKey, holdBox } from '../storage';
 import { AlbumArguments, type TreePlacement } from './album-arguments';
 import { SectionScrollController } from './section-scroll';
 
@@ -46,15 +46,8 @@ function newAlbumPhoto(fields: InsertPhotoFields): AlbumPhotoModel {
   });
 }
 
-/**
- * The album controllers holding each open album box: a box filed into late
- * (or left by a controller closed while it opened) is closed only when none
- * does, and a photo filed late is listed by one that does.
- */
-const holders = new WeakMap<Box<AlbumPhotoModel>, Set<AlbumController>>();
-const heldBy = (box: Box<AlbumPhotoModel>) => holders.get(box)?.size ?? 0;
-/** Album openings under way by box name: one of them will hold the box when it ends. */
-const openings = new Map<string, number>();
+/** The albums showing each open album box: a photo filed late is listed by one of them. */
+const showing = new WeakMap<Box<AlbumPhotoModel>, Set<AlbumController>>();
 
 export const OTHER_CATEGORY = { id: '0', name: '其他' } as const;
 export const EXCELLENT_CATEGORY = { id: '1', name: '优秀' } as const;
@@ -114,6 +107,8 @@ export function sectionTitle(photo: AlbumPhotoModel): string {
 export class AlbumController extends Controller {
   readonly scrollController = new SectionScrollController();
   albumBox: Box<AlbumPhotoModel> | undefined;
+  /** This album's hold on its box, from `init` until the task page closes. */
+  private albumHold: BoxHold<AlbumPhotoModel> | undefined;
   /** Category key -> the unused photos shown there; key order is section order. */
   readonly categoryMap = new Map<string, AlbumPhotoModel[]>();
   photoCount = 0;
@@ -136,37 +131,29 @@ export class AlbumController extends Controller {
     super();
   }
 
-  /** Opens the task's album box (or takes it when open) and loads the categories and photos. */
+  /** Holds the task's album box (opening it when it is not open) and loads the categories and photos. */
   async init(taskId: string): Promise<void> {
     this.photoCount = 0;
     this.selectMode = false;
     this.categoryMap.clear();
     this.taskId = taskId;
-    const store = getObjectStore();
-    const name = HiveBoxKey.photoBox(taskId);
-    openings.set(name, (openings.get(name) ?? 0) + 1);
-    let box: Box<AlbumPhotoModel>;
-    try {
-      box = store.isBoxOpen(name)
-        ? store.box<AlbumPhotoModel>(name)
-        : await store.openBox<AlbumPhotoModel>(name);
-    } finally {
-      const left = (openings.get(name) ?? 1) - 1;
-      if (left > 0) openings.set(name, left);
-      else openings.delete(name);
-    }
+    const hold = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
     if (this.closed) {
-      // The task page went away while the box was opening; another album may hold it, or be about to.
-      if (heldBy(box) === 0 && !openings.get(name)) await box.close();
+      // The task page went away while the box was opening.
+      await hold.release();
       return;
     }
+    // An earlier init's hold ends (after this one began: the same box stays open).
+    this.letGoOfBox();
+    this.albumHold = hold;
+    const box = hold.box;
     this.albumBox = box;
-    let held = holders.get(box);
-    if (held === undefined) {
-      held = new Set();
-      holders.set(box, held);
+    let shown = showing.get(box);
+    if (shown === undefined) {
+      shown = new Set();
+      showing.set(box, shown);
     }
-    held.add(this);
+    shown.add(this);
     await this.createMap();
     await this.sort();
     this.notify();
@@ -225,18 +212,17 @@ export class AlbumController extends Controller {
    * A photo whose shutter was pressed before the task page was left is
    * composed afterwards: it is still filed in its task's album box. An album
    * of the task open again files it as its own, so that it lists and counts
-   * it; otherwise the box is opened for it and closed again unless an album
-   * opened since has taken it.
+   * it; otherwise the box is held for it while it is added.
    */
   private async fileLate(fields: InsertPhotoFields, taskId: string): Promise<void> {
-    const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
-    const [open] = holders.get(box) ?? [];
-    if (open !== undefined) {
-      await open.insertPhoto(fields);
-      return;
+    const hold = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    try {
+      const [open] = showing.get(hold.box) ?? [];
+      if (open !== undefined) await open.insertPhoto(fields);
+      else await hold.box.add(newAlbumPhoto(fields));
+    } finally {
+      await hold.release();
     }
-    await box.add(newAlbumPhoto(fields));
-    if (box.isOpen && heldBy(box) === 0) await box.close();
   }
 
   /** Deletes the ticked photos with their files (thumbnails and gallery copies stay). */
@@ -472,11 +458,16 @@ export class AlbumController extends Controller {
   override onClose(): void {
     this.closed = true;
     AppClock.clearTimeout(this.scrollTimer);
+    this.letGoOfBox();
+    this.scrollController.dispose();
+  }
+
+  private letGoOfBox(): void {
     const box = this.albumBox;
     this.albumBox = undefined;
-    if (box !== undefined) holders.get(box)?.delete(this);
-    if (box?.isOpen && heldBy(box) === 0) box.close().catch(() => {});
-    this.scrollController.dispose();
+    if (box !== undefined) showing.get(box)?.delete(this);
+    void this.albumHold?.release();
+    this.albumHold = undefined;
   }
 
   /** `init` has opened the album. */

@@ -31,7 +31,8 @@ describe('box names', () => {
 
 describe('PointHiveUtils.initPoint', () => {
   it('adds one record per target on the first visit of an area and reuses them later, padding short groups', async () => {
-    const [box, last] = await PointHiveUtils.initPoint('a1', 'Area 1', check(['t1', 3], ['t2', 2]), 'task');
+    const [hold, last] = await PointHiveUtils.initPoint('a1', 'Area 1', check(['t1', 3], ['t2', 2]), 'task');
+    const { box } = hold;
     expect(box.name).toBe('u42_task_c1');
     expect(box.values.map(shape)).toEqual([
       ['t1', 'a1', [['', '', '']]],
@@ -50,7 +51,7 @@ describe('PointHiveUtils.initPoint', () => {
       check(['t1', 5], ['t2', 1]),
       'task',
     );
-    expect(again).toBe(box);
+    expect(again.box).toBe(box);
     expect(box.length).toBe(4);
     expect(box.values.slice(0, 2).map(shape)).toEqual([
       ['t1', 'a1', [['5', '', '', '', '']]],
@@ -80,9 +81,16 @@ describe('PointHiveUtils.initPoint', () => {
     await box.addAll([older, newer]);
     const [, record] = await PointHiveUtils.initPoint('a1', 'A', check(['t1', 1]), 'task');
     expect(record).toBe(newer);
-    const [sameBox, none] = await PointHiveUtils.initPoint('a1', 'A', check(), 'task');
-    expect(sameBox).toBe(box);
+    const [same, none] = await PointHiveUtils.initPoint('a1', 'A', check(), 'task');
+    expect(same.box).toBe(box);
     expect(none).toBeUndefined();
+  });
+
+  it('fails for a target without a point count and leaves no box open', async () => {
+    const broken = check(['t1', 3]);
+    Object.assign(broken.targetChild[0], { pointSize: null });
+    await expect(PointHiveUtils.initPoint('a1', 'A', broken, 'task')).rejects.toThrow(/no point count/);
+    expect(fx.store.isBoxOpen('U42_task_c1')).toBe(false);
   });
 });
 

@@ -18,9 +18,8 @@ import {
   type Target,
   type TargetGroup,
 } from '../model';
-import { HiveBoxKey } from './hive-box-key';
-import { PointHiveUtils } from './point-hive-utils';
-import { storageConfig } from './storage-config';
+import { HiveBoxKey, holdBox } from './hive-box-key';
+import type { BoxHold } from './object-store';
 
 type Preparation = 'resize' | 'trim' | 'none';
 type Counting = 'group' | 'point' | 'cell' | 'logical';
@@ -209,8 +208,8 @@ export function judgesAlike(next: Check, old: Check): boolean {
 /**
  * Re-judges every stored group set of the check's targets. A failure ends
  * the re-judging of this check and is dropped, so the merge goes on. The
- * point box is closed at the end only when this opened it: a box that a
- * measurement page holds open stays open for that page.
+ * point box is held for the re-judging and let go once the judged groups
+ * are written: a measurement page's hold keeps it open for that page.
  *
  * With `later`, the future completes once the targets are counted, and the
  * save and close that follow are handed to `later` (a merge lets the file
@@ -222,17 +221,11 @@ export async function reCalculationCheckPoint(
   taskId: string,
   later?: (settled: Promise<void>) => void,
 ): Promise<void> {
-  const store = storageConfig().objectStore;
-  let opened = false;
-  let box: Awaited<ReturnType<typeof store.openBox<TargetGroup>>> | undefined;
+  let hold: BoxHold<TargetGroup> | undefined;
   let saving: Promise<unknown> = Promise.resolve();
   try {
-    const name = HiveBoxKey.pointBox(taskId, check.id);
-    if (store.isBoxOpen(name)) box = store.box<TargetGroup>(name);
-    else {
-      box = await store.openBox<TargetGroup>(name);
-      opened = true;
-    }
+    hold = await holdBox<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
+    const box = hold.box;
     // Every group set is judged and counted in memory; all are saved in one write.
     const judged: [Target, TargetGroup, Variant][] = [];
     for (const target of check.targetChild) {
@@ -249,11 +242,8 @@ export async function reCalculationCheckPoint(
   } catch {
     // "_reCalculationCheckPoint": the check keeps what was re-judged so far.
   }
-  const opener = opened ? box : undefined;
-  // A measurement page opened on the check while the judged groups were written has taken the box.
-  const settled = saving
-    .catch(() => undefined)
-    .then(() => (opener === undefined ? undefined : PointHiveUtils.closeUnlessTaken(opener)));
+  const taken = hold;
+  const settled = saving.catch(() => undefined).then(() => taken?.release());
   if (later !== undefined) later(settled);
   else await settled;
 }

@@ -27,7 +27,7 @@ import {
   type TableModel,
 } from '../model';
 import { FileUtils } from './file-utils';
-import { HiveBoxKey, openOrTake } from './hive-box-key';
+import { HiveBoxKey, holdBox } from './hive-box-key';
 import { SqLiteUtils } from './sqlite-utils';
 import { storageConfig } from './storage-config';
 
@@ -239,21 +239,25 @@ export class DBUpgrade {
    */
   static async upgradeQuickImage(taskId: string): Promise<void> {
     const rows = await SqLiteUtils.selectQuickImages(taskId);
-    const album = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
-    if (rows.length === 0) return;
-    // A run that failed part-way has moved some rows already.
-    const moved = new Set(album.values.filter(isQuickImage).map((p) => p.imagePath));
-    for (const row of rows) {
-      const imagePath = String(row[SqLiteUtils.columnImagePath] ?? '');
-      await thumbnailOf(imagePath);
-      if (moved.has(imagePath)) continue;
-      moved.add(imagePath);
-      await album.add(
-        new AlbumPhotoModel({ imagePath, typeId: QUICK_TYPE_ID, typeName: '其他', createTime: 0 }),
-      );
+    const hold = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    try {
+      if (rows.length === 0) return;
+      const album = hold.box;
+      // A run that failed part-way has moved some rows already.
+      const moved = new Set(album.values.filter(isQuickImage).map((p) => p.imagePath));
+      for (const row of rows) {
+        const imagePath = String(row[SqLiteUtils.columnImagePath] ?? '');
+        await thumbnailOf(imagePath);
+        if (moved.has(imagePath)) continue;
+        moved.add(imagePath);
+        await album.add(
+          new AlbumPhotoModel({ imagePath, typeId: QUICK_TYPE_ID, typeName: '其他', createTime: 0 }),
+        );
+      }
+      await SqLiteUtils.deleteQuickImages(taskId);
+    } finally {
+      void hold.release();
     }
-    await SqLiteUtils.deleteQuickImages(taskId);
-    album.close().catch(() => undefined);
   }
 
   /** Resets the four building-label positions to their defaults. */

@@ -4,6 +4,7 @@
  * directory without sharing boxes. Names are formed where a box is opened,
  * from the user id at that moment.
  */
+import type { BoxHold } from './object-store';
 import { storageConfig } from './storage-config';
 
 export class HiveBoxKey {
@@ -33,4 +34,9 @@ export class HiveBoxKey {
 export async function openOrTake<T>(name: string) {
   const store = storageConfig().objectStore;
   return store.isBoxOpen(name) ? store.box<T>(name) : store.openBox<T>(name);
+}
+
+/** A hold on the box of that name (opened when it is not open); the caller releases it. */
+export function holdBox<T>(name: string): Promise<BoxHold<T>> {
+  return storageConfig().objectStore.hold<T>(name);
 }

@@ -1,7 +1,7 @@
 export { completionThreshold } from './check-point-judging';
 export { DBUpgrade, UPGRADE_LOADING_TEXT, WATERMARK_POSITION_DEFAULTS } from './db-upgrade';
 export { FileUtils, LIBRARY_THUMBNAIL_SIZE, THUMBNAIL_PREFIX, THUMBNAIL_WIDTH } from './file-utils';
-export { HiveBoxKey, openOrTake } from './hive-box-key';
+export { HiveBoxKey, holdBox, openOrTake } from './hive-box-key';
 export { ImageHiveUtils } from './image-hive-utils';
 export * from './object-store';
 export { PointHiveUtils } from './point-hive-utils';

@@ -42,7 +42,7 @@ async function shownAfterCrash(files: Map<string, Uint8Array>): Promise<string[]
     fireEvent: () => {},
   });
   await store.init(HIVE);
-  const box = await TaskHiveUtils.openTableBox(TASK);
+  const { box } = await TaskHiveUtils.holdTableBox(TASK);
   const shown = box.values.map((t) => t.name ?? '');
   await store.closeAll();
   // What the opening settled is on file: a second opening shows the same.

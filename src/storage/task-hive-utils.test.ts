@@ -18,16 +18,18 @@ import type { NodeFileBackend } from '../platform/node';
 import { FaultyBackend } from './object-store/test-support';
 import { PointHiveUtils } from './point-hive-utils';
 import { TaskHiveUtils } from './task-hive-utils';
-import { type StorageFixture, storageFixture } from './test-support';
+import { OpeningGate, type StorageFixture, storageFixture } from './test-support';
 
 let fx: StorageFixture;
 let faulty: FaultyBackend;
+let gate: OpeningGate;
 beforeEach(async () => {
+  gate = new OpeningGate();
   fx = await storageFixture({
     userId: '42',
     buildNumber: 50,
     wrapFiles: (b: NodeFileBackend) => {
-      faulty = new FaultyBackend(b);
+      faulty = new FaultyBackend(gate.wrap(b));
       return faulty;
     },
   });
@@ -129,7 +131,7 @@ describe('replacing the stored tables', () => {
     await box.addAll([table('a', [], ['a1'], { buildingText: 'old' }), table('b', [])]);
     await box.add(table('a', [], ['a1'], { buildingText: 'new' }));
     await fx.reopenStore();
-    const opened = await TaskHiveUtils.openTableBox(TASK);
+    const { box: opened } = await TaskHiveUtils.holdTableBox(TASK);
     expect(opened.values.map((t) => [t.id, t.buildingText])).toEqual([
       ['b', ''],
       ['a', 'new'],
@@ -428,9 +430,10 @@ describe('the merge of a re-downloaded task', () => {
   it('leaves a point box that a page holds open open (cleared when its type changed)', async () => {
     const { old, fresh } = fixturePair();
     await TaskHiveUtils.insertTable(TASK, [old]);
-    const pageA = await fx.store.openBox<TargetGroup>(`42_${TASK}_cA`);
+    // Two measurement pages hold their boxes.
+    const { box: pageA } = await fx.store.hold<TargetGroup>(`42_${TASK}_cA`);
     await pageA.add(new TargetGroup({ id: 'tA', extractPointId: 'a1', groups: [group(['1', '2'])] }));
-    const pageC = await fx.store.openBox<TargetGroup>(`42_${TASK}_cC`);
+    const { box: pageC } = await fx.store.hold<TargetGroup>(`42_${TASK}_cC`);
     await pageC.add(new TargetGroup({ id: 'x' }));
 
     await TaskHiveUtils.updateTable(TASK, [fresh]);
@@ -648,9 +651,9 @@ describe('re-judging stored points', () => {
       settled = s;
     });
     // The page opens the check before the re-judged groups are on disk.
-    const [pageBox] = await PointHiveUtils.initPoint('a1', '1#楼', c, TASK);
+    const [page] = await PointHiveUtils.initPoint('a1', '1#楼', c, TASK);
     await settled;
-    expect(pageBox.isOpen).toBe(true);
-    expect(pageBox.values[0].groups[0].status).toBe(true);
+    expect(page.box.isOpen).toBe(true);
+    expect(page.box.values[0].groups[0].status).toBe(true);
   });
 });

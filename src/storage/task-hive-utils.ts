@@ -27,8 +27,8 @@ import {
   sumOfMap,
 } from './check-point-judging';
 import { DBUpgrade, upgradeVersion } from './db-upgrade';
-import { HiveBoxKey, openOrTake } from './hive-box-key';
-import type { Box } from './object-store';
+import { HiveBoxKey, holdBox } from './hive-box-key';
+import type { Box, BoxHold } from './object-store';
 import { storageConfig } from './storage-config';
 
 /** The calculation types whose stored points are re-judged when the check changed. */
@@ -54,17 +54,37 @@ const ENTERED_DEDUCTIONS = new Set(['deduct_input', 'deduct_choose', 'region_val
  * Of two stored tables with one id the later key (the newer table) wins and
  * the earlier is deleted, so neither a screen nor a merge sees both.
  */
-async function tableBox(taskId: string): Promise<Box<TableModel>> {
-  const box = await openOrTake<TableModel>(HiveBoxKey.tableBox(taskId));
-  const latest = new Map<string | null, BoxKey>();
-  const earlier: BoxKey[] = [];
-  for (const [key, table] of box.entriesInOrder) {
-    const seen = latest.get(table.id);
-    if (seen !== undefined) earlier.push(seen);
-    latest.set(table.id, key);
+async function tableBox(taskId: string): Promise<BoxHold<TableModel>> {
+  const hold = await holdBox<TableModel>(HiveBoxKey.tableBox(taskId));
+  try {
+    const box = hold.box;
+    const latest = new Map<string | null, BoxKey>();
+    const earlier: BoxKey[] = [];
+    for (const [key, table] of box.entriesInOrder) {
+      const seen = latest.get(table.id);
+      if (seen !== undefined) earlier.push(seen);
+      latest.set(table.id, key);
+    }
+    if (earlier.length > 0) await box.deleteAll(earlier);
+    return hold;
+  } catch (error) {
+    await hold.release();
+    throw error;
   }
-  if (earlier.length > 0) await box.deleteAll(earlier);
-  return box;
+}
+
+/**
+ * Runs `work` on the task's table box, held until the work ends, so that
+ * nobody closes it under the work; the box is left open afterwards, for
+ * the open-task state to take.
+ */
+async function withTableBox(taskId: string, work: (box: Box<TableModel>) => Promise<void>): Promise<void> {
+  const hold = await tableBox(taskId);
+  try {
+    await work(hold.box);
+  } finally {
+    await hold.release({ leaveOpen: true });
+  }
 }
 
 /** Every pair of nodes with equal ids, each new node against every old node. */
@@ -118,10 +138,11 @@ class MergeWork {
 
 export class TaskHiveUtils {
   /**
-   * The task's table box (opened, or the open one), each table id stored
-   * once: screens that read a task's tables take the box from here.
+   * A hold on the task's table box (opened, or the open one), each table id
+   * stored once: screens that read a task's tables take the box from here,
+   * and release the hold when they are done with it.
    */
-  static openTableBox(taskId: string): Promise<Box<TableModel>> {
+  static holdTableBox(taskId: string): Promise<BoxHold<TableModel>> {
     return tableBox(taskId);
   }
 
@@ -130,13 +151,16 @@ export class TaskHiveUtils {
     if (taskId === '') return;
     const buildNumber = storageConfig().buildNumber();
     for (const table of tables) table.buildNumber = buildNumber;
-    await TaskHiveUtils.replaceTables(await tableBox(taskId), tables);
+    await withTableBox(taskId, (box) => TaskHiveUtils.replaceTables(box, tables));
   }
 
   /** A newer download of a stored task: the earlier work is merged into `tables`, which are then stored. */
-  static async updateTable(taskId: string, tables: TableModel[]): Promise<void> {
-    if (taskId === '') return;
-    const box = await tableBox(taskId);
+  static updateTable(taskId: string, tables: TableModel[]): Promise<void> {
+    if (taskId === '') return Promise.resolve();
+    return withTableBox(taskId, (box) => TaskHiveUtils.mergeInto(taskId, box, tables));
+  }
+
+  private static async mergeInto(taskId: string, box: Box<TableModel>, tables: TableModel[]): Promise<void> {
     await TaskHiveUtils.checkUpgrade(taskId, box);
     const buildNumber = storageConfig().buildNumber();
     const saves = new MergeWork();

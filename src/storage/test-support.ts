@@ -105,3 +105,60 @@ export async function storageFixture(
   };
   return fixture;
 }
+
+/**
+ * Holds the next opening of chosen files: the `wrapFiles` of a storage
+ * fixture whose `open` of a held path waits until the test lets it go, so
+ * that a test can act while a box is opening.
+ */
+export class OpeningGate {
+  private readonly held = new Map<string, { reached: () => void; gate: Promise<void> }>();
+
+  readonly wrap = (files: FileBackend): FileBackend =>
+    new Proxy(files, {
+      get: (target, key) => {
+        const value = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        if (key !== 'open') return value.bind(target);
+        return async (path: string, options?: object) => {
+          const hold = this.held.get(path);
+          if (hold !== undefined) {
+            this.held.delete(path);
+            hold.reached();
+            await hold.gate;
+          }
+          return value.call(target, path, options);
+        };
+      },
+    });
+
+  /** Holds the next opening of `path`: `reached` once it waits, `letGo` lets it open. */
+  hold(path: string): { reached: Promise<void>; letGo: () => void } {
+    let reached!: () => void;
+    let letGo!: () => void;
+    const atGate = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const gate = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    this.held.set(path, { reached, gate });
+    return { reached: atGate, letGo };
+  }
+
+  /**
+   * Starts `first`, holds its opening of `path`, starts `second` (which
+   * joins that opening), lets the opening go on and waits for both; gives
+   * what `second` got.
+   */
+  async joined<T>(path: string, first: () => Promise<unknown>, second: () => Promise<T>): Promise<T> {
+    const held = this.hold(path);
+    const running = first();
+    await held.reached;
+    const joining = second();
+    held.letGo();
+    const got = await joining;
+    await running;
+    return got;
+  }
+}

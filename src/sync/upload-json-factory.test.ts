@@ -9,9 +9,10 @@ import {
   TargetGroup,
 } from '../model';
 import { FileUtils } from '../storage/file-utils';
-import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
+import { HiveBoxKey, holdBox, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
-import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { PointHiveUtils } from '../storage/point-hive-utils';
+import { OpeningGate, type StorageFixture, storageFixture } from '../storage/test-support';
 import type { UploadFilePart, UploadForm } from './upload-form';
 import { creationTimeOfName, UploadJsonFactory } from './upload-json-factory';
 import { checkOf, formFields, tableOf, writePhoto } from './upload-test-support';
@@ -230,6 +231,8 @@ describe('points document', () => {
     const stored = check({ id: 'k-stored', calcType: 'score_singled', finishGroupCount: 1 });
     const none = check({ id: 'k-none', calcType: 'score_singled', finishGroupCount: 1 });
     const area = (id: string) => new TargetGroup({ id, extractPointId: 'a1', groups: [cell('12', true)] });
+    // A measurement page holds its box.
+    const page = await holdBox<TargetGroup>(HiveBoxKey.pointBox(TASK, 'k-held'));
     await points('k-held', [area('t-held')]);
     await points('k-stored', [area('t-stored')]);
     await fx.store.box(HiveBoxKey.pointBox(TASK, 'k-stored')).close();
@@ -239,6 +242,7 @@ describe('points document', () => {
     expect(fx.store.isBoxOpen(HiveBoxKey.pointBox(TASK, 'k-held'))).toBe(true);
     expect(fx.store.isBoxOpen(HiveBoxKey.pointBox(TASK, 'k-stored'))).toBe(false);
     expect(await fx.files.exists(fx.store.filesOf(HiveBoxKey.pointBox(TASK, 'k-none')).box)).toBe(false);
+    await page.release();
   });
 
   it('sends a logical judgement as "1"/"true" or "-1"/"false"', async () => {
@@ -563,6 +567,14 @@ describe('album photo forms and metadata', () => {
     );
   });
 
+  it('reads the album without keeping its box open', async () => {
+    await writePhoto('42_11.png');
+    await album([new AlbumPhotoModel({ imagePath: '42_11.png', typeId: 't-1' })]);
+    await fx.store.box(HiveBoxKey.photoBox(TASK)).close();
+    expect((await build()).forms).toHaveLength(1);
+    expect(fx.store.isBoxOpen(HiveBoxKey.photoBox(TASK))).toBe(false);
+  });
+
   it('fails when the album box cannot be opened instead of giving an empty album', async () => {
     await fx.cleanup();
     // A device whose album box file cannot be opened.
@@ -582,5 +594,34 @@ describe('album photo forms and metadata', () => {
         }),
     });
     await expect(build()).rejects.toThrow('disk error');
+  });
+});
+
+describe('a measurement page opening a point box the run is reading', () => {
+  it('keeps the box open for the page, whose key lands in the file', async () => {
+    await fx.cleanup();
+    const gate = new OpeningGate();
+    fx = await storageFixture({ userId: '42', wrapFiles: gate.wrap });
+    const measured = check({
+      id: 'k-j',
+      calcType: 'score_singled',
+      finishGroupCount: 1,
+      targetChild: [new Target({ id: 't-j', pointSize: 1 })],
+    });
+    const name = HiveBoxKey.pointBox(TASK, 'k-j');
+    await points('k-j', [new TargetGroup({ id: 't-j', extractPointId: 'a1', groups: [cell('12', true)] })]);
+    await fx.store.box(name).close();
+    // The run's look at the box is opening it when the page asks for it and joins that opening.
+    const [hold, group] = await gate.joined(
+      fx.store.filesOf(name).box,
+      () => documentOf([tableOf(measured)]),
+      () => PointHiveUtils.initPoint('a1', '1#楼', measured, TASK),
+    );
+    expect(hold.box.isOpen).toBe(true);
+    group!.groups[0].value = '13';
+    await group!.save();
+    const store = await fx.reopenStore();
+    const stored = (await store.openBox<TargetGroup>(name)).values;
+    expect(stored.map((g) => g.groups[0].value)).toEqual(['13']);
   });
 });

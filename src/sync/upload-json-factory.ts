@@ -29,7 +29,7 @@ import {
   UpPointList,
 } from '../model';
 import { FileUtils } from '../storage/file-utils';
-import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
+import { HiveBoxKey, holdBox } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { PointHiveUtils } from '../storage/point-hive-utils';
 import {
@@ -356,12 +356,12 @@ export class UploadJsonFactory {
   private static async pointRecords(taskId: string, check: Check): Promise<TargetGroup[]> {
     const name = HiveBoxKey.pointBox(taskId, check.id);
     try {
-      // Only looked at: a box opened here is closed again (unless a page took it meanwhile), so a
-      // run over a large task leaves no box of it open, and a check never measured gets no file.
+      // Only looked at: the hold is let go at once, so a run over a large task leaves no box of
+      // it open (a page's box stays open for the page), and a check never measured gets no file.
       const point = await PointHiveUtils.storedPointBox(taskId, check.id);
       if (point === undefined) return [];
       const records = point.box.values;
-      if (point.opened) PointHiveUtils.closeUnlessTaken(point.box);
+      void point.release();
       return records;
     } catch (error) {
       throw new PointBoxUnreadable(name, error);
@@ -514,9 +514,11 @@ export class UploadJsonFactory {
     taskId: string,
     given?: PhotoFiles,
   ): Promise<void> {
-    const box = await openOrTake<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    const album = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
+    const taken = album.box.values;
+    void album.release();
     const photos = given ?? (await photoFiles());
-    for (const photo of box.values) {
+    for (const photo of taken) {
       try {
         const pid = nameWithoutExtension(photo.imagePath);
         if (await ImageHiveUtils.selectImageUploaded(pid)) {

@@ -46,8 +46,9 @@ export async function retryUpload(
   let recordImages: Record<number, Record<string, unknown>[]> = {};
   try {
     // As the task page opens it: a table left twice by a cut replace is read once.
-    const box = await TaskHiveUtils.openTableBox(taskId);
-    tables = [...box.values];
+    const hold = await TaskHiveUtils.holdTableBox(taskId);
+    tables = [...hold.box.values];
+    void hold.release();
     recordImages = await storedRecordImages(taskId);
   } catch (error) {
     console.log('retry upload fail:', error);

@@ -150,3 +150,78 @@ describe('the shared instance', () => {
     expect(getObjectStore()).toBe(t.store);
   });
 });
+
+describe('holds', () => {
+  it('closes a box when its last hold is released, once per hold, and opens it anew for the next', async () => {
+    const first = await t.store.hold<string>('shared');
+    const second = await t.store.hold<string>('SHARED');
+    expect(second.box).toBe(first.box);
+    await first.release();
+    await first.release();
+    expect(first.box.isOpen).toBe(true);
+    await second.box.add('x');
+    await second.release();
+    expect([first.box.isOpen, t.store.isBoxOpen('shared')]).toEqual([false, false]);
+    const again = await t.store.hold<string>('shared');
+    expect(again.box).not.toBe(first.box);
+    expect(again.box.values).toEqual(['x']);
+    await again.release();
+  });
+
+  it('keeps the box for a hold that joined its opening, whichever is released first', async () => {
+    for (const order of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const holds = await Promise.all([t.store.hold<string>('joined'), t.store.hold<string>('joined')]);
+      await holds[order[0]].release();
+      await holds[order[1]].box.add('kept');
+      expect(holds[order[1]].box.isOpen).toBe(true);
+      await holds[order[1]].release();
+      expect(t.store.isBoxOpen('joined')).toBe(false);
+    }
+  });
+
+  it('a last hold released to leave the box open keeps it until a later hold is released', async () => {
+    const first = await t.store.hold<string>('left');
+    await first.release({ leaveOpen: true });
+    expect(first.box.isOpen).toBe(true);
+    const next = await t.store.hold<string>('left');
+    expect(next.box).toBe(first.box);
+    await next.release();
+    expect(t.store.isBoxOpen('left')).toBe(false);
+  });
+
+  it('a release while another hold waits for the open box leaves it to that hold', async () => {
+    const first = await t.store.hold<string>('waited');
+    const waiting = t.store.hold<string>('waited');
+    await first.release();
+    const second = await waiting;
+    expect(second.box).toBe(first.box);
+    expect(second.box.isOpen).toBe(true);
+    await second.release();
+    expect(t.store.isBoxOpen('waited')).toBe(false);
+  });
+
+  it('a direct close ends every hold; releasing them later leaves a newer opening alone', async () => {
+    const old = await t.store.hold<string>('hard');
+    await old.box.close();
+    const fresh = await t.store.hold<string>('hard');
+    await old.release();
+    expect(fresh.box.isOpen).toBe(true);
+    await t.store.closeAll();
+    expect(fresh.box.isOpen).toBe(false);
+    await fresh.release();
+  });
+
+  it('a failed opening takes no hold: the next holds close the box as usual', async () => {
+    const other = await t.newStore();
+    const locked = await other.openBox('locked');
+    const failing = [t.store.hold('locked'), t.store.hold('locked')];
+    for (const hold of failing) await expect(hold).rejects.toBeInstanceOf(FileLockedError);
+    await locked.close();
+    const hold = await t.store.hold('locked');
+    await hold.release();
+    expect(t.store.isBoxOpen('locked')).toBe(false);
+  });
+});

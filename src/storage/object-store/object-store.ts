@@ -32,6 +32,12 @@
  * compacted when more than 60 frames are superseded and they exceed 15 % of
  * the entries.
  *
+ * Boxes are shared: several parts of the app may use one box at a time,
+ * and none of them can tell whether another still needs it. Each such user
+ * takes a hold (`hold`) and releases it when done; the box closes when its
+ * last hold is released and no hold is waiting for its opening. A direct
+ * `close` (or `closeAll`, at log-out) is a hard close that ends every hold.
+ *
  * The app makes one store at start-up (`new ObjectStore(backend)`), hands it
  * to `setObjectStore`, registers the record adapters and calls `init` with
  * the object-store directory; storage code takes it from `getObjectStore()`.
@@ -49,12 +55,27 @@ export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
 
 export { FIRST_READ } from '../../platform/box-files';
 
+/** One user's hold on a shared box: `release` lets go (once; later calls do nothing). */
+export interface BoxHold<T> {
+  readonly box: Box<T>;
+  /**
+   * Resolves once the box is closed, when this was its last hold; never
+   * fails. With `leaveOpen`, the last hold leaves the box open for whoever
+   * takes it next (it closes when a later hold on it is released).
+   */
+  release(options?: { leaveOpen?: boolean }): Promise<void>;
+}
+
 export class ObjectStore {
   private dir: string | undefined;
   private readonly adapters = new AdapterRegistry();
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly openings = new Map<string, Promise<Box<unknown>>>();
   private readonly closings = new Map<string, Promise<void>>();
+  /** Holds taken on each open box. */
+  private readonly holds = new WeakMap<Box<unknown>, number>();
+  /** Holds waiting for their box to open, by box name. */
+  private readonly waiting = new Map<string, number>();
 
   private readonly ops: BoxFileOps;
 
@@ -117,6 +138,43 @@ export class ObjectStore {
       this.openings.set(n, opening);
     }
     return opening as Promise<Box<T>>;
+  }
+
+  /**
+   * Takes a hold on a box, opening it (as `openBox`) when it is not open.
+   * The box stays open until every hold on it is released (or it is closed
+   * directly). Fails as `openBox` does; a failed opening takes no hold.
+   */
+  async hold<T = unknown>(name: string): Promise<BoxHold<T>> {
+    const n = boxName(name);
+    this.waiting.set(n, (this.waiting.get(n) ?? 0) + 1);
+    let box: Box<T>;
+    try {
+      box = await this.openBox<T>(n);
+    } finally {
+      const left = (this.waiting.get(n) ?? 1) - 1;
+      if (left > 0) this.waiting.set(n, left);
+      else this.waiting.delete(n);
+    }
+    const held = box as Box<unknown>;
+    this.holds.set(held, (this.holds.get(held) ?? 0) + 1);
+    let released = false;
+    return {
+      box,
+      release: ({ leaveOpen = false } = {}) => {
+        if (released) return Promise.resolve();
+        released = true;
+        return this.letGo(held, leaveOpen);
+      },
+    };
+  }
+
+  /** One hold on the box ends: the last one closes it, unless a hold waits for it to open. */
+  private letGo(box: Box<unknown>, leaveOpen: boolean): Promise<void> {
+    const left = (this.holds.get(box) ?? 1) - 1;
+    this.holds.set(box, left);
+    if (leaveOpen || left > 0 || !box.isOpen || this.waiting.has(box.name)) return Promise.resolve();
+    return box.close().catch(() => undefined);
   }
 
   isBoxOpen(name: string): boolean {
