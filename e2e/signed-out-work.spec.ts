@@ -5,6 +5,7 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONE, screen, signInDemo, TODAY_TASK, taskCard } from './support/app-flows';
+import { recordToasts } from './support/toasts';
 
 /** Holds the requests of an endpoint until the returned function lets them through. */
 async function holdEndpoint(page: Page, path: string): Promise<{ sent: Promise<void>; release: () => void }> {
@@ -22,25 +23,6 @@ async function holdEndpoint(page: Page, path: string): Promise<{ sent: Promise<v
     await route.continue();
   });
   return { sent: arrived, release };
-}
-
-/** Records the text of every toast the page shows from now on, plain or with an icon. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
-    const read = (node: Node) => {
-      if (!(node instanceof HTMLElement)) return;
-      for (const toast of node.matches('.app-icon-toast, .adm-toast-main')
-        ? [node]
-        : node.querySelectorAll('.app-icon-toast, .adm-toast-main'))
-        seen.push((toast.textContent ?? '').trim());
-    };
-    new MutationObserver((changes) => {
-      for (const change of changes) change.addedNodes.forEach(read);
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
 }
 
 async function logOut(page: Page): Promise<void> {
