@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { md5Upper } from '../server/state';
 import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
+import { recordToasts } from './support/toasts';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'demo1234';
@@ -68,8 +69,9 @@ test('a fresh start shows the login page, whose terms link opens the web view', 
 
 test('a wrong password shows the server message and stays on the login page', async ({ page }) => {
   await openLogin(page);
+  const toasts = await recordToasts(page);
   await passwordLogin(page, DEMO_PHONE, 'wrong999');
-  await expect(page.getByText('账号或密码错误')).toBeVisible();
+  await expect.poll(toasts).toContain('账号或密码错误');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue('wrong999');
 });
@@ -163,8 +165,12 @@ test('registration signs in, and back does not return to the login page', async 
   await expect(page).toHaveURL(/\/index$/);
   expect(await routeStack(page)).toEqual(['/index']);
 
+  // The home page's back guard comes with its code: a back press before the page is drawn
+  // would leave the app (on a busy machine the code arrives late).
+  await expect(screen(page, '/index').getByTestId('month-view')).toBeVisible();
+  const toasts = await recordToasts(page);
   await page.evaluate(() => history.back());
-  await expect(page.getByText('再按一次退出程序')).toBeVisible();
+  await expect.poll(toasts).toContain('再按一次退出程序');
   await expect(page).toHaveURL(/\/index$/);
   expect(await routeStack(page)).toEqual(['/index']);
 });
@@ -190,8 +196,9 @@ test('a password change sends the user back to /login, where the new password si
   await modify.getByPlaceholder('原密码').fill('old12345');
   await modify.getByPlaceholder('新密码', { exact: true }).fill('new12345');
   await modify.getByPlaceholder('确认新密码').fill('new12345');
+  const toasts = await recordToasts(page);
   await modify.getByRole('button', { name: '修改' }).click();
-  await expect(page.getByText('密码修改成功，请重新登录')).toBeVisible();
+  await expect.poll(toasts).toContain('密码修改成功，请重新登录');
   await expect(page).toHaveURL(/\/login$/);
   expect(await routeStack(page)).toEqual(['/login']);
 

@@ -10,6 +10,7 @@ import {
   choosePart,
   downloadTask,
   openFirstAreaCheckList,
+  openFreshTask,
   openTask,
   screen,
   signInFreshUser,
@@ -115,4 +116,33 @@ test('problems of a check are kept whichever way the page is left', async ({ pag
       .getByRole('region', { name: '问题一' })
       .getByRole('textbox', { name: '问题描述' }),
   ).toHaveValue('墙角渗水');
+});
+
+test('a row of the problem library tapped twice in one go closes the library alone and fills the card once', async ({
+  page,
+}) => {
+  const row = await openProblemCheck(page, await openFreshTask(page));
+  await problemLink(row).click();
+  const editor = screen(page, '/problemNew');
+  const card = editor.getByRole('region', { name: '问题一' });
+  await card.getByText('问题库', { exact: true }).click();
+  const store = screen(page, '/problemStore');
+  await expect(store.getByRole('listitem').filter({ hasText: '卫生间渗漏' })).toBeVisible();
+
+  // Both taps before the page can draw in between, as a quick double tap on a phone.
+  await page.evaluate(() => {
+    const entry = [...document.querySelectorAll('[data-route="/problemStore"] [role="listitem"]')].find((r) =>
+      r.textContent?.endsWith('卫生间渗漏'),
+    ) as HTMLElement;
+    entry.click();
+    entry.click();
+  });
+
+  await expect(page).toHaveURL(/\/problemNew$/);
+  await expect(store).toHaveCount(0);
+  await expect(card.getByRole('textbox', { name: '问题描述' })).toHaveValue('卫生间渗漏');
+  // The check list is still below the problem page.
+  await editor.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/checkList$/);
+  await expect(row).toBeVisible();
 });

@@ -25,8 +25,8 @@ async function albumPhotos(...names: string[]): Promise<void> {
   }
 }
 
-/** Starts a run of the task's scores from the task bar, as a tap does; it goes on after the call. */
-function startRun(): void {
+/** Starts a run of the task (its scores by default) from the task bar, as a tap does; it goes on after the call. */
+function startRun(tables: TableModel[] = scored()): void {
   UploadManager.insertUploadTask(
     run.task.customId,
     {},
@@ -34,7 +34,7 @@ function startRun(): void {
     run.task.id,
     '项目',
     '标段',
-    scored(),
+    tables,
     run.task.id,
   );
 }
@@ -277,6 +277,43 @@ describe('an upload run', () => {
     expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
     expect(events.filter((e) => e === 'ok')).toHaveLength(1);
     ToastUtils._fToast?.removeAll();
+  });
+
+  it('sends the task as it stood at the tap, whatever is entered while the document is built', async () => {
+    const pointFile = `/42_${run.task.id}_k-s.hive`;
+    let holding = false;
+    let reached: () => void = () => undefined;
+    const opening = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await run.openFilesThrough(async (path, open) => {
+      if (holding && path.endsWith(pointFile)) {
+        reached();
+        await released;
+      }
+      return open();
+    });
+    await (await openOrTake(`42_${run.task.id}_k-s`)).close();
+    holding = true;
+    const single = checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 });
+    const entered = checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' });
+    const table = tableOf(single, entered);
+    startRun([table]);
+    // The walk waits on the first check's values; the inspector keys on the open task meanwhile.
+    await opening;
+    entered.inputScore = '5';
+    entered.newProblemList.push(new ProblemNewModel({ problemItem: '后来的问题' }));
+    single.ignoreDescription = '后来甩项';
+    release();
+    await run.finished();
+    expect(events).toContain('ok');
+    expect((sent(UPLOAD_PATHS.points)[0].body as { atv: unknown[] }).atv).toEqual([
+      expect.objectContaining({ targetId: 'k-1', val: '2', isDedTarget: 'yes' }),
+    ]);
   });
 
   it('sends nothing when the points document cannot be built', async () => {

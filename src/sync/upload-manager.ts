@@ -24,7 +24,7 @@
  * sending a run without album photos that reports success.
  */
 import type { AxiosResponse } from 'axios';
-import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
+import { StoredObject, type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
 import { delay } from '../platform/clock';
 import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
@@ -90,6 +90,37 @@ function uploadClient(): ServerClient {
 function unobserved<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
   return promise;
+}
+
+/**
+ * A copy of a record and all below it (a table and its tree): each record a new object
+ * of its class, outside any box, with lists, maps and records of its own; texts,
+ * numbers and flags as they stand.
+ */
+function copyRecordTree<T>(value: T): T {
+  return copyValue(value) as T;
+}
+
+function copyValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = copyValue(value[i]);
+    return list;
+  }
+  if (value instanceof Map) {
+    const map = new Map();
+    for (const [key, entry] of value) map.set(key, copyValue(entry));
+    return map;
+  }
+  const kind = Object.getPrototypeOf(value);
+  // Anything else (the box a record is in) is no part of the record.
+  if (!(value instanceof StoredObject) && kind !== Object.prototype) return value;
+  const copy = Object.create(kind) as Record<string, unknown>;
+  for (const key in value)
+    if (Object.hasOwn(value, key)) copy[key] = copyValue((value as Record<string, unknown>)[key]);
+  if (copy instanceof StoredObject) copy.attachToBox(undefined, undefined);
+  return copy;
 }
 
 /** A reply with a status from 201 to 299: not an answer to read. */
@@ -176,7 +207,9 @@ export class UploadManager {
     // on while the run builds (another task opened refills the open-task
     // state's lists in place).
     const recordImages = copyRecordImages(givenRecordImages);
-    const tables = [...givenTables];
+    // Deeply: the build waits between checks, and a key entered on the open task meanwhile
+    // changes its records in place.
+    const tables = givenTables.map(copyRecordTree);
     // Set before the first wait, so that two taps cannot start two runs.
     UploadManager.someImageFail = false;
     UploadManager._stop = false;

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { EventTaskDownload, type TableModel, TaskModel } from '../model';
 import { AppStates } from '../shell/app-states';
+import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
-import { ApiPaths } from '../sync/apis';
+import { ApiPaths, Apis } from '../sync/apis';
 import { Recorder, withStandIn } from '../sync/testing/stand-in';
 import { DateState } from './date-state';
 import { runCardAction } from './task-card-logic';
@@ -44,6 +45,7 @@ beforeEach(async () => {
   await dates.getDBData();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   cancel();
   setObjectStore(undefined);
   await fx.cleanup();
@@ -73,7 +75,6 @@ describe('a card download', () => {
 
   it.each([
     ['a refusal', { code: 'E1', msg: '任务已撤销' }, ['fail 下载失败\n任务已撤销']],
-    ['a login expiry', { code: '406' }, ['fail 下载失败\n登录超时，请重新登录']],
     ['an unreadable payload', { code: '200', data: { pingguList: 'x' } }, ['fail 下载失败\n数据解析失败！']],
   ])('after %s shows the failure, stores nothing and ends the progress', async (_n, fault, shown) => {
     standIn().server.control.setFault(ApiPaths.accessTaskBody, fault);
@@ -84,6 +85,53 @@ describe('a card download', () => {
     expect(listed().download).toBe(0);
     expect(events).toEqual([`start ${ID}`, `end ${ID}`]);
     expect(AppStates.of(TaskState).getTaskDownloadState(ID)).toBe(false);
+  });
+
+  it("after a login expiry shows only the expiry's own notice, on the login page", async () => {
+    standIn().server.control.setFault(ApiPaths.accessTaskBody, { code: '406' });
+    await runCardAction(listed(), 'download');
+    await settle();
+    expect(ui.events).toEqual(['toast 登录超时，请重新登录', 'login page']);
+    expect(toasts).toEqual([]);
+    expect(await stored()).toBe(0);
+    expect(events).toEqual([`start ${ID}`, `end ${ID}`]);
+  });
+
+  it.each([
+    ['a log-out', () => ''],
+    ['another sign-in', () => standIn().server.control.signIn('13900139000')],
+  ])(
+    'whose sign-in ends by %s while a reply is on its way shows nothing and marks nothing',
+    async (_n, next) => {
+      const real = Apis.accessTaskBody.bind(Apis);
+      vi.spyOn(Apis, 'accessTaskBody').mockImplementationOnce((...args) => {
+        // Sent under the card's sign-in; the user leaves it before the reply is in, and the
+        // calendar that kept the running downloads goes with the pages of that sign-in.
+        const sent = real(...args);
+        AppVariable.token = next();
+        cancel();
+        return sent;
+      });
+      await runCardAction(listed(), 'download');
+      await settle();
+      expect(toasts).toEqual([]);
+      expect(ui.events.filter((e) => e.startsWith('toast'))).toEqual([]);
+      expect(await stored()).toBe(0);
+      expect(listed()).toMatchObject({ download: 0, stateInt: 1 });
+      // The next sign-in's calendar does not show the task as still downloading.
+      expect(AppStates.of(TaskState).getTaskDownloadState(ID)).toBe(false);
+    },
+  );
+
+  it('signed out while the download mark is written (which closes the database) shows nothing', async () => {
+    vi.spyOn(SqLiteUtils, 'updateDownload').mockImplementationOnce(async () => {
+      AppVariable.token = '';
+      throw new Error('the database is closed');
+    });
+    await runCardAction(listed(), 'download');
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(events).toEqual([`start ${ID}`, `end ${ID}`]);
   });
 
   it('a second tap while the first download runs starts nothing', async () => {

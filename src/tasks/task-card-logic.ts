@@ -110,20 +110,28 @@ export async function downloadTask(task: TaskModel, update: boolean): Promise<vo
   }
   const [success, id, state, message] = result;
   // Signed out (a login expiry too), or another user signed in, meanwhile: the
-  // calendar and task database of now are not the ones to mark.
-  const ended = signIn.ended;
-  if (!success) {
-    ToastUtils.indexShowCustomToast(downloadToastText(update, false, message), false);
-  } else if (!ended) {
-    dateState.downloadFinish(id);
-    try {
-      await SqLiteUtils.updateDownload(id);
-      ToastUtils.indexShowCustomToast(downloadToastText(update, true), true);
-    } catch {
-      ToastUtils.indexShowCustomToast(downloadToastText(update, false), false);
+  // calendar and task database of now are not the ones to mark, and the
+  // screens of now (the login page, typically) are not the ones to tell; a
+  // login expiry has said so itself.
+  if (!signIn.ended) {
+    if (!success) {
+      ToastUtils.indexShowCustomToast(downloadToastText(update, false, message), false);
+    } else {
+      dateState.downloadFinish(id);
+      let marked = true;
+      try {
+        await SqLiteUtils.updateDownload(id);
+      } catch {
+        marked = false;
+      }
+      // A log-out while the mark is written closes the database under it.
+      if (!signIn.ended) ToastUtils.indexShowCustomToast(downloadToastText(update, marked), marked);
     }
+    if (state !== -1 && !signIn.ended) await dateState.updateTaskState(state, id).catch(() => undefined);
   }
-  if (state !== -1 && !ended) await dateState.updateTaskState(state, id).catch(() => undefined);
   // After the download mark's own announcement, so that the task leaves the running set.
   EventBusUtil.getInstance().fire(new EventTaskDownload({ id: task.id, finished: true }));
+  // The calendar that keeps the running set left with the pages of the ended sign-in and
+  // hears no end: the next sign-in's cards must not show the task as downloading for good.
+  if (signIn.ended) AppStates.of(TaskState).updateTaskDownload(true, task.id);
 }
