@@ -22,7 +22,8 @@ export function LoginPage() {
       <div className="account-scroll">
         <div className="account-column" style={{ padding: `0 ${u(60)}` }}>
           {ViewUtils.whiteStatusBar()}
-          <img loading="lazy"
+          <img
+            loading="lazy"
             src="/assets/images/logo.png"
             alt=""
             style={{ width: u(136), height: u(136), alignSelf: 'center', margin: `${u(140)} 0 ${u(100)}` }}

@@ -63,7 +63,12 @@ export function AccountInput<F extends string>(props: AccountInputProps<F>) {
   return (
     <div className="account-row" style={{ height: u(90), borderRadius: u(12), padding: `0 ${u(30)}` }}>
       {props.icon !== undefined && (
-        <img src={props.icon} loading="lazy" alt="" style={{ width: u(40), height: u(40), marginRight: u(20) }} />
+        <img
+          src={props.icon}
+          loading="lazy"
+          alt=""
+          style={{ width: u(40), height: u(40), marginRight: u(20) }}
+        />
       )}
       <input
         className="account-input"

@@ -19,7 +19,8 @@ export function ImageButton(props: {
         props.onTap();
       }}
     >
-      <img loading="lazy"
+      <img
+        loading="lazy"
         src={props.src}
         alt=""
         style={{ width: u(props.size), height: u(props.size), display: 'block', objectFit: 'contain' }}
