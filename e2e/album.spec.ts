@@ -114,6 +114,13 @@ test('the album shows its photos by section, deletes three ticked in two section
   await table.getByRole('button', { name: '照片2' }).click();
   await expect(album.getByText('已选择3张照片')).toBeVisible();
   await expect(album.getByAltText('已选')).toHaveCount(3);
+  // A second tap unticks: its tile and the count follow, the other ticks stay.
+  await other.getByRole('button', { name: '照片3' }).click();
+  await expect(album.getByText('已选择2张照片')).toBeVisible();
+  await expect(album.getByAltText('已选')).toHaveCount(2);
+  await expect(other.getByRole('button', { name: '照片3' })).toHaveAttribute('aria-pressed', 'false');
+  await other.getByRole('button', { name: '照片3' }).click();
+  await expect(album.getByAltText('已选')).toHaveCount(3);
   await album.getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('您确认要删除3张照片吗？')).toBeVisible();
   await page.getByRole('button', { name: '删除照片' }).click();

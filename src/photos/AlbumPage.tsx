@@ -8,7 +8,7 @@ import { ShellPlatform } from '../shell/shell-platform';
 import { ViewUtils } from '../shell/widgets/view-utils';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
-import { AlbumController, IS_SELECT, sectionTitle } from './album-controller';
+import { AlbumController, IS_SELECT, PHOTO_TICK, sectionTitle } from './album-controller';
 import { CameraUtils } from './camera-utils';
 import './photos.css';
 
@@ -281,7 +281,6 @@ const AlbumSection = memo(function AlbumSection(props: {
             key={photo.imagePath + String(photo.key)}
             album={album}
             photo={photo}
-            selected={photo.selected}
             position={first * COLUMNS + i}
             categoryKey={props.categoryKey}
             title={title}
@@ -297,13 +296,25 @@ const AlbumSection = memo(function AlbumSection(props: {
 const Thumbnail = memo(function Thumbnail(props: {
   album: AlbumController;
   photo: AlbumPhotoModel;
-  selected: boolean;
   position: number;
   categoryKey: string;
   title: string;
   thumbnails: ThumbnailUrls;
 }) {
   const { album, photo, thumbnails } = props;
+  // Its own tick, heard on both channels that can change it (a tick, and the whole album anew).
+  const listen = useCallback(
+    (onChange: () => void) => {
+      const all = album.subscribe(onChange);
+      const ticks = album.subscribe(onChange, [PHOTO_TICK]);
+      return () => {
+        all();
+        ticks();
+      };
+    },
+    [album],
+  );
+  const selected = useSyncExternalStore(listen, () => photo.selected);
   const path = FileUtils.thumbnailPath(photo.imagePath);
   const [url, setUrl] = useState(() => thumbnails.get(path));
   useEffect(() => {
@@ -324,7 +335,7 @@ const Thumbnail = memo(function Thumbnail(props: {
       type="button"
       className="app-plain-button app-album-thumb"
       aria-label={`照片${props.position + 1}`}
-      aria-pressed={props.selected}
+      aria-pressed={selected}
       style={{ top: u(ROW_UNITS * row), left: u(SIDE_UNITS + ROW_UNITS * column) }}
       onClick={() => {
         if (album.selectMode) {
@@ -343,7 +354,7 @@ const Thumbnail = memo(function Thumbnail(props: {
       }}
     >
       {url && <img src={url} alt="" decoding="async" className="app-album-thumb-image" />}
-      {props.selected && (
+      {selected && (
         <img
           src="/assets/images/assess_finish.png"
           alt="已选"
@@ -401,6 +412,7 @@ function SelectAction({ album }: { album: AlbumController }) {
 
 function AlbumBottomBar({ album }: { album: AlbumController }) {
   useNotifier(album, IS_SELECT);
+  useNotifier(album, PHOTO_TICK);
   useNotifier(album);
   if (!album.selectMode) return null;
   const side = { width: u(180), height: '100%', fontSize: u(30) };

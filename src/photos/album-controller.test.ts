@@ -316,11 +316,14 @@ describe('select mode, delete and move', () => {
     again.onClose();
   });
 
-  it('leaving select mode clears the ticks; pick mode cannot be left', async () => {
+  it('a tick is told to the tiles and the count only; leaving select mode clears the ticks and redraws all; pick mode cannot be left', async () => {
     const { w, photos } = await threeInTwoSections();
+    const heard = recordNotifications(w.album);
     w.album.changeSelectPhoto(photos[0]);
+    expect([heard, w.album.selectedCount, photos[0].selected]).toEqual([['photoTick'], 1, true]);
     w.album.changeSelect();
     expect([w.album.selectMode, w.album.selectedCount, photos[0].selected]).toEqual([false, 0, false]);
+    expect(heard).toEqual(['photoTick', 'isSelect', 'all']);
     w.album.defaultStatus(new AlbumArguments({ selectPhoto: true }));
     w.album.changeSelect();
     expect(w.album.selectMode).toBe(true);

@@ -12,8 +12,10 @@
  * - Every photo in `categoryMap` is the box's own object, so ticks made on
  *   the album page are seen by the operations that walk the box.
  *
- * Views redraw on two channels: every view (`notify()`), or only the album's
- * title-bar action and bottom bar (`notify(['isSelect'])`).
+ * Views redraw on three channels: every view (`notify()`), only the album's
+ * title-bar action and bottom bar (`notify(['isSelect'])`), or only the
+ * tiles and the bottom bar when one photo is ticked (`notify(['photoTick'])`):
+ * a tick then redraws its own tile and the count, not the list.
  *
  * One instance lives as long as the task page "/task".
  */
@@ -53,6 +55,8 @@ export const OTHER_CATEGORY = { id: '0', name: '其他' } as const;
 export const EXCELLENT_CATEGORY = { id: '1', name: '优秀' } as const;
 /** The update id of the views that follow the select mode only. */
 export const IS_SELECT = 'isSelect';
+/** The update id of a photo ticked or unticked, which its tile and the selected count follow. */
+export const PHOTO_TICK = 'photoTick';
 /** How long after the album page opens its category is scrolled into the middle. */
 export const SCROLL_DELAY_MS = 500;
 
@@ -422,7 +426,7 @@ export class AlbumController extends Controller {
   changeSelectPhoto(photo: AlbumPhotoModel): void {
     photo.selected = !photo.selected;
     this.selectedCount += photo.selected ? 1 : -1;
-    this.notify();
+    this.notify([PHOTO_TICK]);
   }
 
   tapRightBottom(): void {

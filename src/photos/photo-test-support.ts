@@ -109,6 +109,7 @@ export function recordNotifications(album: AlbumController): string[] {
   const heard: string[] = [];
   album.subscribe(() => heard.push('all'));
   album.subscribe(() => heard.push('isSelect'), ['isSelect']);
+  album.subscribe(() => heard.push('photoTick'), ['photoTick']);
   return heard;
 }
 
