@@ -273,6 +273,17 @@ describe('select mode, delete and move', () => {
     expect(heard).toEqual(['isSelect', 'all']);
   });
 
+  it('a photo whose record cannot be deleted stays, unticked, and the count starts again from none', async () => {
+    const { w, photos } = await threeInTwoSections();
+    for (const photo of [photos[0], photos[1], photos[2]]) w.album.changeSelectPhoto(photo);
+    photos[1].delete = () => Promise.reject(new Error('disk full'));
+    await w.album.delete();
+    expect(shown(w.album)).toEqual({ I1: ['b.png'], '0': ['d.png'] });
+    expect([w.album.selectedCount, photos[1].selected]).toEqual([0, false]);
+    w.album.changeSelectPhoto(photos[1]);
+    expect(w.album.selectedCount).toBe(1);
+  });
+
   it('a photo whose file is missing is still deleted, and the others too', async () => {
     const { w, photos } = await threeInTwoSections();
     await w.fx.files.delete(`${FileUtils.applicationDocumentsDirectory}/a.png`);

@@ -242,7 +242,9 @@ export class AlbumController extends Controller {
         this.photoCount -= 1;
         await ShellPlatform.services.files.delete(`${directory}/${photo.imagePath}`);
       } catch {
-        // One photo that cannot be deleted does not stop the others.
+        // One photo that cannot be deleted does not stop the others. It stays, unticked: the
+        // count starts again from none, and a tick left on it would be counted below zero.
+        photo.selected = false;
       }
     }
     this.selectedCount = 0;
