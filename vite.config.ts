@@ -60,6 +60,20 @@ function signInChunk(): Plugin {
       reach(FIRST_SCREENS.signedOut, signInModules);
       reach(FIRST_SCREENS.signedIn, homeModules);
     },
+    // Chunks claimed by groups, not by the bundler's own split, could import each other in a
+    // circle, whose modules would run in the wrong order: such a build fails here.
+    generateBundle(_options, bundle) {
+      const imports = new Map<string, readonly string[]>();
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') imports.set(c.fileName, c.imports);
+      const done = new Set<string>();
+      const visit = (file: string, path: string[]) => {
+        if (path.includes(file)) this.error(`chunks import each other: ${[...path, file].join(' -> ')}`);
+        if (done.has(file)) return;
+        for (const next of imports.get(file) ?? []) visit(next, [...path, file]);
+        done.add(file);
+      };
+      for (const file of imports.keys()) visit(file, []);
+    },
   };
 }
 
@@ -98,7 +112,9 @@ function firstScreenPreload(): Plugin {
           }
           const scripts = [...files].filter((f) => !loaded.has(f));
           // Their styles too: the import of a page waits for its styles, which it would ask for
-          // only once the entry script has run.
+          // only once the entry script has run. Fetched only: the import still links them, after
+          // the entry's own, so the order of the rules stays as it was (and the request's mode is
+          // the import's, so the fetched file is the one it takes).
           const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
           return [...scripts, ...new Set(styles)].map((f) => `/${f}`);
         };
@@ -115,7 +131,7 @@ function firstScreenPreload(): Plugin {
             injectTo: 'head-prepend',
             // The app's storage lock is asked for first: its answer comes while the scripts load.
             // "prefs:" + "token": where the browser preferences keep the stored sign-in token.
-            children: `${earlyTabLockScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');l.rel=f.endsWith('.css')?'stylesheet':'modulepreload';l.href=f;document.head.appendChild(l);}})();`,
+            children: `${earlyTabLockScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style';l.crossOrigin='';}else l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
           },
         ];
       },
