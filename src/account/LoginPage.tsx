@@ -22,6 +22,7 @@ export function LoginPage() {
       <div className="account-scroll">
         <div className="account-column" style={{ padding: `0 ${u(60)}` }}>
           {ViewUtils.whiteStatusBar()}
+          {/* `loading` before `src`: the picture's request waits for layout only if set first. */}
           <img
             loading="lazy"
             src="/assets/images/logo.png"

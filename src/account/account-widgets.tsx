@@ -62,14 +62,17 @@ export function AccountInput<F extends string>(props: AccountInputProps<F>) {
   };
   return (
     <div className="account-row" style={{ height: u(90), borderRadius: u(12), padding: `0 ${u(30)}` }}>
-      {props.icon !== undefined && (
-        <img
-          src={props.icon}
-          loading="lazy"
-          alt=""
-          style={{ width: u(40), height: u(40), marginRight: u(20) }}
-        />
-      )}
+      {
+        // `loading` before `src`: the picture's request waits for layout only if set first.
+        props.icon !== undefined && (
+          <img
+            loading="lazy"
+            src={props.icon}
+            alt=""
+            style={{ width: u(40), height: u(40), marginRight: u(20) }}
+          />
+        )
+      }
       <input
         className="account-input"
         style={{ fontSize: u(30) }}

@@ -205,7 +205,8 @@ function IconButton(props: { src: string; label: string; onTap: () => void; size
       style={{ padding: u(10), lineHeight: 0 }}
       onClick={() => props.onTap()}
     >
-      <img src={props.src} loading="lazy" alt="" style={{ width: u(size), height: u(size) }} />
+      {/* `loading` before `src`: the picture's request waits for layout only if set first. */}
+      <img loading="lazy" src={props.src} alt="" style={{ width: u(size), height: u(size) }} />
     </button>
   );
 }

@@ -97,6 +97,7 @@ export function IndexPage() {
                     background: active ? '#FEECEC' : '#fff',
                   }}
                 >
+                  {/* `loading` before `src`: the picture's request waits for layout only if set first. */}
                   <img
                     loading="lazy"
                     src={`/assets/images/${tab.icon}${active ? '_selected' : ''}.png`}

@@ -19,6 +19,7 @@ export function ImageButton(props: {
         props.onTap();
       }}
     >
+      {/* `loading` before `src`: the picture's request waits for layout only if set first. */}
       <img
         loading="lazy"
         src={props.src}
