@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppVariable } from '../shell/app-variable';
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { FEEDBACK_PATH } from '../sync/file-fetch';
@@ -117,6 +118,34 @@ describe('sending feedback to the stand-in', () => {
     expect(closed).toBe(1);
     expect(standIn().server.control.requests(FEEDBACK_PATH)).toHaveLength(1);
     expect(LoadingUtils.state.kind).toBe('hidden');
+  });
+
+  it.each([
+    ['sent', undefined],
+    ['refused', { code: '500', msg: '服务器错误' }],
+  ])('a send whose sign-in ends before it is %s shows nothing and closes nothing', async (_name, fault) => {
+    if (fault) standIn().server.control.setFault(FEEDBACK_PATH, fault);
+    AppVariable.token = 't1';
+    const form = new FeedbackForm();
+    form.onTextChange('登录过期时的反馈');
+    let release!: () => void;
+    form.addPictures([
+      { name: 'slow.jpg', render: () => new Promise((done) => (release = () => done(new Uint8Array([1])))) },
+    ]);
+    let closed = 0;
+    const sending = submitFeedback(form, () => closed++);
+    const before = ToastUtils.lastText;
+    // A login expiry elsewhere: the sign-in page takes over, with a login of its own under way.
+    AppVariable.token = '';
+    LoadingUtils.show('正在请求...');
+    release();
+    await sending;
+    expect([ToastUtils.lastText, closed, LoadingUtils.state]).toEqual([
+      before,
+      0,
+      { kind: 'loading', text: '正在请求...' },
+    ]);
+    LoadingUtils.dismiss();
   });
 
   it('keeps everything after a failed send', async () => {

@@ -4,6 +4,7 @@
  * 960 x 960 pixels; a picture that cannot be rendered is left out and the
  * next one takes its number, so the file fields never have gaps.
  */
+import { AppVariable } from '../shell/app-variable';
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { OneAtATime } from '../shell/services/one-at-a-time';
@@ -127,16 +128,26 @@ export function submitFeedback(form: FeedbackForm, close: () => void): Promise<v
       return;
     }
     LoadingUtils.show(FEEDBACK_SENDING);
+    // Signed out meanwhile (a login expiry elsewhere, say): the sign-in page has taken the
+    // overlay down, and neither its own overlay nor its screen is this send's to touch.
+    const signIn = AppVariable.signIn();
+    const unlessEnded = (then: () => void) => () => {
+      if (!signIn.ended) then();
+    };
     try {
       const body = await buildFeedbackForm(form.content, form.type, form.pictures);
-      await Apis.uploadFeedBack(body, failed, () => {
-        LoadingUtils.dismiss();
-        ToastUtils.show(FEEDBACK_SENT);
-        close();
-      });
+      await Apis.uploadFeedBack(
+        body,
+        unlessEnded(failed),
+        unlessEnded(() => {
+          LoadingUtils.dismiss();
+          ToastUtils.show(FEEDBACK_SENT);
+          close();
+        }),
+      );
     } catch {
       // The overlay must not stay up over a form that could not be sent.
-      failed();
+      unlessEnded(failed)();
     }
   });
 }

@@ -3,6 +3,7 @@ import { BrowserSpeechEngine } from '../../platform/browser/speech';
 import { SqLiteUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { UserController } from '../controllers/user-controller';
+import { LoadingUtils } from '../feedback/loading-utils';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
 import { ShellPlatform } from '../shell-platform';
@@ -66,8 +67,11 @@ describe('Utils', () => {
       Nav.toNamed('/task');
     };
     signIn();
+    // The overlay of a send on the pages that go does not stay over the sign-in page.
+    LoadingUtils.show('提交中...');
     Utils.jumpLoginNotPopNoContext();
     expect([AppVariable.token, AppVariable.userId, closes, user.name]).toEqual(['', '', 1, '张三']);
+    expect(LoadingUtils.state.kind).toBe('hidden');
     expect(Nav.routeStack).toEqual(['/login']);
     // A restart after signing out must not sign the user in again.
     expect(platform.preferences.getString('token')).toBe('');

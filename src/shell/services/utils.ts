@@ -2,6 +2,7 @@ import SparkMD5 from 'spark-md5';
 import { SqLiteUtils } from '../../storage';
 import { AppVariable } from '../app-variable';
 import { UserController } from '../controllers/user-controller';
+import { LoadingUtils } from '../feedback/loading-utils';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
 import { ShellPlatform } from '../shell-platform';
@@ -60,6 +61,9 @@ export class Utils {
       // Storage failure must not keep the user on the signed-in pages.
     }
     SqLiteUtils.close().catch(() => {});
+    // The overlay of work on the pages that go (a send with no time limit, a run) is theirs:
+    // left up, it would hold the sign-in page under it until that work ended.
+    LoadingUtils.dismiss();
     Nav.offAllNamed('/login');
   }
 }
