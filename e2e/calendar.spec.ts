@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   downloadTask,
+  holdEndpoint,
   openTask,
   screen,
   signInDemo,
@@ -196,15 +197,7 @@ test('a table tap opens the area choice, or the check list straight away for a t
 
 /** Holds the answers to the task query until the returned function lets them through. */
 async function holdTaskQuery(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/project/projectTask/selTaskByApp/', async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
+  return (await holdEndpoint(page, 'project/projectTask/selTaskByApp/')).release;
 }
 
 test('until the first answer is in, the calendar says it is loading, not that the day is empty', async ({

@@ -4,26 +4,16 @@
  * nothing. The reply is held with a route of the test while the user logs out.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, screen, signInDemo, TODAY_TASK, taskCard } from './support/app-flows';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  holdEndpoint,
+  screen,
+  signInDemo,
+  TODAY_TASK,
+  taskCard,
+} from './support/app-flows';
 import { recordToasts } from './support/toasts';
-
-/** Holds the requests of an endpoint until the returned function lets them through. */
-async function holdEndpoint(page: Page, path: string): Promise<{ sent: Promise<void>; release: () => void }> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let sent: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    sent = resolve;
-  });
-  await page.route(`**/api/${path}`, async (route) => {
-    sent();
-    await released;
-    await route.continue();
-  });
-  return { sent: arrived, release };
-}
 
 async function logOut(page: Page): Promise<void> {
   await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();

@@ -140,3 +140,24 @@ export async function tapTwiceInOneGo(page: Page, scope: string, text: string): 
     { scope, text },
   );
 }
+
+/** Holds the requests of an endpoint until the returned function lets them through. */
+export async function holdEndpoint(
+  page: Page,
+  path: string,
+): Promise<{ sent: Promise<void>; release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let sent: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    sent = resolve;
+  });
+  await page.route(`**/api/${path}`, async (route) => {
+    sent();
+    await released;
+    await route.continue();
+  });
+  return { sent: arrived, release };
+}
