@@ -20,14 +20,13 @@ const FIRST_SCREENS = {
 };
 
 /**
- * The modules of the sign-in page that the entry script does not hold, in
- * one chunk. Split by what other pages share, they came in six files, each a
- * request and a response that the page's thread handles before the first
- * screen can draw. Filled once the module graph is known.
- *
- * The calendar's are left to the bundler's own split: gathered in one chunk,
- * they drew along the libraries' parts that other pages share, so those
- * pages (and the toasts of every page) would load the calendar's chunk.
+ * The modules of each first screen that the entry script does not hold,
+ * filled once the module graph is known. Split by what other pages share,
+ * they came in six files for the sign-in page and 29 for the calendar, each
+ * a request and a response that the page's thread handles before the first
+ * screen can draw. The sign-in page's now come in one chunk; the calendar's
+ * in two, its own modules and the library parts they use. Other pages (the
+ * toasts and pickers too) that use those library parts load that chunk.
  */
 const signInModules = new Set<string>();
 const homeModules = new Set<string>();
@@ -40,9 +39,9 @@ const homeModules = new Set<string>();
 const REEXPORTS =
   /([\\/]src[\\/].+[\\/]index\.ts|[\\/]node_modules[\\/]antd-mobile(-icons)?[\\/]es[\\/]index\.js)$/;
 
-function signInChunk(): Plugin {
+function firstScreenChunks(): Plugin {
   return {
-    name: 'sign-in-chunk',
+    name: 'first-screen-chunks',
     apply: 'build',
     buildEnd() {
       const ids = [...this.getModuleIds()];
@@ -147,7 +146,7 @@ export default defineConfig({
     // Before the precache, so that the code is cached with the other pictures.
     appDownloadCode(),
     firstScreenPreload(),
-    signInChunk(),
+    firstScreenChunks(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -184,7 +183,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The entry's own modules are claimed first, so that the sign-in page's chunk holds none.
+          // The entry's own modules are claimed first, so that a first screen's chunk holds none.
           includeDependenciesRecursively: false,
           groups: [
             { name: 'index', tags: ['$initial'], priority: 4 },
