@@ -63,11 +63,14 @@ export class TaskState extends Notifier {
   uploadTotal = 0;
   uploadFinishCount = 0;
   downloadingTaskIds = new Set<string>();
-  tableBox: Box<TableModel> | undefined = undefined;
-  /** The hold behind `tableBox`. */
+  /** The open task's hold on its table box. */
   private tableHold: BoxHold<TableModel> | undefined = undefined;
   taskStatus = 1;
   taskId = '';
+
+  get tableBox(): Box<TableModel> | undefined {
+    return this.tableHold?.box;
+  }
   projectName = '';
   planName = '';
   regionName = '';
@@ -114,7 +117,6 @@ export class TaskState extends Notifier {
     const previous = this.tableHold;
     if (previous !== undefined) {
       this.tableHold = undefined;
-      this.tableBox = undefined;
       // The box closes unless someone else (a download storing into it) still holds it.
       await previous.release();
     }
@@ -127,7 +129,6 @@ export class TaskState extends Notifier {
     }
     this.tableHold = hold;
     const box = hold.box;
-    this.tableBox = box;
     const loaded: TableModel[] = [];
     for (const table of box.values) {
       this.buildingText = table.buildingText;
