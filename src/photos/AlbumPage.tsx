@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AlbumPhotoModel } from '../model';
-import { readFileUrl, revokeFileUrls } from '../platform/file-urls';
+import { readFileDataUrl } from '../platform/file-urls';
 import { Controllers, Nav } from '../shell/navigation';
 import { Notifier, useNotifier } from '../shell/notifier';
 import { px, u } from '../shell/scale';
@@ -42,7 +42,6 @@ function AlbumBody({ album }: { album: AlbumController }) {
       }),
     [album],
   );
-  useEffect(() => () => thumbnails.release(), [thumbnails]);
   // After every change of the list, before it is painted: the sections, now laid out, take the rows on the screen.
   useLayoutEffect(() => {
     if (list.current) viewport.measure(list.current);
@@ -193,14 +192,12 @@ class AlbumViewport extends Notifier {
 }
 
 /**
- * Object URLs of the thumbnails the page has read, kept while the page is
- * open so that a tile scrolled away and back shows its picture at once;
- * all are let go when the page goes.
+ * The thumbnails the page has read, as data URLs, kept while the page is
+ * open so that a tile scrolled away and back shows its picture at once.
  */
 class ThumbnailUrls {
   private readonly urls = new Map<string, string>();
   private readonly reading = new Map<string, Promise<string | undefined>>();
-  private released = false;
   private readonly files = ShellPlatform.services.files;
 
   get(path: string): string | undefined {
@@ -211,12 +208,8 @@ class ThumbnailUrls {
   read(path: string): Promise<string | undefined> {
     let reading = this.reading.get(path);
     if (reading === undefined) {
-      reading = readFileUrl(this.files, path).then(
+      reading = readFileDataUrl(this.files, path).then(
         (url) => {
-          if (this.released) {
-            revokeFileUrls(this.files, [url]);
-            return undefined;
-          }
           this.urls.set(path, url);
           return url;
         },
@@ -228,12 +221,6 @@ class ThumbnailUrls {
       this.reading.set(path, reading);
     }
     return reading;
-  }
-
-  release(): void {
-    this.released = true;
-    revokeFileUrls(this.files, [...this.urls.values()]);
-    this.urls.clear();
   }
 }
 

@@ -73,7 +73,7 @@ export interface FileBackend {
    */
   readonly boxFiles?: BoxFileOps;
   /**
-   * Object URLs of whole files made where the files are read (a worker),
+   * Object and data URLs of whole files made where the files are read (a worker),
    * for a backend whose page thread should not build them; without it
    * `readFileUrl` builds them from `readFile` (file-urls.ts).
    */
@@ -83,6 +83,8 @@ export interface FileBackend {
 export interface FileUrlOps {
   /** An object URL of the file's bytes as they are now, of the given type. */
   read(path: string, type: string): Promise<string>;
+  /** A data URL of the file's bytes as they are now, of the given type. */
+  readData(path: string, type: string): Promise<string>;
   /** Lets go of URLs that `read` gave. */
   revoke(urls: readonly string[]): void;
 }

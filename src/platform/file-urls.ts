@@ -15,6 +15,26 @@ export async function readFileUrl(files: FileBackend, path: string, type = 'imag
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
 }
 
+/**
+ * A data URL of the file's bytes, for small pictures shown by the hundred
+ * (the album's thumbnails): the page loads a data URL itself, where each
+ * object URL is a request through the browser costing the page's thread
+ * about as much again as drawing the tile. Nothing to let go of.
+ */
+export async function readFileDataUrl(files: FileBackend, path: string, type = 'image/png'): Promise<string> {
+  if (files.fileUrls) return files.fileUrls.readData(path, type);
+  return dataUrlOf(await files.readFile(path), type);
+}
+
+/** The bytes as a base64 data URL of the given type. */
+export function dataUrlOf(bytes: Uint8Array, type: string): string {
+  let binary = '';
+  // In pieces: a whole file's bytes as arguments would overflow the call stack.
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
 export function revokeFileUrls(files: FileBackend, urls: readonly string[]): void {
   if (urls.length === 0) return;
   if (files.fileUrls) files.fileUrls.revoke(urls);

@@ -26,6 +26,8 @@ export const FileOp = {
   /** A file's bytes as an object URL made in the worker, and the letting go of such URLs. */
   readFileUrl: 'readFileUrl',
   revokeUrls: 'revokeUrls',
+  /** A file's bytes as a data URL made in the worker. */
+  readFileDataUrl: 'readFileDataUrl',
   lock: 'lock',
   unlock: 'unlock',
   /** The box-file steps, one round trip each. */

@@ -202,6 +202,7 @@ export class OpfsFileBackend implements FileBackend {
    */
   readonly fileUrls: FileUrlOps = {
     read: (path, type) => this.workers.shared<string>(FileOp.readFileUrl, [path, type], []),
+    readData: (path, type) => this.workers.shared<string>(FileOp.readFileDataUrl, [path, type], []),
     revoke: (urls) => {
       this.workers.shared(FileOp.revokeUrls, [[...urls]], []).catch(() => undefined);
     },

@@ -18,6 +18,7 @@ import {
   FileLockedError,
   type OpenOptions,
 } from '../file-backend';
+import { dataUrlOf } from '../file-urls';
 import { type BoxOpenReply, boxFileOf, FileOp, LOCKED, type ReadReply } from './file-backend-protocol';
 import { openWhenLetGo } from './held-handle';
 import { KnownEntries, parentKey } from './known-entries';
@@ -587,6 +588,10 @@ async function handle(op: string, args: unknown[]): Promise<Reply> {
       const bytes = await local.readFile(path);
       return reply(URL.createObjectURL(new Blob([bytes as BlobPart], { type })));
     }
+    case FileOp.readFileDataUrl: {
+      const [path, type] = args as [string, string];
+      return reply(dataUrlOf(await local.readFile(path), type));
+    }
     case FileOp.revokeUrls:
       for (const url of args[0] as string[]) URL.revokeObjectURL(url);
       return reply();
@@ -720,6 +725,7 @@ function queueKey(op: string, args: unknown[]): string | undefined {
     case FileOp.readFile:
     case FileOp.fileSize:
     case FileOp.readFileUrl:
+    case FileOp.readFileDataUrl:
     case FileOp.writeFile: {
       const box = boxFileOf(args[0] as string);
       return box === undefined ? undefined : `box:${segments(box).join('/')}`;
