@@ -446,6 +446,48 @@ describe('the merge of a re-downloaded task', () => {
     expect((await fx.store.openBox<TargetGroup>(`42_${TASK}_cC`)).values.map((g) => g.id)).toEqual(['later']);
   });
 
+  it('a page opening a changed-type check while its points are deleted opens them cleared, and keeps its keys', async () => {
+    const name = `42_${TASK}_cX`;
+    await pointBox('cX', [new TargetGroup({ id: 'old', groups: [group(['1'])] })]);
+    // The deletion of the box file is held once it has begun.
+    const file = `/files/hive/${name.toLowerCase()}.hive`;
+    const inner = faulty.delete.bind(faulty);
+    let reached!: () => void;
+    let letGo!: () => void;
+    const deleting = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const gateOpen = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    faulty.delete = async (path) => {
+      if (path === file) {
+        reached();
+        await gateOpen;
+      }
+      return inner(path);
+    };
+    const innerLock = faulty.lock.bind(faulty);
+    let locked = false;
+    faulty.lock = (path) => {
+      if (path.endsWith(`/${name.toLowerCase()}.lock`)) locked = true;
+      return innerLock(path);
+    };
+    const clearing = TaskHiveUtils._clearCheckPoint(new Check({ id: 'cX', calcType: 'score_singled' }), TASK);
+    await deleting;
+    // A measurement page of the check opens it meanwhile; an opening that has begun on the
+    // files is let finish before the deletion goes on.
+    const page = fx.store.hold<TargetGroup>(name);
+    if (locked) await page;
+    letGo();
+    await clearing;
+    const { box } = await page;
+    expect(box.values).toEqual([]);
+    await box.add(new TargetGroup({ id: 'keyed' }));
+    await fx.reopenStore();
+    expect((await fx.store.openBox<TargetGroup>(name)).values.map((g) => g.id)).toEqual(['keyed']);
+  });
+
   it('walks every stored table of the same id; the later one’s building text wins', async () => {
     await TaskHiveUtils.insertTable(TASK, [
       table('t', [], [], { buildingText: 'first' }),

@@ -295,22 +295,14 @@ export class TaskHiveUtils {
   }
 
   /**
-   * Deletes the stored points of a check whose calculation type changed. A
-   * point box that is open (a measurement page of the check) is cleared
-   * instead, so the page's box and its file stay consistent.
+   * Deletes the stored points of a check whose calculation type changed.
+   * A point box that is open or being opened (a measurement page of the
+   * check) is cleared through the box, so the page's box and its file stay
+   * consistent.
    */
   static async _clearCheckPoint(o: Check, taskId: string): Promise<void> {
     try {
-      const { objectStore: store, fileBackend: files } = storageConfig();
-      const name = HiveBoxKey.pointBox(taskId, o.id);
-      if (store.isBoxOpen(name)) {
-        await store.box(name).clear();
-        return;
-      }
-      const { box, compaction } = store.filesOf(name);
-      if (await files.exists(box)) await files.delete(box);
-      // A compacted copy left beside it would be restored on the next opening.
-      if (await files.exists(compaction)) await files.delete(compaction);
+      await storageConfig().objectStore.clearBox(HiveBoxKey.pointBox(taskId, o.id));
     } catch {
       // The merge goes on.
     }

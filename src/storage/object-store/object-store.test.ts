@@ -225,3 +225,52 @@ describe('holds', () => {
     expect(t.store.isBoxOpen('locked')).toBe(false);
   });
 });
+
+describe('clearBox', () => {
+  it('empties an open box or one being opened through the box, which stays with its holders', async () => {
+    for (const opened of [true, false]) {
+      const stored = await t.store.openBox<string>('cleared');
+      await stored.addAll(['a', 'b']);
+      await stored.close();
+      if (opened) await t.store.openBox('cleared');
+      const holding = t.store.hold<string>('cleared');
+      await t.store.clearBox('Cleared');
+      const { box, release } = await holding;
+      expect([box.isOpen, box.values]).toEqual([true, []]);
+      await box.add('after');
+      await release();
+      expect((await t.store.openBox<string>('cleared')).values).toEqual(['after']);
+      await t.store.box('cleared').close();
+      await t.backend.delete(`${HIVE_DIR}/cleared.hive`);
+    }
+  });
+
+  it('deletes a closed box’s files after its close has written them; an opening meanwhile waits', async () => {
+    const box = await t.store.openBox<string>('gone');
+    void box.add('written while closing');
+    void box.close();
+    await t.backend.writeFile(`${HIVE_DIR}/gone.hivec`, new Uint8Array([1]));
+    const clearing = t.store.clearBox('gone');
+    const reopened = t.store.openBox<string>('gone');
+    await clearing;
+    expect((await reopened).values).toEqual([]);
+    await (await reopened).close();
+    expect((await readdir(dir())).sort()).toEqual(['gone.hive']);
+  });
+});
+
+describe('onOpen', () => {
+  it('shows each box as it opens, before its holder changes it, until the listening ends', async () => {
+    const stored = await t.store.openBox<string>('seen');
+    await stored.add('stored');
+    await stored.close();
+    const seen: string[][] = [];
+    const stop = t.store.onOpen((box) => seen.push([box.name, ...(box.values as string[])]));
+    const { box, release } = await t.store.hold<string>('SEEN');
+    await box.add('keyed');
+    await release();
+    stop();
+    await (await t.store.openBox('other')).close();
+    expect(seen).toEqual([['seen', 'stored']]);
+  });
+});

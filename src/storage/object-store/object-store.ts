@@ -76,6 +76,9 @@ export class ObjectStore {
   private readonly holds = new WeakMap<Box<unknown>, number>();
   /** Holds waiting for their box to open, by box name. */
   private readonly waiting = new Map<string, number>();
+  /** Deletions of a closed box's files under way, by box name: an opening waits for them. */
+  private readonly deletions = new Map<string, Promise<void>>();
+  private readonly openListeners = new Set<(box: Box<unknown>) => void>();
 
   private readonly ops: BoxFileOps;
 
@@ -177,6 +180,55 @@ export class ObjectStore {
     return box.close().catch(() => undefined);
   }
 
+  /**
+   * Calls `listener` with every box as it opens, before whoever asked for
+   * the box gets it, so before any change of theirs; gives the call that
+   * ends the listening. A failing listener does not fail the opening.
+   */
+  onOpen(listener: (box: Box<unknown>) => void): () => void {
+    this.openListeners.add(listener);
+    return () => {
+      this.openListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Empties a box. An open box, or one whose opening is under way (a hold
+   * waiting for it), is cleared through the box, so that whoever holds it
+   * and its file stay alike. A closed box's files are deleted, after a close
+   * still writing them, and an opening asked for meanwhile waits until they
+   * are gone: it must not read a file half deleted, nor write one about to go.
+   */
+  async clearBox(name: string): Promise<void> {
+    const n = boxName(name);
+    for (;;) {
+      const open = this.boxes.get(n);
+      if (open !== undefined) {
+        await open.clear();
+        return;
+      }
+      const opening = this.openings.get(n);
+      if (opening === undefined) break;
+      await opening.catch(() => undefined);
+    }
+    const deletion = this.deleteFiles(n, this.deletions.get(n));
+    const settled = deletion.catch(() => undefined);
+    this.deletions.set(n, settled);
+    void settled.then(() => {
+      if (this.deletions.get(n) === settled) this.deletions.delete(n);
+    });
+    await deletion;
+  }
+
+  private async deleteFiles(n: string, earlier: Promise<void> | undefined): Promise<void> {
+    await earlier;
+    await this.closings.get(n);
+    const { box, compaction } = this.filesOf(n);
+    if (await this.backend.exists(box)) await this.backend.delete(box);
+    // A compacted copy left beside it would be restored on the next opening.
+    if (await this.backend.exists(compaction)) await this.backend.delete(compaction);
+  }
+
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }
@@ -198,6 +250,8 @@ export class ObjectStore {
 
   private async load(n: string): Promise<Box<unknown>> {
     const files = this.filesOf(n);
+    const deleting = this.deletions.get(n);
+    if (deleting !== undefined) await deleting;
     const closing = this.closings.get(n);
     if (closing !== undefined) await closing.catch(() => undefined);
     const { backend, ops } = this;
@@ -229,6 +283,13 @@ export class ObjectStore {
         onClose: (b) => this.unregister(b),
       });
       this.boxes.set(n, box);
+      for (const listener of this.openListeners) {
+        try {
+          listener(box);
+        } catch (error) {
+          console.warn(`A listener of the opening of ${n} failed:`, error);
+        }
+      }
       return box;
     } catch (error) {
       await ops.close(handle, lock, files).catch(() => undefined);
