@@ -4,7 +4,7 @@ export { FileUtils, LIBRARY_THUMBNAIL_SIZE, THUMBNAIL_PREFIX, THUMBNAIL_WIDTH } 
 export { HiveBoxKey, holdBox, openOrTake } from './hive-box-key';
 export { ImageHiveUtils } from './image-hive-utils';
 export * from './object-store';
-export { PointHiveUtils } from './point-hive-utils';
+export { PointHiveUtils, PointSnapshot } from './point-hive-utils';
 export { SqLiteUtils, TASK_DATABASE_VERSION } from './sqlite-utils';
 export { configureStorage, type StorageConfig } from './storage-config';
 export { MEASUREMENT_CALC_TYPES, TaskHiveUtils } from './task-hive-utils';

@@ -3,11 +3,14 @@
  * and measurement area. `initPoint` holds it for a measurement page and makes
  * sure every target of the check has its record for the current area; the
  * upload, the check list's recount and the re-judging hold it while they
- * read it, so it closes only when the last of them lets go.
+ * read it, so it closes only when the last of them lets go. A `PointSnapshot`
+ * gives work that reads the boxes later (the upload's document) the points as
+ * they stood when it was taken.
  */
 import { type Check, GroupPoint, PointModel, TargetGroup } from '../model';
 import { HiveBoxKey, holdBox } from './hive-box-key';
 import type { Box, BoxHold } from './object-store';
+import { copyRecordTree } from './record-copy';
 import { storageConfig } from './storage-config';
 
 function emptyPoints(count: number): PointModel[] {
@@ -90,5 +93,73 @@ export class PointHiveUtils {
       current = found;
     }
     return current;
+  }
+}
+
+/**
+ * The measured points of some checks of a task as they stood when the
+ * snapshot was taken, for work that reads them later while the inspector
+ * goes on keying (an upload builds its document check by check). Taking it
+ * is quick: only the boxes open at that moment are copied; a box opened
+ * later is copied as it opens, before its holder can change it, and one
+ * never opened is read from its file when asked for. `end` stops the
+ * watching once the work has read what it needs.
+ */
+export class PointSnapshot {
+  /** The copied records by box name, until they are read. */
+  private readonly taken = new Map<string, TargetGroup[]>();
+  private readonly names = new Map<string, string>();
+  /** Reads still to come of each box (a check may be named more than once). */
+  private readonly reads = new Map<string, number>();
+  private readonly stopWatching: () => void;
+
+  constructor(
+    private readonly taskId: string,
+    checkIds: Iterable<string>,
+  ) {
+    const store = storageConfig().objectStore;
+    for (const checkId of checkIds) {
+      const name = HiveBoxKey.pointBox(taskId, checkId).toLowerCase();
+      this.names.set(checkId, name);
+      this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
+      if (store.isBoxOpen(name) && !this.taken.has(name)) this.take(name, store.box<TargetGroup>(name));
+    }
+    this.stopWatching = store.onOpen((box) => {
+      if ((this.reads.get(box.name) ?? 0) > 0 && !this.taken.has(box.name))
+        this.take(box.name, box as Box<TargetGroup>);
+    });
+  }
+
+  private take(name: string, box: Box<TargetGroup>): void {
+    this.taken.set(name, copyRecordTree(box.values));
+  }
+
+  /**
+   * The check's records as they stood, a copy the caller may keep; none for
+   * a check never measured or not named when the snapshot was taken. Fails when its box cannot be
+   * opened.
+   */
+  async points(checkId: string): Promise<TargetGroup[]> {
+    const name = this.names.get(checkId);
+    if (name === undefined) return [];
+    let records = this.taken.get(name);
+    if (records === undefined) {
+      // Neither open nor opened since: its file holds what stood. The hold's opening copies it.
+      const hold = await PointHiveUtils.storedPointBox(this.taskId, checkId);
+      if (hold === undefined) return [];
+      records = this.taken.get(name) ?? copyRecordTree(hold.box.values);
+      void hold.release();
+    }
+    const left = (this.reads.get(name) ?? 1) - 1;
+    this.reads.set(name, left);
+    if (left <= 0) this.taken.delete(name);
+    else this.taken.set(name, records);
+    return records;
+  }
+
+  /** Stops watching the openings; what was not read is let go. */
+  end(): void {
+    this.stopWatching();
+    this.taken.clear();
   }
 }

@@ -31,7 +31,7 @@ import {
 import { FileUtils } from '../storage/file-utils';
 import { HiveBoxKey, holdBox } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
-import { PointHiveUtils } from '../storage/point-hive-utils';
+import { PointSnapshot } from '../storage/point-hive-utils';
 import {
   NAME_FIELD,
   nameWithoutExtension,
@@ -65,11 +65,12 @@ const GROUPED = new Set<AlgorithmType>([
   AlgorithmType.DongTaiJIZhun,
 ]);
 
-/** What the walk of one points document carries: the task's ids and the photos of the user. */
+/** What the walk of one points document carries: the task's ids, the photos of the user and the task's points. */
 interface TaskIds {
   planId: string;
   planItemId: string;
   photos: PhotoFiles;
+  points: PointSnapshot;
 }
 
 /** Where a check lies, for the "position" of its problems. */
@@ -172,13 +173,38 @@ export function copyRecordImages(rows: RecordImageRows): Record<number, Record<s
   return copy;
 }
 
+/** The ids of every check of the tables, in walk order, as far as the tree can be walked. */
+function checkIdsOf(tables: readonly TableModel[]): string[] {
+  const ids: string[] = [];
+  try {
+    for (const table of tables)
+      for (const part of table.items)
+        for (const partChild of part.children)
+          for (const item of partChild.libraries) for (const check of item.children) ids.push(check.id);
+  } catch {
+    // A tree that cannot be walked fails the document's own walk, which says so.
+  }
+  return ids;
+}
+
 export class UploadJsonFactory {
   /** The photo files for one run's builders to share. */
   static readonly photoFiles = photoFiles;
 
   /**
+   * The measured points of the tables' checks as they stand now, for a
+   * points document built later; quick enough for a tap. The caller ends it
+   * once the document is built.
+   */
+  static takePoints(tables: readonly TableModel[], taskId: string): PointSnapshot {
+    return new PointSnapshot(taskId, checkIdsOf(tables));
+  }
+
+  /**
    * The points document of the task, or "" when it could not be built.
-   * Fills `problemForms` with the problem-image forms in walk order.
+   * Fills `problemForms` with the problem-image forms in walk order. The
+   * measured values are those of `points` (taken when the tables were),
+   * else as they stand when the call begins.
    */
   static async createTableUpdateData(
     customId: string,
@@ -188,9 +214,11 @@ export class UploadJsonFactory {
     tables: readonly TableModel[],
     taskId: string,
     photos?: PhotoFiles,
+    points?: PointSnapshot,
   ): Promise<string> {
+    const snapshot = points ?? UploadJsonFactory.takePoints(tables, taskId);
     try {
-      const ids: TaskIds = { planId, planItemId, photos: photos ?? (await photoFiles()) };
+      const ids: TaskIds = { planId, planItemId, photos: photos ?? (await photoFiles()), points: snapshot };
       const records: UpPoint[] = [];
       for (const table of tables) {
         for (const part of table.items) {
@@ -215,6 +243,8 @@ export class UploadJsonFactory {
     } catch (error) {
       console.log('create createTableUpdateData fail:', error);
       return '';
+    } finally {
+      if (points === undefined) snapshot.end();
     }
   }
 
@@ -353,18 +383,11 @@ export class UploadJsonFactory {
     }
   }
 
-  private static async pointRecords(taskId: string, check: Check): Promise<TargetGroup[]> {
-    const name = HiveBoxKey.pointBox(taskId, check.id);
+  private static async pointRecords(ids: TaskIds, taskId: string, check: Check): Promise<TargetGroup[]> {
     try {
-      // Only looked at: the hold is let go at once, so a run over a large task leaves no box of
-      // it open (a page's box stays open for the page), and a check never measured gets no file.
-      const point = await PointHiveUtils.storedPointBox(taskId, check.id);
-      if (point === undefined) return [];
-      const records = point.box.values;
-      void point.release();
-      return records;
+      return await ids.points.points(check.id);
     } catch (error) {
-      throw new PointBoxUnreadable(name, error);
+      throw new PointBoxUnreadable(HiveBoxKey.pointBox(taskId, check.id), error);
     }
   }
 
@@ -378,7 +401,7 @@ export class UploadJsonFactory {
   ): Promise<void> {
     const logical = check.calcType === 'score_logical';
     let index = 0;
-    for (const target of await UploadJsonFactory.pointRecords(taskId, check)) {
+    for (const target of await UploadJsonFactory.pointRecords(ids, taskId, check)) {
       for (const cell of target.groups) {
         if (cell.status === null || cell.status === undefined || SKIPPED_CELLS.has(cell.value)) continue;
         const judged = logical
@@ -404,7 +427,7 @@ export class UploadJsonFactory {
     taskId: string,
     records: UpPoint[],
   ): Promise<void> {
-    for (const target of await UploadJsonFactory.pointRecords(taskId, check)) {
+    for (const target of await UploadJsonFactory.pointRecords(ids, taskId, check)) {
       let index = 0;
       for (const group of target.groups) {
         if (group.status === null || group.status === undefined) continue;

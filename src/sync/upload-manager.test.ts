@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/state';
-import { AlbumPhotoModel, ProblemNewModel, type TableModel, Target, UploadResultEvent } from '../model';
+import {
+  AlbumPhotoModel,
+  GroupPoint,
+  ProblemNewModel,
+  type TableModel,
+  Target,
+  TargetGroup,
+  UploadResultEvent,
+} from '../model';
 import type { FileHandle } from '../platform/file-backend';
 import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
+import { HiveBoxKey, holdBox, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
@@ -280,39 +288,69 @@ describe('an upload run', () => {
   });
 
   it('sends the task as it stood at the tap, whatever is entered while the document is built', async () => {
-    const pointFile = `/42_${run.task.id}_k-s.hive`;
-    let holding = false;
-    let reached: () => void = () => undefined;
-    const opening = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await run.openFilesThrough(async (path, open) => {
-      if (holding && path.endsWith(pointFile)) {
-        reached();
-        await released;
-      }
-      return open();
-    });
+    const held = await run.holdBoxOpening(`42_${run.task.id}_k-s`);
     await (await openOrTake(`42_${run.task.id}_k-s`)).close();
-    holding = true;
+    held.arm();
     const single = checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 });
     const entered = checkOf({ id: 'k-1', calcType: 'deduct_input', inputScore: '2' });
     const table = tableOf(single, entered);
     startRun([table]);
     // The walk waits on the first check's values; the inspector keys on the open task meanwhile.
-    await opening;
+    await held.reached;
     entered.inputScore = '5';
     entered.newProblemList.push(new ProblemNewModel({ problemItem: '后来的问题' }));
     single.ignoreDescription = '后来甩项';
-    release();
+    held.release();
     await run.finished();
     expect(events).toContain('ok');
     expect((sent(UPLOAD_PATHS.points)[0].body as { atv: unknown[] }).atv).toEqual([
       expect.objectContaining({ targetId: 'k-1', val: '2', isDedTarget: 'yes' }),
+    ]);
+  });
+
+  it.each([
+    ['open on a measurement page at the tap', true],
+    ['opened by a page while the document is built', false],
+  ])('sends the measured points as they stood at the tap, of a box %s', async (_, openAtTap) => {
+    // Two measured checks of one judged cell each; the walk is held at the first one's box.
+    const boxOf = (id: string) => HiveBoxKey.pointBox(run.task.id, id);
+    const held = await run.holdBoxOpening(boxOf('k-a'));
+    for (const [id, value] of [
+      ['k-a', '3'],
+      ['k-b', '4'],
+    ]) {
+      const box = await openOrTake<TargetGroup>(boxOf(id));
+      await box.add(new TargetGroup({ id: `t-${id}`, groups: [new GroupPoint({ value, status: true })] }));
+      await box.close();
+    }
+    const measured = (id: string) => checkOf({ id, calcType: 'score_singled', finishGroupCount: 1 });
+    const page = openAtTap ? await holdBox<TargetGroup>(boxOf('k-b')) : undefined;
+    held.arm();
+    startRun([tableOf(measured('k-a'), measured('k-b'))]);
+    await held.reached;
+    // The inspector keys on the second check meanwhile: a new value and a new cell.
+    const keying = page ?? (await holdBox<TargetGroup>(boxOf('k-b')));
+    const [record] = keying.box.values;
+    record.groups[0].value = '9';
+    record.groups.push(new GroupPoint({ value: '8', status: false }));
+    await record.save();
+    held.release();
+    await run.finished();
+    await keying.release();
+    expect(events).toContain('ok');
+    const sentValues = (sent(UPLOAD_PATHS.points)[0].body as { atv: { targetId: string; val: string }[] })
+      .atv;
+    expect(sentValues.map((r) => [r.targetId, r.val])).toEqual([
+      ['t-k-a', '3'],
+      ['t-k-b', '4'],
+    ]);
+    // What was keyed stays for the next upload.
+    run.clearRequests();
+    await upload([tableOf(measured('k-a'), measured('k-b'))]);
+    expect((sent(UPLOAD_PATHS.points)[0].body as { atv: { val: string }[] }).atv.map((r) => r.val)).toEqual([
+      '3',
+      '9',
+      '8',
     ]);
   });
 

@@ -19,18 +19,20 @@
  * Unlike a blind send, a points document that could not be built, or one
  * over no table at all, ends the run with "数据生成失败" before anything is
  * sent: the server would otherwise replace its copy by nothing and the run
- * report success. What it sends is copied when the run starts.
+ * report success. What it sends is copied when the run starts: the tables,
+ * the photo record and the measured points (see `PointSnapshot`).
  * Likewise an album box that cannot be opened fails the run instead of
  * sending a run without album photos that reports success.
  */
 import type { AxiosResponse } from 'axios';
-import { StoredObject, type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
+import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
 import { delay } from '../platform/clock';
 import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { ShellPlatform } from '../shell/shell-platform';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
+import { copyRecordTree } from '../storage/record-copy';
 import { readEnvelope } from './envelope';
 import { createServerClient, type ServerClient } from './server-client';
 import { SyncSettings } from './settings';
@@ -90,37 +92,6 @@ function uploadClient(): ServerClient {
 function unobserved<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
   return promise;
-}
-
-/**
- * A copy of a record and all below it (a table and its tree): each record a new object
- * of its class, outside any box, with lists, maps and records of its own; texts,
- * numbers and flags as they stand.
- */
-function copyRecordTree<T>(value: T): T {
-  return copyValue(value) as T;
-}
-
-function copyValue(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    const list = new Array(value.length);
-    for (let i = 0; i < value.length; i++) list[i] = copyValue(value[i]);
-    return list;
-  }
-  if (value instanceof Map) {
-    const map = new Map();
-    for (const [key, entry] of value) map.set(key, copyValue(entry));
-    return map;
-  }
-  const kind = Object.getPrototypeOf(value);
-  // Anything else (the box a record is in) is no part of the record.
-  if (!(value instanceof StoredObject) && kind !== Object.prototype) return value;
-  const copy = Object.create(kind) as Record<string, unknown>;
-  for (const key in value)
-    if (Object.hasOwn(value, key)) copy[key] = copyValue((value as Record<string, unknown>)[key]);
-  if (copy instanceof StoredObject) copy.attachToBox(undefined, undefined);
-  return copy;
 }
 
 /** A reply with a status from 201 to 299: not an answer to read. */
@@ -208,8 +179,10 @@ export class UploadManager {
     // state's lists in place).
     const recordImages = copyRecordImages(givenRecordImages);
     // Deeply: the build waits between checks, and a key entered on the open task meanwhile
-    // changes its records in place.
+    // changes its records in place. The measured points too, as they stand now: their
+    // counts in the tables are those of the tap, and later keys stay for the next run.
     const tables = givenTables.map(copyRecordTree);
+    const measured = UploadJsonFactory.takePoints(tables, taskId);
     // Set before the first wait, so that two taps cannot start two runs.
     UploadManager.someImageFail = false;
     UploadManager._stop = false;
@@ -249,7 +222,9 @@ export class UploadManager {
         tables,
         taskId,
         photos,
+        measured,
       );
+      measured.end();
       if (points === '') throw new Error('the points document could not be built');
       try {
         await UploadJsonFactory.createRecordImageDate(
@@ -322,6 +297,8 @@ export class UploadManager {
       console.log('upload fail:', error);
       UploadManager.result(false, UPLOAD_TEXTS.buildFailed);
       UploadManager._resetUploadState();
+    } finally {
+      measured.end();
     }
   }
 

@@ -52,6 +52,18 @@ export interface UploadRunFixture {
    * through `onOpen`, which may wait, fail, or hand out another handle.
    */
   openFilesThrough(onOpen: OpenHook): Promise<StorageFixture>;
+  /**
+   * Replaces this test's storage by one that, once `arm` is called, holds
+   * the next opening of the box file of this name: `reached` resolves when
+   * it waits, and `release` lets it open.
+   */
+  holdBoxOpening(boxName: string): Promise<HeldOpening>;
+}
+
+export interface HeldOpening {
+  arm(): void;
+  readonly reached: Promise<void>;
+  release(): void;
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -152,6 +164,33 @@ export function withUploadRun(): UploadRunFixture {
     },
     openFilesThrough(onOpen) {
       return fixture.replaceStorage({ userId: '42', wrapFiles: openingThrough(onOpen) });
+    },
+    async holdBoxOpening(boxName) {
+      const file = `/${boxName.toLowerCase()}.hive`;
+      let armed = false;
+      let reached: () => void = () => undefined;
+      let release: () => void = () => undefined;
+      const held: HeldOpening = {
+        arm: () => {
+          armed = true;
+        },
+        reached: new Promise<void>((resolve) => {
+          reached = resolve;
+        }),
+        release: () => release(),
+      };
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await fixture.openFilesThrough(async (path, open) => {
+        if (armed && path.endsWith(file)) {
+          armed = false;
+          reached();
+          await released;
+        }
+        return open();
+      });
+      return held;
     },
   };
   return fixture;
