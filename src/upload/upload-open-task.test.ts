@@ -6,9 +6,9 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
-import type { TableModel } from '../model';
+import { GroupPoint, type TableModel, TargetGroup } from '../model';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { HiveBoxKey } from '../storage/hive-box-key';
+import { HiveBoxKey, holdBox } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { storageConfig } from '../storage/storage-config';
@@ -107,6 +107,62 @@ describe('the upload of the open task', () => {
     ]);
     expect(await ImageHiveUtils.selectImageUploaded('42_10')).toBe(true);
     expect(await ImageHiveUtils.selectImageUploaded('42_20')).toBe(false);
+  });
+
+  it('reads its own task’s point boxes while another task is opened and measured, and closes none of them', async () => {
+    const [a, b] = [run.task, run.otherTask];
+    const pointBox = (task: RunTask, checkId: string) => HiveBoxKey.pointBox(task.id, checkId);
+    // The run's walk is held at the opening of task A's first point box.
+    const held = await run.holdBoxOpening(pointBox(a, 'k-a'));
+    const store = storageConfig().objectStore;
+    for (const [task, values] of [
+      [a, ['3', '4']],
+      [b, ['5', '6']],
+    ] as const) {
+      await TaskHiveUtils.insertTable(task.id, [
+        tableOf(
+          ...['k-a', 'k-b'].map((id) => checkOf({ id, calcType: 'score_singled', finishGroupCount: 1 })),
+        ),
+      ]);
+      for (const [i, id] of ['k-a', 'k-b'].entries()) {
+        const box = await store.openBox<TargetGroup>(pointBox(task, id));
+        await box.add(
+          new TargetGroup({ id: `t-${id}`, groups: [new GroupPoint({ value: values[i], status: true })] }),
+        );
+        await box.close();
+      }
+    }
+    await openTask(a, 0);
+    // A measurement page of task A's second check is open at the tap.
+    const pageA = await holdBox<TargetGroup>(pointBox(a, 'k-b'));
+    held.arm();
+    tap();
+    await held.reached;
+    // The inspector leaves it, opens task B and measures both its checks, keying a value on each.
+    await pageA.release();
+    await openTask(b, 0);
+    const pagesB = await Promise.all(['k-a', 'k-b'].map((id) => holdBox<TargetGroup>(pointBox(b, id))));
+    for (const page of pagesB) {
+      page.box.values[0].groups[0].value = '7';
+      await page.box.values[0].save();
+    }
+    held.release();
+    await run.finished();
+
+    expect(events.at(-2)).toBe('ok');
+    expect(sent(UPLOAD_PATHS.points).map((r) => r.body)).toEqual([
+      expect.objectContaining({
+        planItemId: a.id,
+        atv: [expect.objectContaining({ val: '3' }), expect.objectContaining({ val: '4' })],
+      }),
+    ]);
+    // Task B's pages keep their boxes; the run left none of task A's open.
+    expect(pagesB.map((page) => [page.box.isOpen, page.box.values[0].groups[0].value])).toEqual([
+      [true, '7'],
+      [true, '7'],
+    ]);
+    expect(['k-a', 'k-b'].map((id) => store.isBoxOpen(pointBox(a, id)))).toEqual([false, false]);
+    for (const page of pagesB) await page.release();
   });
 
   it('sends no record photo of a task whose tables are opened again while it builds', async () => {
