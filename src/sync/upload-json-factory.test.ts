@@ -245,6 +245,14 @@ describe('points document', () => {
     await page.release();
   });
 
+  it('sends the points of a check that two tables hold with each of them', async () => {
+    const twice = check({ id: 'k-twice', calcType: 'score_singled', finishGroupCount: 1 });
+    await points('k-twice', [new TargetGroup({ id: 't-twice', groups: [cell('12', true)] })]);
+    await fx.store.box(HiveBoxKey.pointBox(TASK, 'k-twice')).close();
+    const doc = await documentOf([tableOf(twice), tableOf(twice)]);
+    expect(doc.atv.map((r) => (r as { val: string }).val)).toEqual(['12', '12']);
+  });
+
   it('sends a logical judgement as "1"/"true" or "-1"/"false"', async () => {
     const logical = check({ id: 'k-l', calcType: 'score_logical', finishGroupCount: 1 });
     await points('k-l', [
