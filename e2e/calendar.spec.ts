@@ -12,6 +12,7 @@ import {
   TODAY_TASK_NOT_STARTED,
   taskCard,
 } from './support/app-flows';
+import { recordToasts } from './support/toasts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -141,9 +142,10 @@ test('a refused download shows its failure and stores nothing', async ({ page, r
     },
   });
   try {
+    const toasts = await recordToasts(page);
     await card.getByRole('button', { name: '下载' }).click();
-    await expect(page.getByRole('status').filter({ hasText: '任务已撤销' })).toBeVisible();
-    await expect(page.getByRole('status')).toContainText('下载失败');
+    await expect.poll(toasts).toContainEqual(expect.stringContaining('任务已撤销'));
+    expect((await toasts()).find((t) => t.includes('任务已撤销'))).toContain('下载失败');
     await expect(card.getByRole('button', { name: '下载' })).toBeVisible();
     await card.getByText(TODAY_TASK).click();
     // Not downloaded: the card tap downloads again instead of opening the task.
