@@ -9,6 +9,7 @@
 import type { ComponentType } from 'react';
 import { SettingController } from './controllers/setting-controller';
 import { UserController } from './controllers/user-controller';
+import { homeBackGuard } from './home/exit-guard';
 import type { Binding, BindingLoader, RouteDefinition } from './navigation';
 import { lazyPage } from './navigation/lazy-page';
 import { PhotoViewerController } from './viewers/photo-viewer-controller';
@@ -29,6 +30,8 @@ export class AppPages {
     {
       name: '/index',
       page: IndexPage,
+      // The double press is asked from the opening on, before the page's code is in.
+      backGuard: homeBackGuard,
       binding: [
         { create: () => new SettingController(), permanent: true },
         { create: () => new UserController(), permanent: true },

@@ -1,7 +1,6 @@
 import TabBar from 'antd-mobile/es/components/tab-bar';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { AppVariable } from '../app-variable';
-import { useBackGuard } from '../navigation';
 import { u } from '../scale';
 import { IndexPageLogic } from './index-logic';
 import { IndexTabs } from './index-tabs';
@@ -44,7 +43,6 @@ function EmptyTab() {
 export function IndexPage() {
   const [logic] = useState(() => new IndexPageLogic());
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useBackGuard(() => logic.mayClose());
   useEffect(() => {
     logic.initSomethings().catch(() => {});
     return () => logic.dispose();

@@ -7,6 +7,7 @@ import { EventBusUtil } from '../event-bus';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Controllers, Nav } from '../navigation';
 import { installTestPlatform } from '../test-platform';
+import { DoubleBackExit } from './exit-guard';
 import { IndexPageLogic, parseBuildNumber, uploadResultRoute } from './index-logic';
 
 let platform: ReturnType<typeof installTestPlatform>;
@@ -18,7 +19,7 @@ beforeEach(() => {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-describe('IndexPageLogic', () => {
+describe('DoubleBackExit', () => {
   it.each([
     ['a second press within the second closes', [0, 999], [false, true]],
     ['exactly one second later still closes', [0, 1000], [false, true]],
@@ -29,17 +30,19 @@ describe('IndexPageLogic', () => {
     ],
   ])('%s', (_, times, answers) => {
     let now = 0;
-    const logic = new IndexPageLogic(() => now);
+    const exit = new DoubleBackExit(() => now);
     const got = times.map((t) => {
       now = t;
       ToastUtils.lastText = undefined;
-      const may = logic.mayClose();
+      const may = exit.mayClose();
       if (!may) expect(ToastUtils.lastText).toBe('再按一次退出程序');
       return may;
     });
     expect(got).toEqual(answers);
   });
+});
 
+describe('IndexPageLogic', () => {
   it('sets the build number, and opens the result pages with their maps on upload results', async () => {
     platform.setPackageInfo({ versionName: '1', buildNumber: '57' });
     const logic = new IndexPageLogic();

@@ -10,9 +10,7 @@ import { VibrateUtils } from '../services/vibrate-utils';
 import { ShellHooks } from '../shell-hooks';
 import { ShellPlatform } from '../shell-platform';
 
-export const EXIT_HINT = '再按一次退出程序';
-/** The longest gap between the two back presses that leave the home page. */
-export const EXIT_WINDOW_MS = 1000;
+export { EXIT_HINT, EXIT_WINDOW_MS } from './exit-guard';
 
 /** The result page an upload result opens, with its arguments. */
 export function uploadResultRoute(event: UploadResultEvent): { name: string; args: Record<string, string> } {
@@ -41,14 +39,11 @@ export function parseBuildNumber(text: string): number | undefined {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : undefined;
 }
 
-/** The home page's logic: start-up work, tabs, the double back press, the upload results. */
+/** The home page's logic: start-up work, tabs, the upload results (the double back press is the route's). */
 export class IndexPageLogic {
   currentTab = 0;
-  private lastBackPress: number | undefined;
   private subscription: EventSubscription | undefined;
   private disposed = false;
-
-  constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** The start-up work of the home page; nothing of it is reported. */
   async initSomethings(): Promise<void> {
@@ -83,15 +78,6 @@ export class IndexPageLogic {
       Controllers.maybeFind(SettingController)
         ?.refreshCacheSize()
         .catch(() => {});
-  }
-
-  /** The back key: closes only on a second press within one second. */
-  mayClose(): boolean {
-    const now = this.now();
-    if (this.lastBackPress !== undefined && now - this.lastBackPress <= EXIT_WINDOW_MS) return true;
-    ToastUtils.show(EXIT_HINT);
-    this.lastBackPress = now;
-    return false;
   }
 
   dispose(): void {

@@ -165,6 +165,40 @@ describe('Navigator', () => {
     expect(nav.routeStack).toEqual(['/index']);
   });
 
+  it("the route's own guard answers from the opening, yields to the page's, and is made afresh per opening", () => {
+    const presses: string[] = [];
+    const { nav } = setup([
+      {
+        name: '/home',
+        backGuard: () => {
+          let refused = false;
+          return () => {
+            presses.push(refused ? 'close' : 'refuse');
+            if (refused) return true;
+            refused = true;
+            return false;
+          };
+        },
+      },
+    ]);
+    let exits = 0;
+    nav.onExit = () => exits++;
+    nav.offAllNamed('/home');
+    // No page has drawn yet: the last route still refuses the first press instead of leaving.
+    expect(nav.maybeBack()).toBe(false);
+    expect(exits).toBe(0);
+    const removePageGuard = nav.setBackGuard(nav.routes[0].id, () => false);
+    expect(nav.maybeBack()).toBe(false);
+    removePageGuard();
+    expect(nav.maybeBack()).toBe(true);
+    expect([exits, presses]).toEqual([1, ['refuse', 'close']]);
+
+    nav.offAllNamed('/index');
+    nav.offAllNamed('/home');
+    expect(nav.maybeBack()).toBe(false);
+    expect(presses.at(-1)).toBe('refuse');
+  });
+
   it('a page opened while a sheet is up stands above it; back closes the page, then the sheet', async () => {
     const { nav } = setup();
     nav.offAllNamed('/index');

@@ -11,7 +11,9 @@
  *   named route alone.
  * - back closes the top entry: a dialog or sheet, else the top route.
  *   Backing out of the last route asks the host to leave the app (`onExit`).
- * - the back key (`maybeBack`) first asks the top page's back guard.
+ * - the back key (`maybeBack`) first asks the top page's back guard: the one
+ *   its page set, else the route's own (`backGuard` of its definition), which
+ *   answers from the opening on, while the page's code is still on its way.
  * - a page that closes itself when an action it awaited ends closes its own
  *   entry (`closeRoute`, or the `RouteHandle` it took when it opened), never
  *   "the top": by then the user may have gone back, and the top is the page
@@ -52,6 +54,13 @@ export interface RouteDefinition {
   name: string;
   /** Registered in this order when the route opens. */
   binding?: readonly (Binding | BindingLoader)[];
+  /**
+   * Makes the route's own back guard when the route opens, one per opening.
+   * It answers the back key until the page sets a guard of its own, so a
+   * page whose refusal does not depend on what it draws keeps it while its
+   * code and controllers load.
+   */
+  backGuard?: () => () => boolean;
 }
 
 /** Whether a route's controllers are registered: its page is built only once they are. */
@@ -88,7 +97,9 @@ interface StackEntry {
   kind: 'route';
   route: RouteRecord;
   resolve: (result: unknown) => void;
+  /** The guard the page set; before it, the route's own. */
   guard: (() => boolean) | undefined;
+  routeGuard: (() => boolean) | undefined;
   binding: BindingState;
   /** The bindings still to run once their code is in. */
   pending: readonly (Binding | BindingLoader)[];
@@ -329,7 +340,8 @@ export class Navigator extends Notifier {
       this.back();
       return true;
     }
-    if (entry.guard && !entry.guard()) return false;
+    const guard = entry.guard ?? entry.routeGuard;
+    if (guard && !guard()) return false;
     this.back();
     return true;
   }
@@ -372,13 +384,15 @@ export class Navigator extends Notifier {
     const result = new Promise<unknown>((r) => {
       resolve = r;
     });
-    const bindings = this.lookup(name)?.binding ?? [];
+    const definition = this.lookup(name);
+    const bindings = definition?.binding ?? [];
     const firstLoader = bindings.findIndex(isLoader);
     const entry: StackEntry = {
       kind: 'route',
       route,
       resolve,
       guard: undefined,
+      routeGuard: definition?.backGuard?.(),
       binding: 'bound',
       pending: firstLoader < 0 ? [] : bindings.slice(firstLoader),
       waiting: [],
