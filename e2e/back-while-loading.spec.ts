@@ -4,19 +4,19 @@
  * the page's code with a held reply while it presses back.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { screen } from './support/app-flows';
+import { screen, signInDemo } from './support/app-flows';
 import { recordToasts } from './support/toasts';
 
 // Chunks must come from the network, where the test holds them, not from the precache.
 test.use({ serviceWorkers: 'block' });
 
-/** Holds the home page's code until the returned function lets it through. */
-async function holdHomePageCode(page: Page): Promise<() => void> {
+/** Holds a page's code (its chunk, by name) until the returned function lets it through. */
+async function holdPageCode(page: Page, chunk = 'home-page'): Promise<() => void> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('**/assets/home-page-*.js', async (route) => {
+  await page.route(`**/assets/${chunk}-*.js`, async (route) => {
     await released;
     await route.continue();
   });
@@ -37,7 +37,7 @@ test('registration, back before the home page is in: the first press warns, the 
   await page.goto('about:blank');
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/login$/);
-  const release = await holdHomePageCode(page);
+  const release = await holdPageCode(page);
   await screen(page, '/login').getByRole('button', { name: '注册' }).click();
   const register = screen(page, '/register');
   await register.getByPlaceholder('请输入手机号码').fill(phone);
@@ -69,7 +69,7 @@ test('after a login, back before the home page is in warns instead of returning 
 }) => {
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/login$/);
-  const release = await holdHomePageCode(page);
+  const release = await holdPageCode(page);
   const login = screen(page, '/login');
   await login.getByPlaceholder('请输入手机号', { exact: true }).fill('13800138000');
   await login.getByPlaceholder('请输入密码').fill('demo1234');
@@ -85,4 +85,20 @@ test('after a login, back before the home page is in warns instead of returning 
   release();
   await expect(screen(page, '/index').getByTestId('month-view')).toBeVisible();
   expect(await routeStack(page)).toEqual(['/login', '/index']);
+});
+
+test('the guide left by the back key before its page is in is still not shown again', async ({ page }) => {
+  await signInDemo(page);
+  const release = await holdPageCode(page, 'GuidePage');
+  await page.evaluate(() => {
+    void (window as unknown as { __shell: { Nav: { toNamed(n: string): unknown } } }).__shell.Nav.toNamed(
+      '/guide',
+    );
+  });
+  await expect(page).toHaveURL(/\/guide$/);
+  await page.evaluate(() => history.back());
+  await expect(page).toHaveURL(/\/index$/);
+  const shown = await page.evaluate(() => localStorage.getItem('prefs:showGuide'));
+  expect(JSON.parse(shown ?? 'null')).toMatchObject({ v: false });
+  release();
 });

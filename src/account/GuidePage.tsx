@@ -1,17 +1,12 @@
-import { useEffect, useReducer, useState } from 'react';
-import { Controllers, Nav, SettingController, useBackGuard } from '../shell';
+import { useReducer, useState } from 'react';
+import { Controllers, Nav, useBackGuard } from '../shell';
 import { GuideWalk, guidePictures, guideSet } from './guide-logic';
 
 /** "/guide": three full-screen pictures, shown once; a tap goes on, the back key goes back. */
 export function GuidePage() {
-  const [walk] = useState(() => new GuideWalk());
+  const walk = Controllers.find(GuideWalk);
   const [pictures] = useState(() => guidePictures(guideSet(window.innerWidth, window.innerHeight)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    Controllers.maybeFind(SettingController)
-      ?.guideFinish()
-      .catch(() => {});
-  }, []);
   useBackGuard(() => {
     if (walk.back() === 'close') return true;
     redraw();

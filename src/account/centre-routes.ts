@@ -8,6 +8,7 @@ import { IndexTabs } from '../shell/home/index-tabs';
 import { lazyPage } from '../shell/navigation/lazy-page';
 import { ShellHooks } from '../shell/shell-hooks';
 import { VersionUtils } from '../sync/version-utils';
+import { GuideWalk } from './guide-logic';
 import { UPDATE_REQUIRED_ROUTE } from './version-dialog-logic';
 
 const UserInfoPage = lazyPage(() => import('./UserInfoPage').then((m) => m.UserInfoPage));
@@ -34,7 +35,7 @@ export const centreRoutes: AppRoute[] = [
   { name: '/qrcode', page: QrCodePage },
   { name: '/feedback', page: FeedbackPage },
   { name: '/helpDocument', page: HelpDocumentPage },
-  { name: '/guide', page: GuidePage },
+  { name: '/guide', page: GuidePage, binding: [{ create: () => new GuideWalk() }] },
   { name: '/about', page: AboutPage },
   { name: '/versionHistory', page: VersionHistoryListPage },
   { name: '/versionInfo', page: VersionHistoryInfoPage },

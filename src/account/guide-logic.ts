@@ -1,4 +1,7 @@
 /** The first-use guide: three full-screen pictures, chosen for the screen's shape, walked by tap and back. */
+import { SettingController } from '../shell/controllers/setting-controller';
+import { Controllers } from '../shell/navigation/nav';
+import { Controller } from '../shell/notifier';
 
 export type GuideSet = '16_8' | '16_9';
 
@@ -14,11 +17,24 @@ export function guidePictures(set: GuideSet): string[] {
   return [1, 2, 3].map((n) => `/assets/images/guide${n}_${set}.png`);
 }
 
-/** The picture shown; each move answers whether the page stays or closes. */
-export class GuideWalk {
+/**
+ * The picture shown; each move answers whether the page stays or closes.
+ * The guide's route registers it at the opening, and its start clears the
+ * guide flag: the guide is not shown again even when it is left before its
+ * page is drawn.
+ */
+export class GuideWalk extends Controller {
   index = 0;
 
-  constructor(readonly count = 3) {}
+  constructor(readonly count = 3) {
+    super();
+  }
+
+  override onInit(): void {
+    Controllers.maybeFind(SettingController)
+      ?.guideFinish()
+      .catch(() => {});
+  }
 
   tap(): 'stay' | 'close' {
     if (this.index < this.count - 1) {
