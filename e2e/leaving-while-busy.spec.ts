@@ -8,10 +8,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { seedAlbumPhotos } from './support/album-photos';
 import {
-  choosePart,
   openAlbumCamera,
-  openFirstAreaCheckList,
   openFreshTask,
+  openProblemPage,
   screen,
   signInDemo,
   tapTwiceInOneGo,
@@ -43,13 +42,7 @@ test('back while the album saves the picked photos: the problem page stays, and 
 }) => {
   const task = await openFreshTask(page);
   await seedAlbumPhotos(page, [{ name: 'p1.png' }, { name: 'p2.png' }]);
-  const first = await openFirstAreaCheckList(page, task);
-  const list = await choosePart(page, first, '主体结构', '管理行为');
-  await list
-    .getByRole('group', { name: '质量通病' })
-    .getByRole('button', { name: /^添加问题｜/ })
-    .click();
-  const editor = screen(page, '/problemNew');
+  const editor = await openProblemPage(page, task);
   const card = editor.getByRole('region', { name: '问题一' });
   await card.getByRole('button', { name: '添加问题照片' }).click();
   const album = screen(page, '/album');

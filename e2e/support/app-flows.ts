@@ -106,6 +106,17 @@ export async function openFirstAreaCheckList(page: Page, task: Locator): Promise
   return list;
 }
 
+/** From the task page, opens the problem page of the check "质量通病" (part "管理行为" of the first area). */
+export async function openProblemPage(page: Page, task: Locator): Promise<Locator> {
+  const first = await openFirstAreaCheckList(page, task);
+  const list = await choosePart(page, first, '主体结构', '管理行为');
+  await list
+    .getByRole('group', { name: '质量通病' })
+    .getByRole('button', { name: /^添加问题｜/ })
+    .click();
+  return screen(page, '/problemNew');
+}
+
 /** Switches the check list from one part to another through the part picker. */
 export async function choosePart(page: Page, list: Locator, from: string, to: string): Promise<Locator> {
   await list.getByText(from).click();

@@ -42,6 +42,7 @@ function tapClearCache(): void {
     (result) => {
       if (result === true) clearCache();
     },
+    'clearData',
   );
 }
 

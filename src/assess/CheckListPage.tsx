@@ -51,6 +51,7 @@ function showPartSelect(state: TaskState): Promise<void> {
         </div>
       ),
       () => resolve(),
+      'partSelect',
     );
   });
 }

@@ -115,13 +115,17 @@ function IgnoreDialogView(props: { onCancel: () => void; onConfirm: (reason: str
 /** The unable-to-assess dialog of one check of the current part child. */
 export const IgnoreDialog = {
   show(state: TaskState, itemIndex: number, checkIndex: number): void {
-    showOverlay((handle) => (
-      <IgnoreDialogView
-        onCancel={() => handle.close()}
-        onConfirm={confirmOnce(handle, (reason: string) => {
-          state.doIgnore(checkIndex, reason, itemIndex).catch(() => {});
-        })}
-      />
-    ));
+    showOverlay(
+      (handle) => (
+        <IgnoreDialogView
+          onCancel={() => handle.close()}
+          onConfirm={confirmOnce(handle, (reason: string) => {
+            state.doIgnore(checkIndex, reason, itemIndex).catch(() => {});
+          })}
+        />
+      ),
+      undefined,
+      'ignore',
+    );
   },
 };

@@ -47,8 +47,15 @@ export function BottomSheet(props: {
   );
 }
 
-/** Shows an overlay whose content needs its own handle (to close itself). */
-export function showOverlay(render: (handle: OverlayHandle) => ReactNode, onClosed?: (r: unknown) => void) {
+/**
+ * Shows an overlay whose content needs its own handle (to close itself).
+ * A `key` names the dialog: it is not opened twice over itself.
+ */
+export function showOverlay(
+  render: (handle: OverlayHandle) => ReactNode,
+  onClosed?: (r: unknown) => void,
+  key?: string,
+) {
   let handle: OverlayHandle | undefined;
   const lazy: OverlayHandle = {
     close: (result?: unknown) => handle?.close(result),
@@ -56,7 +63,7 @@ export function showOverlay(render: (handle: OverlayHandle) => ReactNode, onClos
       return handle?.isOpen ?? false;
     },
   };
-  handle = Nav.showOverlay(render(lazy), onClosed);
+  handle = Nav.showOverlay(render(lazy), onClosed, key);
   return handle;
 }
 
@@ -84,45 +91,49 @@ export class DialogUtils {
    * confirm text is tapped, after the sheet has closed.
    */
   static showMessageDialog(message: string, onConfirm: () => void, confirmText = '确认'): void {
-    showOverlay((handle) => (
-      <BottomSheet onClose={() => handle.close()} transparent>
-        <div className="app-confirm-sheet" style={{ padding: `0 ${u(24)}` }}>
-          <div className="app-card" style={{ borderRadius: u(12) }}>
-            <div
-              style={{
-                minHeight: u(120),
-                margin: `0 ${u(20)}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
-                color: '#000',
-                fontSize: u(36),
-                fontWeight: 500,
-              }}
-            >
-              {message}
+    showOverlay(
+      (handle) => (
+        <BottomSheet onClose={() => handle.close()} transparent>
+          <div className="app-confirm-sheet" style={{ padding: `0 ${u(24)}` }}>
+            <div className="app-card" style={{ borderRadius: u(12) }}>
+              <div
+                style={{
+                  minHeight: u(120),
+                  margin: `0 ${u(20)}`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  textAlign: 'center',
+                  color: '#000',
+                  fontSize: u(36),
+                  fontWeight: 500,
+                }}
+              >
+                {message}
+              </div>
+              <div style={{ height: 1, background: '#CCCCCC' }} />
+              <button
+                type="button"
+                className="app-tap"
+                style={{
+                  height: u(112),
+                  color: '#FF362A',
+                  fontSize: u(44),
+                  fontWeight: 'bold',
+                  borderRadius: u(12),
+                }}
+                onClick={confirmOnce(handle, onConfirm)}
+              >
+                {confirmText}
+              </button>
             </div>
-            <div style={{ height: 1, background: '#CCCCCC' }} />
-            <button
-              type="button"
-              className="app-tap"
-              style={{
-                height: u(112),
-                color: '#FF362A',
-                fontSize: u(44),
-                fontWeight: 'bold',
-                borderRadius: u(12),
-              }}
-              onClick={confirmOnce(handle, onConfirm)}
-            >
-              {confirmText}
-            </button>
+            {DialogUtils.cancelWidget(() => handle.close())}
           </div>
-          {DialogUtils.cancelWidget(() => handle.close())}
-        </div>
-      </BottomSheet>
-    ));
+        </BottomSheet>
+      ),
+      undefined,
+      `confirm:${message}`,
+    );
   }
 
   /** The separate "取消" card of the confirmation sheet. */
@@ -156,30 +167,38 @@ export class DialogUtils {
       entries instanceof Map
         ? [...(entries as ReadonlyMap<K, string>)].map(([key, value]) => ({ key, value }))
         : [...(entries as ReadonlyArray<WheelEntry<K>>)];
-    showOverlay((handle) => (
-      <BottomSheet onClose={() => handle.close()}>
-        <Suspense fallback={<div style={{ height: u(400) }} />}>
-          <WheelSheet
-            controller={controller}
-            entries={list}
-            onCancel={() => handle.close()}
-            onConfirm={confirmOnce(handle, onConfirm)}
-          />
-        </Suspense>
-      </BottomSheet>
-    ));
+    showOverlay(
+      (handle) => (
+        <BottomSheet onClose={() => handle.close()}>
+          <Suspense fallback={<div style={{ height: u(400) }} />}>
+            <WheelSheet
+              controller={controller}
+              entries={list}
+              onCancel={() => handle.close()}
+              onConfirm={confirmOnce(handle, onConfirm)}
+            />
+          </Suspense>
+        </BottomSheet>
+      ),
+      undefined,
+      'wheel',
+    );
   }
 
   /** The check information dialog: the explanation and the source, each only when not empty. */
   static showCheckInfoDialog(explanation: string, source: string, options: { title?: string } = {}): void {
-    showOverlay((handle) => (
-      <CheckInfoDialog
-        explanation={explanation}
-        source={source}
-        title={options.title}
-        onClose={() => handle.close()}
-      />
-    ));
+    showOverlay(
+      (handle) => (
+        <CheckInfoDialog
+          explanation={explanation}
+          source={source}
+          title={options.title}
+          onClose={() => handle.close()}
+        />
+      ),
+      undefined,
+      'checkInfo',
+    );
   }
 }
 

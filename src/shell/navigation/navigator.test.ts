@@ -199,6 +199,26 @@ describe('Navigator', () => {
     expect(presses.at(-1)).toBe('refuse');
   });
 
+  it('a keyed dialog is not opened again over itself; another key, or none, still opens', () => {
+    const { nav } = setup();
+    nav.offAllNamed('/index');
+    const heard: unknown[] = [];
+    const first = nav.showOverlay('ask', (r) => heard.push(['first', r]), 'confirm:a');
+    const again = nav.showOverlay('ask', (r) => heard.push(['again', r]), 'confirm:a');
+    expect([nav.overlayStack.length, again.isOpen, heard]).toEqual([1, false, [['again', undefined]]]);
+    nav.showOverlay('other', undefined, 'confirm:b');
+    nav.showOverlay('plain');
+    nav.showOverlay('plain');
+    expect(nav.overlayStack.map((o) => o.content)).toEqual(['ask', 'other', 'plain', 'plain']);
+    first.close('yes');
+    expect(heard.at(-1)).toEqual(['first', 'yes']);
+    // Once the first is gone, the same dialog opens again.
+    nav.back();
+    nav.back();
+    nav.back();
+    expect(nav.showOverlay('ask', undefined, 'confirm:a').isOpen).toBe(true);
+  });
+
   it('a page opened while a sheet is up stands above it; back closes the page, then the sheet', async () => {
     const { nav } = setup();
     nav.offAllNamed('/index');

@@ -111,6 +111,7 @@ interface OverlayEntry {
   kind: 'overlay';
   record: OverlayRecord;
   onClosed: ((result: unknown) => void) | undefined;
+  key: string | undefined;
 }
 
 type Entry = StackEntry | OverlayEntry;
@@ -356,10 +357,21 @@ export class Navigator extends Notifier {
     };
   }
 
-  /** Opens a dialog or sheet on top of the stack; `onClosed` hears its result when it closes. */
-  showOverlay(content: unknown, onClosed?: (result: unknown) => void): OverlayHandle {
+  /**
+   * Opens a dialog or sheet on top of the stack; `onClosed` hears its result
+   * when it closes. With a `key`, the dialog is not opened again while one of
+   * the same key is on top (its button was tapped twice before the first
+   * could be drawn), as a route is not opened over itself: `onClosed` hears
+   * undefined at once and the handle is closed.
+   */
+  showOverlay(content: unknown, onClosed?: (result: unknown) => void, key?: string): OverlayHandle {
+    const top = this.topEntry;
+    if (key !== undefined && top?.kind === 'overlay' && top.key === key) {
+      onClosed?.(undefined);
+      return { close: () => {}, isOpen: false };
+    }
     const record: OverlayRecord = { id: this.nextId++, content };
-    this.entries.push({ kind: 'overlay', record, onClosed });
+    this.entries.push({ kind: 'overlay', record, onClosed, key });
     this.notify();
     const entries = this.entries;
     return {

@@ -127,5 +127,6 @@ InputDialog.show = (options: { title: string; hint: string; text?: string }): Pr
         />
       ),
       (result) => resolve(typeof result === 'string' ? result : undefined),
+      'input',
     );
   });
