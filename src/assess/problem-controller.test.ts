@@ -358,6 +358,21 @@ describe('photos of a problem', () => {
     expect(f.toasts).toHaveLength(1);
   });
 
+  it('copies nothing when the page was left before the picker answered', async () => {
+    const f = fixture();
+    let answer!: (assets: GalleryAsset[]) => void;
+    f.ports.pickImages = () => new Promise((done) => (answer = done));
+    const copyImages = vi.fn(f.ports.copyImages);
+    f.ports.copyImages = copyImages;
+    const c = open(f);
+    const adding = c.addSuggestionPhoto(0);
+    expect(c.mayLeave()).toBe(true);
+    c.onClose();
+    answer([asset()]);
+    await adding;
+    expect([copyImages.mock.calls.length, f.loading]).toEqual([0, []]);
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     const f = fixture();
     f.ports.pickImages = async () => undefined;

@@ -308,7 +308,10 @@ export class ProblemController extends Controller {
   async addSuggestionPhoto(index: number): Promise<void> {
     this.view?.unfocus();
     const picked = await this.ports.pickImages(PICK_LIMIT);
-    if (!picked || picked.length === 0) return;
+    // The page was left while the picker read the photos: the problems are written back
+    // already, so a copy would fill the photo folder (under an overlay over the page
+    // below) for a card no one stores.
+    if (!picked || picked.length === 0 || this.closed) return;
     this.copying += 1;
     try {
       await this.copySuggestionPhotos(index, picked);
