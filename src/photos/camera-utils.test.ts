@@ -84,6 +84,24 @@ describe('camera entries', () => {
     ]).toEqual(['0', '其他']);
   });
 
+  it('a camera whose permission answers after its page was left does not open over the page below', async () => {
+    grant('camera', 'storage');
+    Nav.toNamed('/photoRecord');
+    const answers: (() => void)[] = [];
+    const status = platform.permissions.status.bind(platform.permissions);
+    platform.permissions.status = (name) =>
+      new Promise((done) => answers.push(() => status(name).then(done)));
+    const album = CameraUtils.takePhotoToAlbum();
+    const quick = CameraUtils.takePhoto2([], () => {});
+    Nav.back();
+    while (answers.length > 0) {
+      answers.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(Nav.routeStack).toEqual(['/task']);
+    await Promise.all([album, quick]);
+  });
+
   it('takePhoto2 waits for the quick camera and gives its result only when it is a map', async () => {
     grant('camera', 'storage');
     const finish = () => {};

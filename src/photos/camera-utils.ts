@@ -84,13 +84,15 @@ export class CameraUtils {
   static async takePhotoToAlbum(
     placement: Partial<Omit<AlbumCameraArgumentsFields, 'used'>> = {},
   ): Promise<void> {
+    // The camera opens over the page that asked, not over the one below when it was left meanwhile.
+    const from = Nav.topRouteHandle();
     if (!(await PermissionUtils.checkCameraPermission())) {
       ToastUtils.show(PERMISSION_REFUSED_TEXT);
       return;
     }
     // Until the camera screen is part of the app, the entry opens nothing.
     if (!CameraUtils.hasRoute(ALBUM_CAMERA_ROUTE)) return;
-    void Nav.toNamed(ALBUM_CAMERA_ROUTE, new AlbumCameraArguments({ ...placement, used: false }));
+    void Nav.toNamedFrom(from, ALBUM_CAMERA_ROUTE, new AlbumCameraArguments({ ...placement, used: false }));
   }
 
   /** Opens the quick camera and waits for it; gives its result when that is a map. */
@@ -98,12 +100,13 @@ export class CameraUtils {
     imageList: string[],
     takePhotoFinishFunction: (directory: string, imagePath: string) => unknown,
   ): Promise<Record<string, unknown> | undefined> {
+    const from = Nav.topRouteHandle();
     if (!(await PermissionUtils.checkCameraPermission())) {
       ToastUtils.show(PERMISSION_REFUSED_TEXT);
       return undefined;
     }
     if (!CameraUtils.hasRoute(QUICK_CAMERA_ROUTE)) return undefined;
-    const result = await Nav.toNamed(QUICK_CAMERA_ROUTE, { takePhotoFinishFunction, imageList });
+    const result = await Nav.toNamedFrom(from, QUICK_CAMERA_ROUTE, { takePhotoFinishFunction, imageList });
     return isMap(result) ? argsMap(result) : undefined;
   }
 

@@ -213,6 +213,21 @@ export class Navigator extends Notifier {
     return result as Promise<T | undefined>;
   }
 
+  /**
+   * Opens `name` from the page of route `from` once an await has ended (a
+   * permission asked, a file read): only while that route is still the top
+   * route. When the page was left meanwhile, or another page stands above
+   * it, nothing opens and the result is undefined.
+   */
+  toNamedFrom<T = unknown>(
+    from: RouteHandle | undefined,
+    name: string,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    if (from !== undefined && this.top?.route.id !== from.id) return Promise.resolve(undefined);
+    return this.toNamed<T>(name, args);
+  }
+
   offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     if (this.currentRoute === name) return Promise.resolve(undefined);
     this.removeTop(undefined);
