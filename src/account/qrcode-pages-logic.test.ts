@@ -63,9 +63,18 @@ describe('the web-login scan and confirmation', () => {
     await received(ApiPaths.qrcodeScanUpdate, 1);
     expect(sent(ApiPaths.qrcodeScanUpdate)[0].body).toEqual({ lgUUID: 'web-1', expiresTime: expires });
 
-    decideWebLogin(expires, 'web-1', true);
-    expect(Nav.routeStack).toEqual(['/index']);
+    // Two taps in one go: one decision is sent, and only the confirmation page closes.
+    const confirmation = Nav.topRouteHandle();
+    let exits = 0;
+    const exit = Nav.onExit;
+    Nav.onExit = () => exits++;
+    decideWebLogin(expires, 'web-1', true, confirmation);
+    decideWebLogin(expires, 'web-1', true, confirmation);
+    Nav.onExit = exit;
+    expect([Nav.routeStack, exits]).toEqual([['/index'], 0]);
     await received(ApiPaths.qrcodeLoginWeb, 1);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(sent(ApiPaths.qrcodeLoginWeb)).toHaveLength(1);
     expect(sent(ApiPaths.qrcodeLoginWeb)[0].body).toEqual({
       lgUUID: 'web-1',
       type: 'login',
@@ -77,7 +86,7 @@ describe('the web-login scan and confirmation', () => {
 
     ui.events.length = 0;
     Nav.toNamed('/qrcodeLogin', { lgUUID: 'web-1', expiresTime: expires });
-    decideWebLogin(expires, 'web-1', false);
+    decideWebLogin(expires, 'web-1', false, Nav.topRouteHandle());
     await received(ApiPaths.qrcodeLoginWeb, 2);
     // A declined login shows no overlay.
     expect(ui.events.filter((e) => e.startsWith('loading'))).toEqual([]);

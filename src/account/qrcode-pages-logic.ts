@@ -23,8 +23,18 @@ export function scanSuccess(text: string, page: RouteHandle | undefined): void {
   if (page.close()) Nav.toNamed('/qrcodeLogin', { lgUUID: code.lgUUID, expiresTime: code.expiresTime });
 }
 
-/** `_tap`: sends the decision without waiting and closes the page. */
-export function decideWebLogin(expiresTime: number, lgUUID: string, loginStatus: boolean): void {
+/**
+ * `_tap`: sends the decision without waiting and closes the page (`page`,
+ * its own route entry). A second tap handled before the closed page was
+ * drawn away sends nothing and closes nothing: it would close the page below.
+ */
+export function decideWebLogin(
+  expiresTime: number,
+  lgUUID: string,
+  loginStatus: boolean,
+  page: RouteHandle | undefined,
+): void {
+  if (!page?.isOpen) return;
   Apis.qrcodeLoginWeb(lgUUID, expiresTime, loginStatus).catch(() => {});
-  Nav.back();
+  page.close();
 }
