@@ -2,8 +2,38 @@
  * A button tapped twice in one go, before the page can draw in between:
  * what it opens is opened once, and what it confirms is done once.
  */
-import { expect, test } from '@playwright/test';
-import { openFreshTask, openProblemPage } from './support/app-flows';
+import { expect, type Page, test } from '@playwright/test';
+import { openFirstAreaCheckList, openFreshTask, openProblemPage, screen } from './support/app-flows';
+
+/** Clicks the button labelled `label` on the page of `route` twice in one go. */
+async function clickTwiceInOneGo(page: Page, route: string, label: string): Promise<void> {
+  await page.evaluate(
+    ({ route, label }) => {
+      const button = document.querySelector(
+        `[data-route="${route}"] button[aria-label="${label}"]`,
+      ) as HTMLButtonElement;
+      button.click();
+      button.click();
+    },
+    { route, label },
+  );
+}
+
+async function routeStack(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __shell: { Nav: { routeStack: string[] } } }).__shell.Nav.routeStack,
+  );
+}
+
+test('the back arrow tapped twice in one go closes its own page only', async ({ page }) => {
+  const task = await openFreshTask(page);
+  await openFirstAreaCheckList(page, task);
+  const before = await routeStack(page);
+  expect(before.slice(-3)).toEqual(['/task', '/area', '/checkList']);
+  await clickTwiceInOneGo(page, '/checkList', '返回');
+  await expect(screen(page, '/area').getByText('区域选择')).toBeVisible();
+  expect(await routeStack(page)).toEqual(before.slice(0, -1));
+});
 
 test('删除问题 tapped twice in one go asks once, and its confirmation removes one card', async ({ page }) => {
   const task = await openFreshTask(page);
@@ -18,13 +48,7 @@ test('删除问题 tapped twice in one go asks once, and its confirmation remove
     .getByRole('textbox', { name: '问题描述' })
     .fill('墙角渗水');
 
-  await page.evaluate(() => {
-    const button = document.querySelector(
-      '[data-route="/problemNew"] [aria-label="问题一"] button[aria-label="删除问题"]',
-    ) as HTMLButtonElement;
-    button.click();
-    button.click();
-  });
+  await clickTwiceInOneGo(page, '/problemNew', '删除问题');
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.getByRole('dialog').getByRole('button', { name: '删除问题', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -1,10 +1,11 @@
 import { useReducer, useState } from 'react';
-import { Controllers, Nav, useBackGuard } from '../shell';
+import { Controllers, useBackGuard, useClosePage } from '../shell';
 import { GuideWalk, guidePictures, guideSet } from './guide-logic';
 
 /** "/guide": three full-screen pictures, shown once; a tap goes on, the back key goes back. */
 export function GuidePage() {
   const walk = Controllers.find(GuideWalk);
+  const close = useClosePage();
   const [pictures] = useState(() => guidePictures(guideSet(window.innerWidth, window.innerHeight)));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useBackGuard(() => {
@@ -19,7 +20,7 @@ export function GuidePage() {
       aria-label={`引导${walk.index + 1}`}
       style={{ position: 'absolute', inset: 0, padding: 0, background: '#000' }}
       onClick={() => {
-        if (walk.tap() === 'close') Nav.back();
+        if (walk.tap() === 'close') close();
         else redraw();
       }}
     >

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Nav, OPENED_BY_BROWSER_TEST, u, useOwnRoute } from '../shell';
+import { OPENED_BY_BROWSER_TEST, u, useOwnRoute } from '../shell';
 import { startQrScanner } from './qr-scanner';
 import { scanSuccess } from './qrcode-pages-logic';
 import './centre.css';
@@ -85,7 +85,7 @@ export function QrCodeScanPage() {
         aria-label="返回"
         style={{ position: 'absolute', top: 'env(safe-area-inset-top, 0px)', left: 0, padding: u(30) }}
         onClick={() => {
-          Nav.back();
+          page?.close();
         }}
       >
         <img src="/assets/images/arrow_back_white.png" alt="" style={{ width: u(23), height: u(39) }} />

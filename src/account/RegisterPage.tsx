@@ -1,4 +1,4 @@
-import { ImageButton, Nav, u, ViewUtils } from '../shell';
+import { ImageButton, u, useClosePage, ViewUtils } from '../shell';
 import {
   AccountFields,
   AccountInput,
@@ -14,6 +14,7 @@ import { RegisterPageLogic } from './register-logic';
 /** "/register": opened above the login page; a successful registration signs in. */
 export function RegisterPage() {
   const logic = useAccountForm(() => new RegisterPageLogic());
+  const close = useClosePage();
   return (
     <div className="account-page">
       <div className="account-scroll">
@@ -24,7 +25,7 @@ export function RegisterPage() {
             size={40}
             label="关闭"
             style={{ alignSelf: 'flex-end', padding: u(20), marginRight: u(-20), marginTop: u(20) }}
-            onTap={() => Nav.back()}
+            onTap={() => close()}
           />
           <img
             src="/assets/images/logo.png"

@@ -1,8 +1,9 @@
-import { Nav, u } from '../shell';
+import { u, useClosePage } from '../shell';
 import { RedButton, TitledAccountPage } from './account-widgets';
 
 /** "/resetPWSuccess": replaces the reset page after a reset; "返回" goes back to the page below it. */
 export function ResetPasswordSuccessPage() {
+  const close = useClosePage();
   return (
     <TitledAccountPage title="修改密码">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
@@ -17,7 +18,7 @@ export function ResetPasswordSuccessPage() {
         <div style={{ marginTop: u(20), fontSize: u(28), color: '#999' }}>请使用新密码登录</div>
       </div>
       <div style={{ padding: `${u(80)} 0` }}>
-        <RedButton text="返回" onTap={() => Nav.back()} />
+        <RedButton text="返回" onTap={() => close()} />
       </div>
     </TitledAccountPage>
   );

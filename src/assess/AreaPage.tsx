@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAppState } from '../shell/app-states';
-import { Nav, useRouteArgs } from '../shell/navigation';
+import { Nav, useClosePage, useRouteArgs } from '../shell/navigation';
 import { u } from '../shell/scale';
 import { PageFrame, SimpleAppbar } from '../shell/widgets/appbars';
 import { SearchBar } from '../shell/widgets/SearchBar';
@@ -12,6 +12,7 @@ import { TaskState } from './task-state';
 export function AreaPage() {
   const state = useAppState(TaskState, false);
   const args = useRouteArgs();
+  const close = useClosePage();
   const [newSelect] = useState(() => (typeof args === 'boolean' ? args : true));
   const table = state.tables[state.tableIndex];
   const [lists] = useState(() => areaLists(table));
@@ -25,7 +26,7 @@ export function AreaPage() {
     if (newSelect) {
       await Nav.toNamed('/checkList');
       setCounts(measuredCounts(state.tables[state.tableIndex]));
-    } else Nav.back();
+    } else close();
   };
 
   if (!lists.hasAreas) {

@@ -1,9 +1,10 @@
-import { Controllers, Nav, SearchBar, u, useNotifier } from '../shell';
+import { Controllers, SearchBar, u, useClosePage, useNotifier } from '../shell';
 import { ProblemStoreController } from './problem-store-controller';
 
 /** "/problemStore": the check's problem library, narrowed by a search; a row hands back its entry. */
 export function ProblemStorePage() {
   const controller = useNotifier(Controllers.find(ProblemStoreController));
+  const close = useClosePage();
   return (
     <div className="app-page" style={{ background: '#fff' }}>
       <div className="problem-store-title" style={{ height: u(144), fontSize: u(34) }}>
@@ -13,7 +14,7 @@ export function ProblemStorePage() {
           className="app-plain-button problem-store-close"
           aria-label="关闭"
           style={{ right: u(24) }}
-          onClick={() => Nav.back()}
+          onClick={() => close()}
         >
           <img src="/assets/images/close2.png" alt="" style={{ width: u(40), height: u(40) }} />
         </button>

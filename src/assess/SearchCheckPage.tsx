@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Tuple13 } from '../model';
 import { useAppState } from '../shell/app-states';
-import { Nav, useRouteArgs } from '../shell/navigation';
+import { useClosePage, useRouteArgs } from '../shell/navigation';
 import { u } from '../shell/scale';
 import { SearchBar } from '../shell/widgets/SearchBar';
 import { ViewUtils } from '../shell/widgets/view-utils';
@@ -13,6 +13,7 @@ import { TaskState } from './task-state';
 export function SearchCheckPage() {
   const state = useAppState(TaskState, false);
   const args = useRouteArgs();
+  const close = useClosePage();
   const [all, setAll] = useState<Tuple13[]>([]);
   const [text, setText] = useState('');
   useEffect(() => {
@@ -42,7 +43,7 @@ export function SearchCheckPage() {
           type="button"
           className="app-plain-button"
           style={{ padding: `0 ${u(24)}`, fontSize: u(30), color: '#000' }}
-          onClick={() => Nav.back()}
+          onClick={() => close()}
         >
           取消
         </button>
@@ -54,7 +55,7 @@ export function SearchCheckPage() {
             type="button"
             className="app-tap"
             style={{ textAlign: 'left', background: '#fff', padding: `${u(20)} ${u(30)}`, marginBottom: 1 }}
-            onClick={() => Nav.back(hit)}
+            onClick={() => close(hit)}
           >
             <div className="one-line" style={{ fontSize: u(30), fontWeight: 'bold', color: '#000' }}>
               {hit.item10}

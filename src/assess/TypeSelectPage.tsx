@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAppState } from '../shell/app-states';
-import { Nav, useRouteArgs } from '../shell/navigation';
+import { useClosePage, useRouteArgs } from '../shell/navigation';
 import { u } from '../shell/scale';
 import { ImageButton } from '../shell/widgets/ImageButton';
 import { SearchBar } from '../shell/widgets/SearchBar';
@@ -12,6 +12,7 @@ import { filterEntries, indexOfEntry, type NamedEntry, readTypeSelectArgs } from
 export function TypeSelectPage() {
   const state = useAppState(TaskState, false);
   const routeArgs = useRouteArgs();
+  const close = useClosePage();
   const [args] = useState(() => readTypeSelectArgs(routeArgs));
   const [source] = useState<NamedEntry[]>(() =>
     args.isPartChild
@@ -39,7 +40,7 @@ export function TypeSelectPage() {
           size={32}
           label="关闭"
           style={{ position: 'absolute', right: u(30), padding: u(10) }}
-          onTap={() => Nav.back()}
+          onTap={() => close()}
         />
       </div>
       <div style={{ padding: `0 ${u(30)}`, flexShrink: 0 }}>
@@ -79,7 +80,7 @@ export function TypeSelectPage() {
                 lineHeight: u(60),
                 textAlign: 'center',
               }}
-              onClick={() => Nav.back(indexOfEntry(source, entry.id))}
+              onClick={() => close(indexOfEntry(source, entry.id))}
               onKeyDown={() => {}}
             >
               {entry.name}

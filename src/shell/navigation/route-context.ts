@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Nav } from './nav';
 import type { RouteHandle, RouteRecord } from './navigator';
 
@@ -37,4 +37,21 @@ export function useBackGuard(mayClose: () => boolean): void {
 export function useOwnRoute(): RouteHandle | undefined {
   const route = useRoute();
   return useMemo(() => (route === undefined ? undefined : Nav.routeHandle(route.id)), [route]);
+}
+
+/**
+ * Closes the calling page's own route entry with `result`: what a back arrow
+ * or a choice on the page does. A second tap handled before the closed page
+ * was drawn away does nothing, where closing "the top" would close the page
+ * below. Outside a route (a component drawn on its own) it closes the top.
+ */
+export function useClosePage(): (result?: unknown) => void {
+  const own = useOwnRoute();
+  return useCallback(
+    (result?: unknown) => {
+      if (own === undefined) Nav.back(result);
+      else own.close(result);
+    },
+    [own],
+  );
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Nav } from '../navigation';
+import { useClosePage } from '../navigation';
 import { u } from '../scale';
 
 const titleStyle: CSSProperties = {
@@ -27,13 +27,16 @@ function barStyle(elevation: number, background = '#fff', height: number | strin
   };
 }
 
+/** The back arrow: runs `onTap`, by default closes its own page (once, whatever stands below). */
 function BackArrow(props: {
   width: number;
   tapWidth: number;
   height: number;
-  onTap: () => void;
+  onTap?: () => void;
   white?: boolean;
 }) {
+  const close = useClosePage();
+  const tap = props.onTap ?? (() => close());
   return (
     <button
       type="button"
@@ -47,7 +50,7 @@ function BackArrow(props: {
         flexShrink: 0,
       }}
       onClick={() => {
-        props.onTap();
+        tap();
       }}
     >
       <img
@@ -69,7 +72,7 @@ export interface SimpleAppbarProps {
 export function SimpleAppbar({ title, elevation = 0, showBack = true }: SimpleAppbarProps) {
   return (
     <div className="app-appbar" style={barStyle(elevation)}>
-      {showBack && <BackArrow width={23} height={39} tapWidth={71} onTap={() => Nav.back()} />}
+      {showBack && <BackArrow width={23} height={39} tapWidth={71} />}
       <div style={titleStyle}>{title}</div>
       {showBack && <div style={{ width: u(71), flexShrink: 0 }} />}
     </div>
@@ -94,7 +97,7 @@ export function RightTextAppBar({
 }: RightTextAppBarProps) {
   return (
     <div className="app-appbar" style={barStyle(elevation)}>
-      <BackArrow width={23} height={39} tapWidth={160} onTap={() => Nav.back()} />
+      <BackArrow width={23} height={39} tapWidth={160} />
       <div style={titleStyle}>{title}</div>
       <button
         type="button"
@@ -182,7 +185,7 @@ export interface CheckListAppbarProps {
 export function CheckListAppbar({ title, showArrow, onTitleTap, onSearch }: CheckListAppbarProps) {
   return (
     <div className="app-appbar" style={barStyle(0, '#B30003', u(70))}>
-      <BackArrow width={23} height={36} tapWidth={96} white onTap={() => Nav.back()} />
+      <BackArrow width={23} height={36} tapWidth={96} white />
       <button
         type="button"
         className="app-plain-button"
