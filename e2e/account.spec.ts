@@ -165,8 +165,6 @@ test('registration signs in, and back does not return to the login page', async 
   await expect(page).toHaveURL(/\/index$/);
   expect(await routeStack(page)).toEqual(['/index']);
 
-  // The home page's back guard comes with its code: a back press before the page is drawn
-  // would leave the app (on a busy machine the code arrives late).
   await expect(screen(page, '/index').getByTestId('month-view')).toBeVisible();
   const toasts = await recordToasts(page);
   await page.evaluate(() => history.back());
