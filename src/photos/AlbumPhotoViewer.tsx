@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { DialogUtils } from '../shell/feedback/dialog-utils';
-import { Controllers, Nav, recordArg, useRouteArgs } from '../shell/navigation';
+import { Controllers, Nav, recordArg, useOwnRoute, useRouteArgs } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { PhotoDeleteBar, PhotoPager } from '../shell/viewers/PhotoPager';
 import { RightTextAppBar } from '../shell/widgets/appbars';
@@ -21,6 +21,7 @@ export function AlbumPhotoViewer() {
 
 function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoViewerArguments }) {
   useNotifier(album);
+  const own = useOwnRoute();
   const photos = album.categoryMap.get(args.typeId) ?? [];
   // The page on display. The pager follows swipes itself; the index only
   // decides which photo files are read.
@@ -41,7 +42,9 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
     );
   };
   const allPhotos = () => {
-    Nav.back();
+    // A second tap, handled before the closed viewer was drawn away, leaves the pages below alone.
+    if (own !== undefined && !own.isOpen) return;
+    Nav.closePage(own);
     if (!args.fromAlbum) void Nav.offNamed('/album');
   };
 

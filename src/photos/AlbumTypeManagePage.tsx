@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AlbumTypeModel } from '../model';
-import { Controllers, Nav } from '../shell/navigation';
+import { Controllers, useClosePage } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { SearchBar } from '../shell/widgets/SearchBar';
@@ -11,6 +11,7 @@ import './photos.css';
 /** "/albumTypeManage" ("添加到分类"): choose the category the ticked album photos move to. */
 export function AlbumTypeManagePage() {
   const controller = useNotifier(Controllers.find(AlbumTypeConManagetroller));
+  const close = useClosePage();
   // The keyboard is open while the search field has the focus; the button then gives way.
   const [typing, setTyping] = useState(false);
   return (
@@ -34,7 +35,7 @@ export function AlbumTypeManagePage() {
           aria-label="关闭"
           style={{ width: u(160), textAlign: 'right' }}
           onClick={() => {
-            Nav.back();
+            close();
           }}
         >
           <img src="/assets/images/close2.png" alt="" style={{ width: u(36), height: u(36) }} />

@@ -648,9 +648,4 @@ export class AlbumCameraController extends CameraSession<AlbumShot> {
       .catch(() => {});
     this.buildingChanged = false;
   }
-
-  tapBack(): void {
-    VibrateUtils.tapFeedback();
-    Nav.back();
-  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AlbumTypeModel } from '../model';
-import { Nav } from '../shell/navigation';
+import { Controllers, Nav } from '../shell/navigation';
 import { AlbumTypeConManagetroller } from './album-type-controller';
 import { sampleTables, shown, withAlbumWorld } from './photo-test-support';
 
@@ -133,6 +133,21 @@ describe('确认', () => {
     expect(photos[0]).toMatchObject(fields);
     expect(shown(w.album)[key]).toEqual(['a.png']);
     expect(Nav.currentRoute).toBe('/album');
+  });
+
+  it('"确认" tapped twice in one go closes the manage page only', async () => {
+    const { w } = await withPhotos();
+    // Registered under the manage page's route, as its binding does.
+    const controller = Controllers.put(
+      new AlbumTypeConManagetroller(
+        () => w.tables,
+        () => w.album,
+      ),
+    );
+    controller.checkModel(find(controller, '分部二'));
+    controller.modifyType();
+    controller.modifyType();
+    expect(Nav.routeStack.slice(-1)).toEqual(['/album']);
   });
 
   it('without a tick since opening closes the page and moves nothing; after a search asks for a category', async () => {

@@ -103,6 +103,8 @@ export class AlbumTypeConManagetroller extends Controller {
   typeList: AlbumTypeModel[] = [];
   spreadAll = false;
   hasChecked = false;
+  /** The route was removed: a second "确认" handled before the page was drawn away does nothing. */
+  private released = false;
 
   constructor(
     private readonly tables: () => readonly TableModel[],
@@ -113,6 +115,10 @@ export class AlbumTypeConManagetroller extends Controller {
 
   override onInit(): void {
     this.initOriginData();
+  }
+
+  override onClose(): void {
+    this.released = true;
   }
 
   initOriginData(): void {
@@ -154,6 +160,7 @@ export class AlbumTypeConManagetroller extends Controller {
 
   /** "确认": moves the album's ticked photos to the ticked node and closes the page. */
   modifyType(): void {
+    if (this.released) return;
     if (!this.hasChecked) {
       Nav.back();
       return;

@@ -25,6 +25,7 @@ import {
   type TimerHandle,
 } from '../platform';
 import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav } from '../shell/navigation/nav';
 import { Controller } from '../shell/notifier';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { PhotoDevices } from './camera-devices';
@@ -70,6 +71,17 @@ export abstract class CameraSession<Shot> extends Controller {
 
   /** One tick of the page's clock. */
   protected abstract tick(): void;
+
+  /**
+   * The back arrow: closes the camera page. Its route's removal closes this
+   * controller, so a second tap handled before the page was drawn away
+   * leaves the page below alone.
+   */
+  tapBack(): void {
+    if (this.closed) return;
+    VibrateUtils.tapFeedback();
+    Nav.back();
+  }
 
   /** What the photo is drawn with and filed under, as the page shows it now: taken at the shutter press. */
   protected abstract takeShot(): Shot;

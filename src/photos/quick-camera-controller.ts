@@ -12,7 +12,6 @@ import dayjs from 'dayjs';
 import { AppClock, type DeviceOrientation } from '../platform';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { argsMap, Nav, textListArg } from '../shell/navigation';
-import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { CameraSession } from './camera-session';
 import {
   type CaptureLayer,
@@ -166,11 +165,6 @@ export class QuickCameraController extends CameraSession<CaptureLayer> {
   openLastPhoto(): void {
     if (this.imageList.length === 0) return;
     Nav.toNamed('/imageView', { index: this.imageList.length - 1, photoNameList: [...this.imageList] });
-  }
-
-  tapBack(): void {
-    VibrateUtils.tapFeedback();
-    Nav.back();
   }
 
   /** The time text in its corner, as shown at the shutter press. */

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraService, NodeImageCodec } from '../platform/node';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { Nav } from '../shell/navigation';
+import { Controllers, Nav } from '../shell/navigation';
 import { installTestPlatform } from '../shell/test-platform';
 import { FileUtils } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
@@ -148,6 +148,16 @@ describe('taking photos', () => {
     await vi.waitFor(() => expect(second.stored).toHaveLength(1));
     expect(Nav.routeStack).toEqual(['/photoRecord']);
     await thumbnailOf(second.stored[0]);
+  });
+
+  it('the back arrow tapped twice in one go closes the camera only', async () => {
+    Nav.toNamed('/album');
+    Nav.toNamed('/camera');
+    // Registered under the camera's route, as its binding does: the route's removal ends the session.
+    const c = Controllers.put(new QuickCameraController({ args: {}, areaWidth: 300 }));
+    c.tapBack();
+    c.tapBack();
+    expect(Nav.routeStack).toEqual(['/photoRecord', '/album']);
   });
 
   it('draws the time in the corner it had at the shutter press, and turns the photo as then', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { EventTaskDownload, type TaskModel } from '../model';
 import { EventBusUtil } from '../shell/event-bus';
-import { Nav } from '../shell/navigation/nav';
+import { useClosePage } from '../shell/navigation/route-context';
 import { u } from '../shell/scale';
 import { SearchBar } from '../shell/widgets/SearchBar';
 import { SqLiteUtils } from '../storage';
@@ -16,6 +16,7 @@ export function TaskSearchPage() {
   const keyword = useRef('');
   const [shown, setShown] = useState<TaskModel[]>([]);
   const [, redraw] = useState(0);
+  const close = useClosePage();
 
   useEffect(() => {
     let live = true;
@@ -76,7 +77,7 @@ export function TaskSearchPage() {
           type="button"
           className="app-plain-button"
           style={{ fontSize: u(30), fontWeight: 500, marginLeft: u(24), color: '#000' }}
-          onClick={() => Nav.back()}
+          onClick={() => close()}
         >
           取消
         </button>

@@ -265,6 +265,16 @@ export class Navigator extends Notifier {
     this.notify();
   }
 
+  /**
+   * What a page's own close (its back arrow, a choice, "确认") does: closes
+   * `page`, its route entry, once (a second tap finds it gone, where closing
+   * "the top" would close the page below). Without an entry, the top.
+   */
+  closePage(page: RouteHandle | undefined, result?: unknown): void {
+    if (page === undefined) this.back(result);
+    else page.close(result);
+  }
+
   /** The entry of the route `routeId`, for its page to close itself with later. */
   routeHandle(routeId: number): RouteHandle {
     const nav = this;

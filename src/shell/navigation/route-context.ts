@@ -39,19 +39,8 @@ export function useOwnRoute(): RouteHandle | undefined {
   return useMemo(() => (route === undefined ? undefined : Nav.routeHandle(route.id)), [route]);
 }
 
-/**
- * Closes the calling page's own route entry with `result`: what a back arrow
- * or a choice on the page does. A second tap handled before the closed page
- * was drawn away does nothing, where closing "the top" would close the page
- * below. Outside a route (a component drawn on its own) it closes the top.
- */
+/** Closes the calling page's own route entry with `result`, once (`Navigator.closePage`). */
 export function useClosePage(): (result?: unknown) => void {
   const own = useOwnRoute();
-  return useCallback(
-    (result?: unknown) => {
-      if (own === undefined) Nav.back(result);
-      else own.close(result);
-    },
-    [own],
-  );
+  return useCallback((result?: unknown) => Nav.closePage(own, result), [own]);
 }
