@@ -3,7 +3,13 @@
  * what it opens is opened once, and what it confirms is done once.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { openFirstAreaCheckList, openFreshTask, openProblemPage, screen } from './support/app-flows';
+import {
+  openFirstAreaCheckList,
+  openFreshTask,
+  openProblemPage,
+  screen,
+  signInDemo,
+} from './support/app-flows';
 
 /** Clicks the button labelled `label` on the page of `route` twice in one go. */
 async function clickTwiceInOneGo(page: Page, route: string, label: string): Promise<void> {
@@ -56,4 +62,15 @@ test('删除问题 tapped twice in one go asks once, and its confirmation remove
   await expect(
     editor.getByRole('region', { name: '问题一' }).getByRole('textbox', { name: '问题描述' }),
   ).toHaveValue('墙角渗水');
+});
+
+test('the calendar title tapped twice in one go opens one date picker, which back closes', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  await clickTwiceInOneGo(page, '/index', '选择日期');
+  await expect(page.getByRole('dialog', { name: '选择日期' })).toHaveCount(1);
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('dialog', { name: '选择日期' })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/index$/);
 });

@@ -23,6 +23,7 @@ export function askLabelText(current: string): Promise<string | undefined> {
         <InputDialog title="输入水印" hint="请输入水印" text={current} onClose={(text) => h.close(text)} />
       ),
       (result) => resolve(typeof result === 'string' ? result : undefined),
+      'labelText',
     );
   });
 }

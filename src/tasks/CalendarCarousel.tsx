@@ -59,23 +59,27 @@ export function CalendarCarousel(props: CalendarCarouselProps) {
             aria-label="选择日期"
             style={{ fontSize: u(34), fontWeight: 'bold', margin: `0 ${u(24)}`, color: '#000' }}
             onClick={() =>
-              showOverlay((handle) => (
-                <div role="dialog" aria-label="选择日期">
-                  <DatePicker
-                    visible
-                    getContainer={null}
-                    title="选择日期"
-                    min={monthOf(0)}
-                    max={lastDate(today)}
-                    defaultValue={today}
-                    onClose={() => handle.close()}
-                    onConfirm={(date) => {
-                      setDate(pageOf(date));
-                      props.onDatePicked(date);
-                    }}
-                  />
-                </div>
-              ))
+              showOverlay(
+                (handle) => (
+                  <div role="dialog" aria-label="选择日期">
+                    <DatePicker
+                      visible
+                      getContainer={null}
+                      title="选择日期"
+                      min={monthOf(0)}
+                      max={lastDate(today)}
+                      defaultValue={today}
+                      onClose={() => handle.close()}
+                      onConfirm={(date) => {
+                        setDate(pageOf(date));
+                        props.onDatePicked(date);
+                      }}
+                    />
+                  </div>
+                ),
+                undefined,
+                'datePicker',
+              )
             }
           >
             {monthTitle(page)}
