@@ -261,8 +261,7 @@ export class AnnotationEditorController extends Controller {
   }
 
   private close(result: string | undefined): void {
-    if (this.page) this.page.close(result);
-    else Nav.back(result);
+    Nav.closePage(this.page, result);
   }
 
   private setSaving(saving: boolean): void {
