@@ -4,6 +4,7 @@
  */
 import { expect, type Page, test } from '@playwright/test';
 import {
+  openAlbumCamera,
   openFirstAreaCheckList,
   openFreshTask,
   openProblemPage,
@@ -73,4 +74,12 @@ test('the calendar title tapped twice in one go opens one date picker, which bac
   await page.evaluate(() => history.back());
   await expect(page.getByRole('dialog', { name: '选择日期' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/index$/);
+});
+
+test('the camera place button tapped twice in one go opens one place sheet', async ({ page }) => {
+  await openAlbumCamera(page);
+  await clickTwiceInOneGo(page, '/albumCamera', '拍摄地点');
+  const places = page.getByRole('dialog', { name: '选择地点' });
+  await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
+  await expect(places).toHaveCount(1);
 });

@@ -47,8 +47,10 @@ function openCameraSheet(c: AlbumCameraController, sheet: CameraSheet): Promise<
         );
       },
       () => resolve(),
+      `cameraSheet:${sheet}`,
     );
-    if (sheet === 'assessType') assessTypeHandles.set(c, handle);
+    // A second open of the sheet on top opens nothing: the one shown keeps its handle.
+    if (sheet === 'assessType' && handle.isOpen) assessTypeHandles.set(c, handle);
   });
 }
 
