@@ -42,6 +42,21 @@ test('the back arrow tapped twice in one go closes its own page only', async ({ 
   expect(await routeStack(page)).toEqual(before.slice(0, -1));
 });
 
+test("the album's and the task page's back arrows tapped twice in one go close their own page only", async ({
+  page,
+}) => {
+  const task = await openFreshTask(page);
+  const before = await routeStack(page);
+  expect(before.at(-1)).toBe('/task');
+  await task.getByRole('button', { name: /^照片库/ }).click();
+  await expect(screen(page, '/album').getByText('照片库', { exact: true })).toBeVisible();
+  await clickTwiceInOneGo(page, '/album', '返回');
+  await expect(task.getByRole('button', { name: '上传', exact: true })).toBeVisible();
+  expect(await routeStack(page)).toEqual(before);
+  await clickTwiceInOneGo(page, '/task', '返回');
+  await expect.poll(() => routeStack(page)).toEqual(before.slice(0, -1));
+});
+
 test('删除问题 tapped twice in one go asks once, and its confirmation removes one card', async ({ page }) => {
   const task = await openFreshTask(page);
   const editor = await openProblemPage(page, task);

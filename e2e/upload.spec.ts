@@ -8,8 +8,10 @@ import {
   signInFreshUser,
   TODAY_TASK,
   TODAY_TASK_NOT_STARTED,
+  tapTwiceInOneGo,
   taskCard,
 } from './support/app-flows';
+import { recordToasts } from './support/toasts';
 import {
   ofTask,
   type Received,
@@ -218,11 +220,18 @@ test('a refused points document shows the failure page; "重新上传" succeeds 
   await page.screenshot({ path: 'test-results/upload-fail-375x667.png' });
 
   await setFault(request, POINTS, null);
-  await failed.getByRole('button', { name: '重新上传' }).click();
-  await expect(screen(page, '/dataUploadSuccess').getByText('上传成功')).toBeVisible();
+  const toasts = await recordToasts(page);
+  // Both taps land before the page is drawn away: one run, and the task page below stays.
+  await tapTwiceInOneGo(page, '[data-route="/dataUploadFail"]', '重新上传');
+  const succeeded = screen(page, '/dataUploadSuccess');
+  await expect(succeeded.getByText('上传成功')).toBeVisible();
   const points = ofTask(await received(request, POINTS), task.id);
   expect(points).toHaveLength(2);
   expect(points[1].body?.atv).toEqual([]);
+  await tapTwiceInOneGo(page, '[data-route="/dataUploadSuccess"]', '返回');
+  await expect(taskPage.getByRole('button', { name: '上传', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/task$/);
+  expect(await toasts()).not.toContainEqual(expect.stringContaining('已有正在上传任务'));
 });
 
 /** The photo names (without extension) that a task's upload requests carry, in the order sent. */

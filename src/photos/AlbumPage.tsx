@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AlbumPhotoModel } from '../model';
 import { readFileDataUrl } from '../platform/file-urls';
-import { Controllers, Nav } from '../shell/navigation';
+import { Controllers, Nav, useClosePage } from '../shell/navigation';
 import { Notifier, useNotifier } from '../shell/notifier';
 import { px, u } from '../shell/scale';
 import { ShellPlatform } from '../shell/shell-platform';
@@ -355,6 +355,7 @@ const Thumbnail = memo(function Thumbnail(props: {
 
 /** The title bar: back, "照片库", and "选择"/"取消" outside pick mode while there are photos. */
 function AlbumAppbar({ album }: { album?: AlbumController }) {
+  const close = useClosePage();
   return (
     <div className="app-appbar app-album-appbar" style={{ height: 56 }}>
       <button
@@ -362,9 +363,7 @@ function AlbumAppbar({ album }: { album?: AlbumController }) {
         className="app-plain-button"
         aria-label="返回"
         style={{ width: u(160), height: '100%', paddingLeft: u(24), textAlign: 'left' }}
-        onClick={() => {
-          Nav.back();
-        }}
+        onClick={() => close()}
       >
         <img
           src="/assets/images/arrow_back.png"

@@ -36,7 +36,7 @@ function ViewerBody({ album, args }: { album: AlbumController; args: AlbumPhotoV
     DialogUtils.showMessageDialog(
       '您确认要删除这张照片吗？',
       () => {
-        if (deleteShownPhoto(album, args.typeId, current.current) === 'close') Nav.back();
+        if (deleteShownPhoto(album, args.typeId, current.current) === 'close') Nav.closePage(own);
       },
       '删除照片',
     );

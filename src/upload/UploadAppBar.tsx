@@ -5,7 +5,7 @@
  * upload. It redraws whenever the open-task state announces a change.
  */
 import { TaskState } from '../assess';
-import { AppStates, DialogUtils, Nav, u, useAppState } from '../shell';
+import { AppStates, DialogUtils, u, useAppState, useClosePage } from '../shell';
 import type { TablesLoad, UploadBarProps } from '../tasks/task-page-hooks';
 import { UploadBarLogic, uploadProgress } from './upload-bar-logic';
 
@@ -22,6 +22,7 @@ function onTap(tables: TablesLoad): void {
 
 export function UploadAppBar({ tables }: UploadBarProps) {
   const tap = () => onTap(tables);
+  const close = useClosePage();
   const state = useAppState(TaskState);
   const running = state.uploadTotal >= 1;
   const progress = uploadProgress(state.uploadFinishCount, state.uploadTotal);
@@ -35,7 +36,7 @@ export function UploadAppBar({ tables }: UploadBarProps) {
         className="app-plain-button"
         aria-label="返回"
         style={{ width: u(150), height: '100%', paddingLeft: u(24), textAlign: 'left', flexShrink: 0 }}
-        onClick={() => Nav.back()}
+        onClick={() => close()}
       >
         <img
           src="/assets/images/arrow_back.png"

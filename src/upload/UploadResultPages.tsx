@@ -5,7 +5,16 @@
  * starts the run again from the stored task.
  */
 import type { CSSProperties } from 'react';
-import { argsMap, Nav, textArg, u, useRouteArgs } from '../shell';
+import {
+  argsMap,
+  Nav,
+  type RouteHandle,
+  textArg,
+  u,
+  useClosePage,
+  useOwnRoute,
+  useRouteArgs,
+} from '../shell';
 import { retryUpload } from '../sync';
 
 const pageStyle: CSSProperties = {
@@ -60,18 +69,14 @@ function TaskNames({ args }: { args: unknown }) {
 /** "/dataUploadSuccess": the task's names and "返回". */
 export function UploadSuccessPage() {
   const args = useRouteArgs();
+  const close = useClosePage();
   return (
     <div className="app-page upload-result-page" style={pageStyle}>
       <ResultHead picture="/assets/images/success.png" title="上传成功" />
       <TaskNames args={args} />
       <div style={{ flex: 1 }} />
       <div style={{ paddingBottom: u(80) }}>
-        <button
-          type="button"
-          className="app-plain-button"
-          style={buttonStyle(true)}
-          onClick={() => Nav.back()}
-        >
+        <button type="button" className="app-plain-button" style={buttonStyle(true)} onClick={() => close()}>
           返回
         </button>
       </div>
@@ -82,6 +87,7 @@ export function UploadSuccessPage() {
 /** "/dataUploadFail": the failure message, the task's names, "重新上传" and "返回". */
 export function UploadFailPage() {
   const args = useRouteArgs();
+  const own = useOwnRoute();
   return (
     <div className="app-page upload-result-page" style={pageStyle}>
       <ResultHead picture="/assets/images/upload_fail.svg" title="上传失败" />
@@ -105,7 +111,7 @@ export function UploadFailPage() {
           className="app-plain-button"
           style={buttonStyle(true)}
           onClick={() => {
-            UploadFailPageLogic._retryUpload(args);
+            UploadFailPageLogic._retryUpload(args, own);
           }}
         >
           重新上传
@@ -114,7 +120,7 @@ export function UploadFailPage() {
           type="button"
           className="app-plain-button"
           style={buttonStyle(false)}
-          onClick={() => Nav.back()}
+          onClick={() => Nav.closePage(own)}
         >
           返回
         </button>
@@ -124,10 +130,15 @@ export function UploadFailPage() {
 }
 
 export class UploadFailPageLogic {
-  /** Starts the run again from the stored task and closes the page at once, without waiting for the run. */
-  static _retryUpload(args: unknown): void {
+  /**
+   * Starts the run again from the stored task and closes the page at once,
+   * without waiting for the run. A second tap, handled before the closed
+   * page was drawn away, starts nothing and leaves the pages below alone.
+   */
+  static _retryUpload(args: unknown, page?: RouteHandle): void {
+    if (page !== undefined && !page.isOpen) return;
     const map = argsMap(args);
     retryUpload(map).catch((error) => console.log('retry upload fail:', error));
-    Nav.back();
+    Nav.closePage(page);
   }
 }
