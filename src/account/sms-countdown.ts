@@ -5,6 +5,8 @@
  * "获取验证码" again. The timer ticks once a second and stops on the tick
  * after the count has gone below zero.
  */
+
+import { AppClock, type TimerHandle } from '../platform/clock';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Notifier } from '../shell/notifier';
 import { OneAtATime } from '../shell/services/one-at-a-time';
@@ -16,7 +18,7 @@ const TICK_MS = 1000;
 
 export class SmsCountdown extends Notifier {
   countdown = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: TimerHandle | undefined;
   private disposed = false;
   /** A code request on its way: a second tap asks for no second code. */
   private readonly request = new OneAtATime();
@@ -53,7 +55,7 @@ export class SmsCountdown extends Notifier {
     this.countdown = 59;
     this.notify();
     this.stop();
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = AppClock.setInterval(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {
@@ -66,7 +68,7 @@ export class SmsCountdown extends Notifier {
   }
 
   private stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    AppClock.clearInterval(this.timer);
     this.timer = undefined;
   }
 

@@ -1,3 +1,4 @@
+import { AppClock, type TimerHandle } from '../../platform/clock';
 import { Notifier } from '../notifier';
 
 export type LoadingState =
@@ -15,10 +16,10 @@ export class LoadingUtils {
   static state: LoadingState = { kind: 'hidden' };
   /** Whether the overlay blocks touches below it; start-up sets it. */
   static blockTouches = true;
-  private static timer: ReturnType<typeof setTimeout> | undefined;
+  private static timer: TimerHandle | undefined;
 
   private static set(state: LoadingState): void {
-    if (LoadingUtils.timer !== undefined) clearTimeout(LoadingUtils.timer);
+    AppClock.clearTimeout(LoadingUtils.timer);
     LoadingUtils.timer = undefined;
     LoadingUtils.state = state;
     LoadingUtils.changed.notify();
@@ -36,7 +37,7 @@ export class LoadingUtils {
   /** Shows the text with an information mark for `durationMs`, in place of a loading text. */
   static showInfo(text: string, durationMs = 2000): void {
     LoadingUtils.set({ kind: 'info', text });
-    LoadingUtils.timer = setTimeout(() => LoadingUtils.dismiss(), durationMs);
+    LoadingUtils.timer = AppClock.setTimeout(() => LoadingUtils.dismiss(), durationMs);
   }
 
   /** Hides the overlay at once; harmless when none shows. */

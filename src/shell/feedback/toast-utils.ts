@@ -1,3 +1,4 @@
+import { AppClock, type TimerHandle } from '../../platform/clock';
 import { Notifier } from '../notifier';
 
 export interface IconToast {
@@ -9,7 +10,7 @@ export interface IconToast {
 /** The icon toast's handle: one toast on screen at a time, each for 3 seconds. */
 export class IconToastHandle {
   current: IconToast | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: TimerHandle | undefined;
   private nextId = 1;
 
   constructor(private readonly changed: Notifier) {}
@@ -17,12 +18,12 @@ export class IconToastHandle {
   show(text: string, success: boolean, durationMs = 3000): void {
     this.removeAll();
     this.current = { id: this.nextId++, text, success };
-    this.timer = setTimeout(() => this.removeAll(), durationMs);
+    this.timer = AppClock.setTimeout(() => this.removeAll(), durationMs);
     this.changed.notify();
   }
 
   removeAll(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    AppClock.clearTimeout(this.timer);
     this.timer = undefined;
     if (this.current === undefined) return;
     this.current = undefined;
