@@ -216,8 +216,9 @@ export class UploadJsonFactory {
     photos?: PhotoFiles,
     points?: PointSnapshot,
   ): Promise<string> {
-    const snapshot = points ?? UploadJsonFactory.takePoints(tables, taskId);
+    let snapshot = points;
     try {
+      snapshot ??= UploadJsonFactory.takePoints(tables, taskId);
       const ids: TaskIds = { planId, planItemId, photos: photos ?? (await photoFiles()), points: snapshot };
       const records: UpPoint[] = [];
       for (const table of tables) {
@@ -244,7 +245,7 @@ export class UploadJsonFactory {
       console.log('create createTableUpdateData fail:', error);
       return '';
     } finally {
-      if (points === undefined) snapshot.end();
+      if (points === undefined) snapshot?.end();
     }
   }
 

@@ -368,6 +368,23 @@ describe('an upload run', () => {
     ]);
   });
 
+  it('ends with its failure shown when the task cannot be copied at the tap, and the next run may start', async () => {
+    const [table] = scored();
+    const unreadable = new Error('a record that cannot be read');
+    Object.defineProperty(table, 'name', {
+      enumerable: true,
+      get: () => {
+        throw unreadable;
+      },
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await upload([table]);
+    expect(sent()).toEqual([]);
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+    expect(log.mock.calls).toEqual([['upload fail:', unreadable]]);
+    expect(UploadManager.idle).toBe(true);
+  });
+
   it('fails the run when the album box cannot be opened, instead of dropping the album', async () => {
     const albumFile = `/42_${run.task.id}.hive`;
     await run.openFilesThrough((path, open) =>

@@ -32,6 +32,7 @@ import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { ShellPlatform } from '../shell/shell-platform';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
+import type { PointSnapshot } from '../storage/point-hive-utils';
 import { copyRecordTree } from '../storage/record-copy';
 import { readEnvelope } from './envelope';
 import { createServerClient, type ServerClient } from './server-client';
@@ -174,15 +175,7 @@ export class UploadManager {
     givenTables: readonly TableModel[],
     taskId: string,
   ): Promise<void> {
-    // What the run sends is taken now, before the first wait: the app goes
-    // on while the run builds (another task opened refills the open-task
-    // state's lists in place).
-    const recordImages = copyRecordImages(givenRecordImages);
-    // Deeply: the build waits between checks, and a key entered on the open task meanwhile
-    // changes its records in place. The measured points too, as they stand now: their
-    // counts in the tables are those of the tap, and later keys stay for the next run.
-    const tables = givenTables.map(copyRecordTree);
-    const measured = UploadJsonFactory.takePoints(tables, taskId);
+    let measured: PointSnapshot | undefined;
     // Set before the first wait, so that two taps cannot start two runs.
     UploadManager.someImageFail = false;
     UploadManager._stop = false;
@@ -199,6 +192,16 @@ export class UploadManager {
     UploadManager.currRegionName = regionName;
     UploadManager.progress(1, 0);
     try {
+      // What the run sends is taken now, before the first wait: the app goes
+      // on while the run builds (another task opened refills the open-task
+      // state's lists in place). Inside the run, so that a record that cannot
+      // be copied ends it with its failure shown.
+      const recordImages = copyRecordImages(givenRecordImages);
+      // Deeply: the build waits between checks, and a key entered on the open task meanwhile
+      // changes its records in place. The measured points too, as they stand now: their
+      // counts in the tables are those of the tap, and later keys stay for the next run.
+      const tables = givenTables.map(copyRecordTree);
+      measured = UploadJsonFactory.takePoints(tables, taskId);
       if (!(await UploadManager.isOnline())) {
         UploadManager.result(false, UPLOAD_TEXTS.noNetwork);
         UploadManager._resetUploadState();
@@ -298,7 +301,7 @@ export class UploadManager {
       UploadManager.result(false, UPLOAD_TEXTS.buildFailed);
       UploadManager._resetUploadState();
     } finally {
-      measured.end();
+      measured?.end();
     }
   }
 
