@@ -1,7 +1,8 @@
 /**
  * What a new inspector sees on a first walk through the app: every screen
  * opens without an error or a warning in the console, and none of them
- * shows a raw value (undefined, NaN, an object's dump) where a text belongs.
+ * shows a raw value (undefined, NaN, an object's dump) where a text belongs
+ * or a broken picture.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { downloadTask, openTask, screen, signInFreshUser, TODAY_TASK } from './support/app-flows';
@@ -24,6 +25,13 @@ async function looksFinished(page: Page, route: string, text: string): Promise<L
   const shown = page.locator(`[data-route="${route}"]:visible`);
   await expect(shown.getByText(text, { exact: true }).first()).toBeVisible();
   expect(await shown.innerText()).not.toMatch(RAW_VALUE);
+  // A picture that has loaded with nothing in it is a missing file (one still waiting to be laid out is not).
+  const broken = await shown.evaluate((root) =>
+    [...root.querySelectorAll('img')]
+      .filter((img) => img.complete && img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src')),
+  );
+  expect(broken).toEqual([]);
   return shown;
 }
 
@@ -32,7 +40,7 @@ async function back(page: Page, route: string): Promise<void> {
   await expect(page.locator(`[data-route="${route}"]:visible`)).toHaveCount(0);
 }
 
-test('a walk through every screen of a new user prints no error or warning and shows no raw value', async ({
+test('a walk through every screen of a new user prints no error or warning and shows no raw value or broken picture', async ({
   page,
 }) => {
   test.setTimeout(120_000);
