@@ -84,6 +84,12 @@ test('a walk through every screen of a new user prints no error or warning and s
   const area = await looksFinished(page, '/area', '区域选择');
   await area.getByRole('button').filter({ hasText: '(已测指数' }).first().click();
   const list = await looksFinished(page, '/checkList', '当前测区');
+  // A measurement row holds the icons of its check: none of them is a button inside a button.
+  await expect(list.getByRole('button', { name: '检查说明' }).first()).toBeVisible();
+  await expect(list.locator('button button')).toHaveCount(0);
+  // Its tabs, brought into view as the page slid in, moved no more than their bar: the column the
+  // toasts and the loading overlay are centred on is where it was.
+  expect(await page.evaluate(() => document.querySelector('.app-root')?.scrollLeft)).toBe(0);
   await list.getByRole('button').filter({ hasText: '垂直度' }).first().click();
   const measure = await looksFinished(page, '/duoZhiJiChaKzz', '全部重置');
   await measure.getByRole('button', { name: /添加问题/ }).click();
