@@ -58,6 +58,8 @@ test("the calendar shows the current month with coloured days and today's tasks"
   // Today holds a task not started: the least state, red (shown white on the chosen day).
   await expect(home.getByRole('button', { name: dayKey(today) })).toHaveAttribute('data-state', '1');
   await expect(home.getByText(' 未开始')).toBeVisible();
+  // Each legend label begins with a blank, drawn between the dot and the word.
+  expect(await home.getByText(' 未开始').innerText()).toBe(' 未开始');
   const disabled = dayKey(shifted(today, 8));
   if (disabled.slice(0, 7) === dayKey(today).slice(0, 7))
     await expect(home.getByRole('button', { name: disabled })).not.toHaveAttribute('data-state');

@@ -71,8 +71,15 @@ function Tabs<T extends { name: string }>(props: {
 }) {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const tab = bar.current?.children[props.selected] as HTMLElement | undefined;
-    tab?.scrollIntoView?.({ inline: 'center', block: 'nearest' });
+    const strip = bar.current;
+    const tab = strip?.children[props.selected] as HTMLElement | undefined;
+    if (!strip || !tab) return;
+    // Only the bar scrolls to centre the tab: bringing the tab into view would also scroll the
+    // app's column while the page slides in, and leave the toasts and the loading overlay off centre.
+    const offset = tab.getBoundingClientRect().left - strip.getBoundingClientRect().left;
+    strip.scrollTo?.({
+      left: Math.max(0, strip.scrollLeft + offset - (strip.clientWidth - tab.offsetWidth) / 2),
+    });
   }, [props.selected]);
   return (
     <div className="check-tabs" role="tablist" aria-label={props.label} ref={bar}>

@@ -452,7 +452,13 @@ function ScoreAlgorithmItem(props: RowProps) {
           props.focusNode.unfocus();
           jumpAlgorithmPage(Nav, check);
         },
-        { radius: 0, padding: `${u(24)} ${u(24)}`, width: 750, alignment: 'space-between' },
+        {
+          radius: 0,
+          padding: `${u(24)} ${u(24)}`,
+          width: 750,
+          alignment: 'space-between',
+          holdsButtons: true,
+        },
       )}
     </div>
   );

@@ -86,7 +86,14 @@ export function CalendarPage() {
         {LEGEND.map((item) => (
           <span
             key={item.label}
-            style={{ display: 'flex', alignItems: 'center', fontSize: u(24), fontWeight: 500 }}
+            // The label's leading blank is its gap from the dot: kept, not collapsed.
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              fontSize: u(24),
+              fontWeight: 500,
+              whiteSpace: 'pre',
+            }}
           >
             <span style={{ width: u(25), height: u(25), borderRadius: '50%', background: item.color }} />
             {item.label}

@@ -43,8 +43,16 @@ export function IconToastHost() {
           alt=""
           style={{ width: u(100), height: u(100) }}
         />
+        {/* A result toast puts the cause on a line of its own under the outcome ("下载失败\n…"). */}
         <div
-          style={{ marginTop: u(24), color: '#fff', fontSize: u(34), fontWeight: 500, textAlign: 'center' }}
+          style={{
+            marginTop: u(24),
+            color: '#fff',
+            fontSize: u(34),
+            fontWeight: 500,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+          }}
         >
           {toast.text}
         </div>

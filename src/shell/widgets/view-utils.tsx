@@ -5,6 +5,12 @@ export interface InkWellOptions {
   alignment?: CSSProperties['justifyContent'];
   height?: number;
   highlightColor?: string;
+  /**
+   * The surface holds buttons of its own (a row with icons to tap): it is
+   * drawn as an element with the button role, since a button inside a
+   * button is not valid markup.
+   */
+  holdsButtons?: boolean;
   padding?: CSSProperties['padding'];
   radius?: number;
   width?: number;
@@ -28,6 +34,26 @@ export class ViewUtils {
       justifyContent: options.alignment ?? 'center',
       '--ink-highlight': options.highlightColor ?? 'rgba(0,0,0,0.08)',
     } as CSSProperties;
+    if (options.holdsButtons) {
+      return (
+        <div
+          role="button"
+          tabIndex={0}
+          className="app-ink-well"
+          style={style}
+          onClick={() => {
+            onTap();
+          }}
+          onKeyDown={(e) => {
+            if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+            e.preventDefault();
+            onTap();
+          }}
+        >
+          {child}
+        </div>
+      );
+    }
     return (
       <button
         type="button"
