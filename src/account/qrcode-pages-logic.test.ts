@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation';
-import { ApiPaths } from '../sync/apis';
+import { ApiPaths, Apis } from '../sync/apis';
 import { Recorder, withStandIn } from '../sync/testing/stand-in';
 import { decideWebLogin, scanSuccess } from './qrcode-pages-logic';
 
@@ -68,12 +68,13 @@ describe('the web-login scan and confirmation', () => {
     let exits = 0;
     const exit = Nav.onExit;
     Nav.onExit = () => exits++;
+    const decisions = vi.spyOn(Apis, 'qrcodeLoginWeb');
     decideWebLogin(expires, 'web-1', true, confirmation);
     decideWebLogin(expires, 'web-1', true, confirmation);
     Nav.onExit = exit;
-    expect([Nav.routeStack, exits]).toEqual([['/index'], 0]);
+    expect([Nav.routeStack, exits, decisions.mock.calls.length]).toEqual([['/index'], 0, 1]);
+    decisions.mockRestore();
     await received(ApiPaths.qrcodeLoginWeb, 1);
-    await new Promise((done) => setTimeout(done, 50));
     expect(sent(ApiPaths.qrcodeLoginWeb)).toHaveLength(1);
     expect(sent(ApiPaths.qrcodeLoginWeb)[0].body).toEqual({
       lgUUID: 'web-1',
