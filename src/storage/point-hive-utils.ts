@@ -101,14 +101,17 @@ export class PointHiveUtils {
  * snapshot was taken, for work that reads them later while the inspector
  * goes on keying (an upload builds its document check by check). Taking it
  * is quick: only the boxes open at that moment are copied; a box opened
- * later is copied as it opens, before its holder can change it, and one
- * never opened is read from its file when asked for. `end` stops the
+ * later is copied as it opens, before its holder can change it, one about
+ * to be emptied is copied before it is, and one never opened is read from
+ * its file when asked for. `end` stops the
  * watching once the work has read what it needs.
  */
 export class PointSnapshot {
   /** The copied records by box name, until they are read. */
   private readonly taken = new Map<string, TargetGroup[]>();
   private readonly names = new Map<string, string>();
+  /** The check of each box name. */
+  private readonly checks = new Map<string, string>();
   /** Reads still to come of each box (a check may be named more than once). */
   private readonly reads = new Map<string, number>();
   private readonly stopWatching: () => void;
@@ -121,13 +124,29 @@ export class PointSnapshot {
     for (const checkId of checkIds) {
       const name = HiveBoxKey.pointBox(taskId, checkId).toLowerCase();
       this.names.set(checkId, name);
+      this.checks.set(name, checkId);
       this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
       if (store.isBoxOpen(name) && !this.taken.has(name)) this.take(name, store.box<TargetGroup>(name));
     }
-    this.stopWatching = store.onOpen((box) => {
-      if ((this.reads.get(box.name) ?? 0) > 0 && !this.taken.has(box.name))
-        this.take(box.name, box as Box<TargetGroup>);
+    const stopOpen = store.onOpen((box) => {
+      if (this.wanted(box.name)) this.take(box.name, box as Box<TargetGroup>);
     });
+    // A box about to be emptied (a re-download that changed the check's calculation) is read
+    // first: its opening copies it.
+    const stopClear = store.onClear(async (name) => {
+      const checkId = this.checks.get(name);
+      if (checkId === undefined || !this.wanted(name)) return;
+      await (await PointHiveUtils.storedPointBox(this.taskId, checkId))?.release();
+    });
+    this.stopWatching = () => {
+      stopOpen();
+      stopClear();
+    };
+  }
+
+  /** Still to be read, and not copied yet. */
+  private wanted(name: string): boolean {
+    return (this.reads.get(name) ?? 0) > 0 && !this.taken.has(name);
   }
 
   private take(name: string, box: Box<TargetGroup>): void {
@@ -135,9 +154,10 @@ export class PointSnapshot {
   }
 
   /**
-   * The check's records as they stood, a copy the caller may keep; none for
-   * a check never measured or not named when the snapshot was taken. Fails when its box cannot be
-   * opened.
+   * The check's records as they stood, outside any box (a check named
+   * twice gets the same records both times: read them, do not change them);
+   * none for a check never measured or not named when the snapshot was
+   * taken. Fails when its box cannot be opened.
    */
   async points(checkId: string): Promise<TargetGroup[]> {
     const name = this.names.get(checkId);
@@ -146,10 +166,10 @@ export class PointSnapshot {
     if (records === undefined) {
       // Neither open nor opened since: its file holds what stood. The hold's opening copies it.
       const hold = await PointHiveUtils.storedPointBox(this.taskId, checkId);
-      if (hold === undefined) return [];
-      records = this.taken.get(name) ?? copyRecordTree(hold.box.values);
-      void hold.release();
+      records = hold === undefined ? [] : (this.taken.get(name) ?? copyRecordTree(hold.box.values));
+      void hold?.release();
     }
+    // Counted down for a check never measured too, so that a box opened later is not copied for nothing.
     const left = (this.reads.get(name) ?? 1) - 1;
     this.reads.set(name, left);
     if (left <= 0) this.taken.delete(name);
@@ -157,7 +177,7 @@ export class PointSnapshot {
     return records;
   }
 
-  /** Stops watching the openings; what was not read is let go. */
+  /** Stops watching the openings and clearings; what was not read is let go. */
   end(): void {
     this.stopWatching();
     this.taken.clear();

@@ -16,7 +16,7 @@ import {
 } from '../model';
 import type { NodeFileBackend } from '../platform/node';
 import { FaultyBackend } from './object-store/test-support';
-import { PointHiveUtils } from './point-hive-utils';
+import { PointHiveUtils, PointSnapshot } from './point-hive-utils';
 import { TaskHiveUtils } from './task-hive-utils';
 import { OpeningGate, type StorageFixture, storageFixture } from './test-support';
 
@@ -478,6 +478,9 @@ describe('the merge of a re-downloaded task', () => {
     // A measurement page of the check opens it meanwhile; an opening that has begun on the
     // files is let finish before the deletion goes on.
     const page = fx.store.hold<TargetGroup>(name);
+    // A store that let the opening run beside the deletion (the fault) takes the box's lock at
+    // once: the opening is let finish first, and the page would read the old points. Here the
+    // opening waits for the deletion and has taken no lock yet.
     if (locked) await page;
     letGo();
     await clearing;
@@ -486,6 +489,23 @@ describe('the merge of a re-downloaded task', () => {
     await box.add(new TargetGroup({ id: 'keyed' }));
     await fx.reopenStore();
     expect((await fx.store.openBox<TargetGroup>(name)).values.map((g) => g.id)).toEqual(['keyed']);
+  });
+
+  it('a snapshot taken before a changed check is cleared still gives its points as they stood', async () => {
+    await pointBox('cX', [new TargetGroup({ id: 'old', groups: [group(['1'])] })]);
+    // The box is closed when the snapshot is taken: it is to be read from its file later.
+    const snapshot = new PointSnapshot(TASK, ['cX', 'cNever']);
+    await TaskHiveUtils._clearCheckPoint(new Check({ id: 'cX', calcType: 'score_singled' }), TASK);
+    try {
+      expect((await snapshot.points('cX')).map((g) => [g.id, g.groups[0].points[0].value])).toEqual([
+        ['old', '1'],
+      ]);
+      expect(await snapshot.points('cNever')).toEqual([]);
+    } finally {
+      snapshot.end();
+    }
+    expect(fx.store.isBoxOpen(`42_${TASK}_cX`)).toBe(false);
+    expect((await fx.store.openBox<TargetGroup>(`42_${TASK}_cX`)).values).toEqual([]);
   });
 
   it('walks every stored table of the same id; the later one’s building text wins', async () => {

@@ -79,6 +79,7 @@ export class ObjectStore {
   /** Deletions of a closed box's files under way, by box name: an opening waits for them. */
   private readonly deletions = new Map<string, Promise<void>>();
   private readonly openListeners = new Set<(box: Box<unknown>) => void>();
+  private readonly clearListeners = new Set<(name: string) => Promise<void>>();
 
   private readonly ops: BoxFileOps;
 
@@ -193,6 +194,19 @@ export class ObjectStore {
   }
 
   /**
+   * Calls `listener` with the name of every box that `clearBox` is about to
+   * empty, and waits for it: work that must read the box as it stood reads
+   * it then. Gives the call that ends the listening. A failing listener does
+   * not stop the clearing.
+   */
+  onClear(listener: (name: string) => Promise<void>): () => void {
+    this.clearListeners.add(listener);
+    return () => {
+      this.clearListeners.delete(listener);
+    };
+  }
+
+  /**
    * Empties a box. An open box, or one whose opening is under way (a hold
    * waiting for it), is cleared through the box, so that whoever holds it
    * and its file stay alike. A closed box's files are deleted, after a close
@@ -201,6 +215,13 @@ export class ObjectStore {
    */
   async clearBox(name: string): Promise<void> {
     const n = boxName(name);
+    for (const listener of [...this.clearListeners]) {
+      try {
+        await listener(n);
+      } catch (error) {
+        console.warn(`A listener of the clearing of ${n} failed:`, error);
+      }
+    }
     for (;;) {
       const open = this.boxes.get(n);
       if (open !== undefined) {
