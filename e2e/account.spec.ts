@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { md5Upper } from '../server/state';
 import { PREFERENCES_PREFIX } from '../src/platform/browser/preferences';
+import { routeStack } from './support/app-flows';
 import { recordToasts } from './support/toasts';
 
 const DEMO_PHONE = '13800138000';
@@ -27,12 +28,6 @@ async function registerUser(request: APIRequestContext, phone: string, password:
     data: { phone, password: md5Upper(password), smsCode: await smsCode(request, phone, 'reg') },
   });
   expect(((await reply.json()) as { code: string }).code).toBe('200');
-}
-
-async function routeStack(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () => (window as unknown as { __shell: { Nav: { routeStack: string[] } } }).__shell.Nav.routeStack,
-  );
 }
 
 /** The page of a route; pages covered by another stay in the document, hidden. */

@@ -2,42 +2,24 @@
  * A button tapped twice in one go, before the page can draw in between:
  * what it opens is opened once, and what it confirms is done once.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   openAlbumCamera,
   openFirstAreaCheckList,
   openFreshTask,
   openProblemPage,
+  routeStack,
   screen,
   signInDemo,
+  tapTwiceInOneGo,
 } from './support/app-flows';
-
-/** Clicks the button labelled `label` on the page of `route` twice in one go. */
-async function clickTwiceInOneGo(page: Page, route: string, label: string): Promise<void> {
-  await page.evaluate(
-    ({ route, label }) => {
-      const button = document.querySelector(
-        `[data-route="${route}"] button[aria-label="${label}"]`,
-      ) as HTMLButtonElement;
-      button.click();
-      button.click();
-    },
-    { route, label },
-  );
-}
-
-async function routeStack(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () => (window as unknown as { __shell: { Nav: { routeStack: string[] } } }).__shell.Nav.routeStack,
-  );
-}
 
 test('the back arrow tapped twice in one go closes its own page only', async ({ page }) => {
   const task = await openFreshTask(page);
   await openFirstAreaCheckList(page, task);
   const before = await routeStack(page);
   expect(before.slice(-3)).toEqual(['/task', '/area', '/checkList']);
-  await clickTwiceInOneGo(page, '/checkList', '返回');
+  await tapTwiceInOneGo(page, '[data-route="/checkList"]', '返回');
   await expect(screen(page, '/area').getByText('区域选择')).toBeVisible();
   expect(await routeStack(page)).toEqual(before.slice(0, -1));
 });
@@ -50,10 +32,10 @@ test("the album's and the task page's back arrows tapped twice in one go close t
   expect(before.at(-1)).toBe('/task');
   await task.getByRole('button', { name: /^照片库/ }).click();
   await expect(screen(page, '/album').getByText('照片库', { exact: true })).toBeVisible();
-  await clickTwiceInOneGo(page, '/album', '返回');
+  await tapTwiceInOneGo(page, '[data-route="/album"]', '返回');
   await expect(task.getByRole('button', { name: '上传', exact: true })).toBeVisible();
   expect(await routeStack(page)).toEqual(before);
-  await clickTwiceInOneGo(page, '/task', '返回');
+  await tapTwiceInOneGo(page, '[data-route="/task"]', '返回');
   await expect.poll(() => routeStack(page)).toEqual(before.slice(0, -1));
 });
 
@@ -70,7 +52,7 @@ test('删除问题 tapped twice in one go asks once, and its confirmation remove
     .getByRole('textbox', { name: '问题描述' })
     .fill('墙角渗水');
 
-  await clickTwiceInOneGo(page, '/problemNew', '删除问题');
+  await tapTwiceInOneGo(page, '[data-route="/problemNew"]', '删除问题');
   await expect(page.getByRole('dialog')).toHaveCount(1);
   await page.getByRole('dialog').getByRole('button', { name: '删除问题', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -84,7 +66,7 @@ test('the calendar title tapped twice in one go opens one date picker, which bac
   page,
 }) => {
   await signInDemo(page);
-  await clickTwiceInOneGo(page, '/index', '选择日期');
+  await tapTwiceInOneGo(page, '[data-route="/index"]', '选择日期');
   await expect(page.getByRole('dialog', { name: '选择日期' })).toHaveCount(1);
   await page.evaluate(() => history.back());
   await expect(page.getByRole('dialog', { name: '选择日期' })).toHaveCount(0);
@@ -93,7 +75,7 @@ test('the calendar title tapped twice in one go opens one date picker, which bac
 
 test('the camera place button tapped twice in one go opens one place sheet', async ({ page }) => {
   await openAlbumCamera(page);
-  await clickTwiceInOneGo(page, '/albumCamera', '拍摄地点');
+  await tapTwiceInOneGo(page, '[data-route="/albumCamera"]', '拍摄地点');
   const places = page.getByRole('dialog', { name: '选择地点' });
   await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
   await expect(places).toHaveCount(1);

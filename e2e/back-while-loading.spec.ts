@@ -4,7 +4,7 @@
  * the page's code with a held reply while it presses back.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { screen, signInDemo } from './support/app-flows';
+import { routeStack, screen, signInDemo } from './support/app-flows';
 import { recordToasts } from './support/toasts';
 
 // Chunks must come from the network, where the test holds them, not from the precache.
@@ -21,12 +21,6 @@ async function holdPageCode(page: Page, chunk = 'home-page'): Promise<() => void
     await route.continue();
   });
   return release;
-}
-
-async function routeStack(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () => (window as unknown as { __shell: { Nav: { routeStack: string[] } } }).__shell.Nav.routeStack,
-  );
 }
 
 test('registration, back before the home page is in: the first press warns, the second leaves the app', async ({

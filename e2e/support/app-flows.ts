@@ -134,21 +134,28 @@ export async function pressScoreKeys(page: Page, ...keys: string[]): Promise<voi
 }
 
 /**
- * Taps the button reading `text` inside `scope` (a CSS selector) twice in
- * one go, before the page can draw anything in between: what a quick
- * double tap on a phone does.
+ * Taps the button named `name` (its label, else its text) inside `scope`
+ * (a CSS selector) twice in one go, before the page can draw anything in
+ * between: what a quick double tap on a phone does.
  */
-export async function tapTwiceInOneGo(page: Page, scope: string, text: string): Promise<void> {
+export async function tapTwiceInOneGo(page: Page, scope: string, name: string): Promise<void> {
   await page.evaluate(
-    ({ scope, text }) => {
-      const button = [...document.querySelectorAll(`${scope} button`)].find((b) => b.textContent === text) as
-        | HTMLButtonElement
-        | undefined;
-      if (button === undefined) throw new Error(`no button "${text}" in ${scope}`);
+    ({ scope, name }) => {
+      const button = [...document.querySelectorAll(`${scope} button`)].find(
+        (b) => b.getAttribute('aria-label') === name || b.textContent === name,
+      ) as HTMLButtonElement | undefined;
+      if (button === undefined) throw new Error(`no button "${name}" in ${scope}`);
       button.click();
       button.click();
     },
-    { scope, text },
+    { scope, name },
+  );
+}
+
+/** The navigator's route names, bottom first. */
+export function routeStack(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __shell: { Nav: { routeStack: string[] } } }).__shell.Nav.routeStack,
   );
 }
 
