@@ -199,13 +199,18 @@ test('point pages judge every point, move on by themselves after one second, and
   await page.clock.runFor(2000);
   await expect(cell(measure, 0, 0)).toHaveAttribute('aria-pressed', 'true');
 
+  // The held clock holds each sheet's slide too: it is let come up before it is answered.
+  const answer = async (message: string, choice: '确认' | '取消') => {
+    await page.clock.runFor(500);
+    await answerSheet(page, message, choice);
+  };
   // Target reset: dismissed, nothing changes; confirmed, this area's values go.
   await measure.getByRole('button', { name: '重置该指标' }).click();
   await expect(keypad(page)).toHaveCount(0);
-  await answerSheet(page, '点击确认将清空该指标该测区打分数据', '取消');
+  await answer('点击确认将清空该指标该测区打分数据', '取消');
   await expectLook(cell(measure, 0, 1), '5', GREEN);
   await measure.getByRole('button', { name: '重置该指标' }).click();
-  await answerSheet(page, '点击确认将清空该指标该测区打分数据', '确认');
+  await answer('点击确认将清空该指标该测区打分数据', '确认');
   await expectLook(cell(measure, 0, 0), 'P1', GREY);
   await expect(measure.getByTestId('measure-group')).toHaveCount(1);
   await expectCounts(measure, '0/15', 0);
@@ -215,7 +220,7 @@ test('point pages judge every point, move on by themselves after one second, and
   await press(page, '4');
   await expectCounts(measure, '1/15', 0);
   await measure.getByRole('button', { name: '全部重置' }).click();
-  await answerSheet(page, '点击确认将清空该检查项所有测区数据', '确认');
+  await answer('点击确认将清空该检查项所有测区数据', '确认');
   await expectCounts(measure, '0/15', 0);
   await expectLook(cell(measure, 0, 0), 'P1', GREY);
   await expect(keypad(page)).toHaveCount(0);
