@@ -18,7 +18,7 @@ import type { NodeFileBackend } from '../platform/node';
 import { FaultyBackend } from './object-store/test-support';
 import { PointHiveUtils, PointSnapshot } from './point-hive-utils';
 import { TaskHiveUtils } from './task-hive-utils';
-import { OpeningGate, type StorageFixture, storageFixture } from './test-support';
+import { heldStep, OpeningGate, type StorageFixture, storageFixture } from './test-support';
 
 let fx: StorageFixture;
 let faulty: FaultyBackend;
@@ -452,18 +452,11 @@ describe('the merge of a re-downloaded task', () => {
     // The deletion of the box file is held once it has begun.
     const file = `/files/hive/${name.toLowerCase()}.hive`;
     const inner = faulty.delete.bind(faulty);
-    let reached!: () => void;
-    let letGo!: () => void;
-    const deleting = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    const gateOpen = new Promise<void>((resolve) => {
-      letGo = resolve;
-    });
+    const deletion = heldStep();
     faulty.delete = async (path) => {
       if (path === file) {
-        reached();
-        await gateOpen;
+        deletion.reach();
+        await deletion.gate;
       }
       return inner(path);
     };
@@ -474,7 +467,7 @@ describe('the merge of a re-downloaded task', () => {
       return innerLock(path);
     };
     const clearing = TaskHiveUtils._clearCheckPoint(new Check({ id: 'cX', calcType: 'score_singled' }), TASK);
-    await deleting;
+    await deletion.reached;
     // A measurement page of the check opens it meanwhile; an opening that has begun on the
     // files is let finish before the deletion goes on.
     const page = fx.store.hold<TargetGroup>(name);
@@ -482,7 +475,7 @@ describe('the merge of a re-downloaded task', () => {
     // once: the opening is let finish first, and the page would read the old points. Here the
     // opening waits for the deletion and has taken no lock yet.
     if (locked) await page;
-    letGo();
+    deletion.letGo();
     await clearing;
     const { box } = await page;
     expect(box.values).toEqual([]);

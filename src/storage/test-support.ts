@@ -107,6 +107,27 @@ export async function storageFixture(
 }
 
 /**
+ * A step of the code under test held at a gate: the step calls `reach` and
+ * waits for `gate`; the test waits for `reached`, acts, and calls `letGo`.
+ */
+export function heldStep(): {
+  reached: Promise<void>;
+  reach: () => void;
+  gate: Promise<void>;
+  letGo: () => void;
+} {
+  let reach!: () => void;
+  let letGo!: () => void;
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
+  });
+  const gate = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  return { reached, reach, gate, letGo };
+}
+
+/**
  * Holds the next opening of chosen files: the `wrapFiles` of a storage
  * fixture whose `open` of a held path waits until the test lets it go, so
  * that a test can act while a box is opening.
@@ -134,16 +155,9 @@ export class OpeningGate {
 
   /** Holds the next opening of `path`: `reached` once it waits, `letGo` lets it open. */
   hold(path: string): { reached: Promise<void>; letGo: () => void } {
-    let reached!: () => void;
-    let letGo!: () => void;
-    const atGate = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    const gate = new Promise<void>((resolve) => {
-      letGo = resolve;
-    });
-    this.held.set(path, { reached, gate });
-    return { reached: atGate, letGo };
+    const step = heldStep();
+    this.held.set(path, { reached: step.reach, gate: step.gate });
+    return { reached: step.reached, letGo: step.letGo };
   }
 
   /**

@@ -10,8 +10,6 @@ import { VibrateUtils } from '../services/vibrate-utils';
 import { ShellHooks } from '../shell-hooks';
 import { ShellPlatform } from '../shell-platform';
 
-export { EXIT_HINT, EXIT_WINDOW_MS } from './exit-guard';
-
 /** The result page an upload result opens, with its arguments. */
 export function uploadResultRoute(event: UploadResultEvent): { name: string; args: Record<string, string> } {
   if (event.success === true) {
