@@ -86,8 +86,10 @@ describe('the web-login scan and confirmation', () => {
     expect(standIn().server.state.webLogins.get('web-1')).toEqual({ userId: 'u1', loginStatus: true });
 
     ui.events.length = 0;
+    // Without an entry of its own the page closes the top, as every page's own close does.
     Nav.toNamed('/qrcodeLogin', { lgUUID: 'web-1', expiresTime: expires });
-    decideWebLogin(expires, 'web-1', false, Nav.topRouteHandle());
+    decideWebLogin(expires, 'web-1', false, undefined);
+    expect(Nav.routeStack).toEqual(['/index']);
     await received(ApiPaths.qrcodeLoginWeb, 2);
     // A declined login shows no overlay.
     expect(ui.events.filter((e) => e.startsWith('loading'))).toEqual([]);

@@ -25,8 +25,9 @@ export function scanSuccess(text: string, page: RouteHandle | undefined): void {
 
 /**
  * `_tap`: sends the decision without waiting and closes the page (`page`,
- * its own route entry). A second tap handled before the closed page was
- * drawn away sends nothing and closes nothing: it would close the page below.
+ * its own route entry; without one, the top, as every page's own close). A
+ * second tap handled before the closed page was drawn away sends nothing
+ * and closes nothing: it would close the page below.
  */
 export function decideWebLogin(
   expiresTime: number,
@@ -34,7 +35,7 @@ export function decideWebLogin(
   loginStatus: boolean,
   page: RouteHandle | undefined,
 ): void {
-  if (!page?.isOpen) return;
+  if (page?.isOpen === false) return;
   Apis.qrcodeLoginWeb(lgUUID, expiresTime, loginStatus).catch(() => {});
-  page.close();
+  Nav.closePage(page);
 }

@@ -10,7 +10,7 @@
  */
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomSheet, showOverlay } from '../shell/feedback/dialog-utils';
-import { Controllers } from '../shell/navigation';
+import { Controllers, useOwnRoute } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { appWidth, px, u } from '../shell/scale';
 import { useFileUrls } from '../shell/widgets/FileImage';
@@ -58,6 +58,7 @@ const assessTypeHandles = new WeakMap<AlbumCameraController, { close: () => void
 
 export function AlbumCameraPage() {
   const c = useNotifier(Controllers.find(AlbumCameraController), 'preview');
+  const own = useOwnRoute();
   const [screen] = useState(screenSize);
   const area = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -113,7 +114,7 @@ export function AlbumCameraPage() {
         <PlacedPanel c={c} panelRef={panel} area={area} />
       </div>
       <div className="album-camera-topbar" style={{ top: topInset + 10 }}>
-        <button type="button" className="app-plain-button" aria-label="返回" onClick={() => c.tapBack()}>
+        <button type="button" className="app-plain-button" aria-label="返回" onClick={() => c.tapBack(own)}>
           <img src="/assets/images/camera_back.png" alt="" style={{ width: u(60), height: u(60) }} />
         </button>
         <FlashButton session={c} />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AlbumTypeModel } from '../model';
-import { Controllers, useClosePage } from '../shell/navigation';
+import { Controllers, Nav, useOwnRoute } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { SearchBar } from '../shell/widgets/SearchBar';
@@ -11,7 +11,7 @@ import './photos.css';
 /** "/albumTypeManage" ("添加到分类"): choose the category the ticked album photos move to. */
 export function AlbumTypeManagePage() {
   const controller = useNotifier(Controllers.find(AlbumTypeConManagetroller));
-  const close = useClosePage();
+  const own = useOwnRoute();
   // The keyboard is open while the search field has the focus; the button then gives way.
   const [typing, setTyping] = useState(false);
   return (
@@ -35,7 +35,7 @@ export function AlbumTypeManagePage() {
           aria-label="关闭"
           style={{ width: u(160), textAlign: 'right' }}
           onClick={() => {
-            close();
+            Nav.closePage(own);
           }}
         >
           <img src="/assets/images/close2.png" alt="" style={{ width: u(36), height: u(36) }} />
@@ -64,7 +64,7 @@ export function AlbumTypeManagePage() {
           {ViewUtils.customInkWell(
             '#D61518',
             <span style={{ color: '#fff', fontSize: u(34), fontWeight: 'bold' }}>确认</span>,
-            () => controller.modifyType(),
+            () => controller.modifyType(own),
             { width: 220, height: 74, radius: 12 },
           )}
         </div>

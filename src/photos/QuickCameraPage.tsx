@@ -5,7 +5,7 @@
  * next photo goes through the annotation editor).
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Controllers } from '../shell/navigation';
+import { Controllers, useOwnRoute } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { FileImage } from '../shell/widgets/FileImage';
@@ -29,6 +29,7 @@ const FIT_WIDTH: React.CSSProperties = {
 
 export function QuickCameraPage() {
   const c = useNotifier(Controllers.find(QuickCameraController), 'preview');
+  const own = useOwnRoute();
   useEffect(() => PhotoDevices.orientation.listen((o) => c.onOrientationReading(o)), [c]);
   useCameraLifecycle(c);
   const dimmed = c.shutterBusy;
@@ -50,7 +51,7 @@ export function QuickCameraPage() {
           type="button"
           className="app-plain-button"
           aria-label="返回"
-          onClick={() => c.tapBack()}
+          onClick={() => c.tapBack(own)}
           style={{ width: u(134), height: u(70), textAlign: 'left' }}
         >
           <img src="/assets/images/camera_back.png" alt="" style={{ width: u(56), height: u(56) }} />

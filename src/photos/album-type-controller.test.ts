@@ -128,31 +128,40 @@ describe('确认', () => {
   ])('moves the ticked photos to %s and closes the page', async (_name, node, fields, key) => {
     const { w, controller, photos } = await withPhotos();
     controller.checkModel(find(controller, node));
-    controller.modifyType();
+    controller.modifyType(Nav.topRouteHandle());
     await new Promise((r) => setTimeout(r, 0));
     expect(photos[0]).toMatchObject(fields);
     expect(shown(w.album)[key]).toEqual(['a.png']);
     expect(Nav.currentRoute).toBe('/album');
   });
 
-  it('"确认" tapped twice in one go closes the manage page only', async () => {
-    const { w } = await withPhotos();
-    // Registered under the manage page's route, as its binding does.
-    const controller = Controllers.put(
-      new AlbumTypeConManagetroller(
-        () => w.tables,
-        () => w.album,
-      ),
-    );
+  it.each([
+    ['tapped twice in one go', 'twice'],
+    ['built outside the route, tapped twice in one go', 'outside'],
+    ['with a sheet opened above the page in the same go', 'sheet'],
+  ])('"确认" %s closes the manage page only', async (_name, how) => {
+    const { w, controller: outside } = await withPhotos();
+    const manage = Nav.topRouteHandle();
+    // Registered under the manage page's route, as its binding does, unless built outside it.
+    const controller =
+      how === 'outside'
+        ? outside
+        : Controllers.put(
+            new AlbumTypeConManagetroller(
+              () => w.tables,
+              () => w.album,
+            ),
+          );
     controller.checkModel(find(controller, '分部二'));
-    controller.modifyType();
-    controller.modifyType();
-    expect(Nav.routeStack.slice(-1)).toEqual(['/album']);
+    if (how === 'sheet') Nav.showOverlay('sheet');
+    controller.modifyType(manage);
+    if (how !== 'sheet') controller.modifyType(manage);
+    expect([Nav.routeStack.slice(-2), Nav.overlayStack]).toEqual([['/task', '/album'], []]);
   });
 
   it('without a tick since opening closes the page and moves nothing; after a search asks for a category', async () => {
     const { w, controller } = await withPhotos();
-    controller.modifyType();
+    controller.modifyType(Nav.topRouteHandle());
     expect(Nav.currentRoute).toBe('/album');
     expect(shown(w.album)).toEqual({ '0': ['a.png', 'b.png'] });
 
@@ -164,7 +173,7 @@ describe('确认', () => {
     again.onInit();
     again.checkModel(find(again, '表二'));
     again.inputSearchText('表');
-    again.modifyType();
+    again.modifyType(Nav.topRouteHandle());
     expect(w.toasts).toEqual(['请选择分类']);
     expect(Nav.currentRoute).toBe('/albumTypeManage');
   });

@@ -11,7 +11,7 @@
  */
 import { AlbumTypeModel, type TableModel } from '../model';
 import { ToastUtils } from '../shell/feedback/toast-utils';
-import { Nav } from '../shell/navigation';
+import { Nav, type RouteHandle } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
 import {
   type AlbumController,
@@ -158,11 +158,17 @@ export class AlbumTypeConManagetroller extends Controller {
     this.notify();
   }
 
-  /** "确认": moves the album's ticked photos to the ticked node and closes the page. */
-  modifyType(): void {
-    if (this.released) return;
+  /**
+   * "确认": moves the album's ticked photos to the ticked node and closes
+   * `page`, the page's own route entry (the page hands it in; the
+   * controller may be built outside a route). A second tap handled before
+   * the page was drawn away finds it gone and does nothing, and a sheet
+   * above the page does not take the close.
+   */
+  modifyType(page: RouteHandle | undefined): void {
+    if (this.released || page?.isOpen === false) return;
     if (!this.hasChecked) {
-      Nav.back();
+      Nav.closePage(page);
       return;
     }
     const placement = tickedPlacement(this.typeList);
@@ -171,6 +177,6 @@ export class AlbumTypeConManagetroller extends Controller {
       return;
     }
     void this.album().move(placement);
-    Nav.back();
+    Nav.closePage(page);
   }
 }

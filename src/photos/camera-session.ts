@@ -26,6 +26,7 @@ import {
 } from '../platform';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation/nav';
+import type { RouteHandle } from '../shell/navigation/navigator';
 import { Controller } from '../shell/notifier';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { PhotoDevices } from './camera-devices';
@@ -73,14 +74,16 @@ export abstract class CameraSession<Shot> extends Controller {
   protected abstract tick(): void;
 
   /**
-   * The back arrow: closes the camera page. Its route's removal closes this
-   * controller, so a second tap handled before the page was drawn away
-   * leaves the page below alone.
+   * The back arrow: closes `page`, the camera page's own route entry (the
+   * page hands it in: the controller may be built outside a route). A
+   * second tap handled before the page was drawn away finds it gone and
+   * leaves the page below alone, and a sheet opened above the camera in
+   * the same go closes with it instead of taking the close.
    */
-  tapBack(): void {
-    if (this.closed) return;
+  tapBack(page: RouteHandle | undefined): void {
+    if (this.closed || page?.isOpen === false) return;
     VibrateUtils.tapFeedback();
-    Nav.back();
+    Nav.closePage(page);
   }
 
   /** What the photo is drawn with and filed under, as the page shows it now: taken at the shutter press. */

@@ -150,14 +150,21 @@ describe('taking photos', () => {
     await thumbnailOf(second.stored[0]);
   });
 
-  it('the back arrow tapped twice in one go closes the camera only', async () => {
+  it.each([
+    ['tapped twice in one go', 'twice'],
+    ['of a controller built outside the route, tapped twice in one go', 'outside'],
+    ['tapped with a sheet opened above the camera in the same go', 'sheet'],
+  ])('the back arrow %s closes the camera only', (_name, how) => {
     Nav.toNamed('/album');
     Nav.toNamed('/camera');
-    // Registered under the camera's route, as its binding does: the route's removal ends the session.
-    const c = Controllers.put(new QuickCameraController({ args: {}, areaWidth: 300 }));
-    c.tapBack();
-    c.tapBack();
-    expect(Nav.routeStack).toEqual(['/photoRecord', '/album']);
+    const page = Nav.topRouteHandle();
+    // Registered under the camera's route, as its binding does (its removal ends the session), unless built outside.
+    const made = new QuickCameraController({ args: {}, areaWidth: 300 });
+    const c = how === 'outside' ? made : Controllers.put(made);
+    if (how === 'sheet') Nav.showOverlay('sheet');
+    c.tapBack(page);
+    if (how !== 'sheet') c.tapBack(page);
+    expect([Nav.routeStack, Nav.overlayStack]).toEqual([['/photoRecord', '/album'], []]);
   });
 
   it('draws the time in the corner it had at the shutter press, and turns the photo as then', async () => {
