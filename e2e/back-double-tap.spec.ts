@@ -80,3 +80,21 @@ test('the camera place button tapped twice in one go opens one place sheet', asy
   await expect(places.getByRole('button', { name: /江畔小学/ })).toBeVisible();
   await expect(places).toHaveCount(1);
 });
+
+test('a sheet opened and the back arrow tapped in one go: the album camera closes, with its sheet', async ({
+  page,
+}) => {
+  await openAlbumCamera(page);
+  const before = await routeStack(page);
+  expect(before.at(-1)).toBe('/albumCamera');
+  await page.evaluate(() => {
+    const camera = document.querySelector('[data-route="/albumCamera"]') as HTMLElement;
+    const button = (label: string) =>
+      camera.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement;
+    button('拍摄地点').click();
+    button('返回').click();
+  });
+  await expect(page).toHaveURL(/\/task$/);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await routeStack(page)).toEqual(before.slice(0, -1));
+});
