@@ -1,13 +1,12 @@
 /** The single-value comparison page: one cell per reading inside the shared frame. */
 import { MeasureCell } from './MeasureCell';
 import { MeasurePageFrame, usePageController } from './MeasurePageFrame';
-import { appMeasureServices } from './measure-services';
 import { openTaskState } from './open-task';
 import { SingleValueController } from './single-value-controller';
 
 export function DanZhiDuiBiPage() {
   const taskState = openTaskState();
-  const c = usePageController(() => new SingleValueController(taskState, appMeasureServices()));
+  const c = usePageController((services) => new SingleValueController(taskState, services));
   const cells = c.targetGroup?.groups ?? [];
   return (
     <MeasurePageFrame controller={c} taskState={taskState}>

@@ -6,7 +6,6 @@ import { GroupedMeasureController } from './grouped-measure-controller';
 import { groupedVariant, groupWidth } from './grouped-variants';
 import { MeasureCell } from './MeasureCell';
 import { MeasurePageFrame, usePageController } from './MeasurePageFrame';
-import { appMeasureServices } from './measure-services';
 import { openTaskState } from './open-task';
 
 function Group(props: { c: GroupedMeasureController; index: number; group: GroupPoint }) {
@@ -57,7 +56,7 @@ export function GroupedMeasurePage() {
   const route = useRoute();
   const taskState = openTaskState();
   const c = usePageController(
-    () => new GroupedMeasureController(groupedVariant(route?.name ?? ''), taskState, appMeasureServices()),
+    (services) => new GroupedMeasureController(groupedVariant(route?.name ?? ''), taskState, services),
   );
   const groups = c.targetGroup?.groups ?? [];
   return (

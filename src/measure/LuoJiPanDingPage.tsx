@@ -3,7 +3,6 @@
 import { LogicalController } from './logical-controller';
 import { MeasureCell } from './MeasureCell';
 import { MeasurePageFrame, usePageController } from './MeasurePageFrame';
-import { appMeasureServices } from './measure-services';
 import { openTaskState } from './open-task';
 
 function cellText(status: boolean | null, index: number): string {
@@ -12,7 +11,7 @@ function cellText(status: boolean | null, index: number): string {
 
 export function LuoJiPanDingPage() {
   const taskState = openTaskState();
-  const c = usePageController(() => new LogicalController(taskState, appMeasureServices()));
+  const c = usePageController((services) => new LogicalController(taskState, services));
   const cells = c.targetGroup?.groups ?? [];
   return (
     <MeasurePageFrame controller={c} taskState={taskState} onAllQualified={() => c.allQualified()}>

@@ -6,6 +6,7 @@
  */
 import { type ReactNode, useEffect, useState } from 'react';
 import { useKeypadPadding, useKeypadReturn } from '../shell/keypad/KeypadHostView';
+import { useOwnRoute } from '../shell/navigation';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { RightTextAppBar } from '../shell/widgets/appbars';
@@ -16,7 +17,9 @@ import {
   TargetTitleBar,
   type WatchedTaskState,
 } from './MeasureBars';
+import type { MeasureServices } from './measure-context';
 import type { MeasurePageController } from './measure-page-controller';
+import { appMeasureServices } from './measure-services';
 
 /** A page controller with the two resets of the title bars. */
 export interface ResettablePage extends MeasurePageController {
@@ -24,9 +27,15 @@ export interface ResettablePage extends MeasurePageController {
   resetTarget(): void;
 }
 
-/** Makes the page's controller once, loads it after the first frame and ends it with the page. */
-export function usePageController<C extends MeasurePageController>(make: () => C): C {
-  const [controller] = useState(make);
+/**
+ * Makes the page's controller once, with the services of the page's own
+ * route entry, loads it after the first frame and ends it with the page.
+ */
+export function usePageController<C extends MeasurePageController>(
+  make: (services: MeasureServices) => C,
+): C {
+  const own = useOwnRoute();
+  const [controller] = useState(() => make(appMeasureServices(own)));
   useNotifier(controller);
   useEffect(() => {
     controller.start();

@@ -9,7 +9,7 @@ import { SettingController } from '../shell/controllers/setting-controller';
 import { DialogUtils } from '../shell/feedback/dialog-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { KeypadHost } from '../shell/keypad/keypad-host';
-import { Controllers, jumpAlgorithmPage, Nav } from '../shell/navigation';
+import { Controllers, jumpAlgorithmPage, Nav, type RouteHandle } from '../shell/navigation';
 import { TTSUtils } from '../shell/services/tts-utils';
 import { Utils } from '../shell/services/utils';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
@@ -26,10 +26,12 @@ export function measureRouteOf(check: Pick<Check, 'calcType'>): string | undefin
   return route;
 }
 
-export function appMeasureServices(): MeasureServices {
-  // Made when the page is first drawn, as the top route: the page's own entry, which a
-  // failed load closes (by then another page or sheet may stand above it, or it may be gone).
-  const page = Nav.topRouteHandle();
+/**
+ * The services of the measurement page whose own route entry is `page`
+ * (the page hands it in): a failed load closes that entry, whatever stands
+ * above it by then, and nothing once it is gone.
+ */
+export function appMeasureServices(page: RouteHandle | undefined): MeasureServices {
   return {
     clock: AppClock,
     autoNext: () => Controllers.maybeFind(SettingController)?.autoNext ?? false,
@@ -61,12 +63,11 @@ export function appMeasureServices(): MeasureServices {
         document.getElementById(id)?.scrollIntoView({ block: end ? 'end' : 'nearest', behavior: 'smooth' });
       }, delay);
     },
-    closePage: () => {
-      if (page) page.close();
-      else Nav.back();
-    },
+    closePage: () => Nav.closePage(page),
     openAreaPage: () => Nav.toNamed('/area', false),
     replaceWithCheckPage: (check) => {
+      // A page no longer on top (replaced by the first of two taps) loads and opens nothing.
+      if (page !== undefined && Nav.routes.at(-1)?.id !== page.id) return true;
       if (measureRouteOf(check) === Nav.currentRoute) return false;
       jumpAlgorithmPage(Nav, check, { isReplace: true });
       return true;
