@@ -11,10 +11,12 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   downloadTask,
   openTask,
+  routeStack,
   screen,
   signInFreshUser,
   TABLE_WITH_AREAS,
   TODAY_TASK,
+  tapTwiceInOneGo,
 } from './support/app-flows';
 
 const GREEN = ['rgb(27, 183, 0)', 'rgb(237, 255, 233)'];
@@ -352,4 +354,31 @@ test('logical judgements cycle on a tap, and the remaining points turn qualified
   await expect(
     screen(page, '/checkList').getByRole('button').filter({ hasText: '观感质量' }).first(),
   ).toContainText('9/8');
+});
+
+test("the question's 确认 tapped twice enters the key once; the back arrow tapped twice closes the page only, its values kept", async ({
+  page,
+}) => {
+  const list = await openCheckList(page);
+  const before = await routeStack(page);
+  const measure = await openMeasure(page, list, '混凝土强度', '/danZhiDuiBi');
+  await single(measure, 0).click();
+  await press(page, '35');
+  for (let i = 1; i < 10; i++) await press(page, '下一尺', '31');
+  await expectCounts(measure, '10/10', 0);
+  await press(page, '下一尺', '4');
+  await expect(page.getByText(CONTINUE)).toBeVisible();
+  await tapTwiceInOneGo(page, '[role="dialog"]', '确认');
+  await expect(page.getByText(CONTINUE)).toHaveCount(0);
+  await expectLook(single(measure, 10), '4', RED);
+  await expectCounts(measure, '11/10', 1);
+
+  // The keypad is still up, and the last key's writes may still be on their way.
+  await tapTwiceInOneGo(page, '[data-route="/danZhiDuiBi"]', '返回');
+  await expect(list.getByText('当前测区')).toBeVisible();
+  expect(await routeStack(page)).toEqual(before);
+  await expect(keypad(page)).toHaveCount(0);
+  const again = await openMeasure(page, list, '混凝土强度', '/danZhiDuiBi');
+  await expectLook(single(again, 10), '4', RED);
+  await expectCounts(again, '11/10', 1);
 });
