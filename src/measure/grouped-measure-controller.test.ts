@@ -9,10 +9,12 @@ import {
   type TestServices,
   TestTaskState,
   testServices,
+  WriteGate,
   withStorage,
 } from './measure-test-support';
 
-const storage = withStorage();
+const writes = new WriteGate();
+const storage = withStorage({ wrapFiles: writes.wrap });
 
 const CALC_TYPE: Record<string, string> = {
   '/duoZhiJiChaKzz': 'score_range_control',
@@ -251,6 +253,34 @@ describe('the order of the writes', () => {
     const store = await storage().reopenStore();
     const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
     expect(table?.items[0].children[0].libraries[0].children[0].finishGroupCount).toBe(1);
+  });
+
+  it('back while a key is written: its values and counts land in the check, and the box closes after them', async () => {
+    const { c, state, check } = await openPage('/duoZhiJiCha');
+    c.tapCell(0, 0);
+    press(c, '1', '下一尺');
+    await c.whenStored();
+    const log = vi.spyOn(console, 'log');
+    const held = writes.hold(HiveBoxKey.pointBox(state.taskId, check.id));
+    press(c, '2');
+    await held.reached;
+    // The back press: the page ends while the key's values wait at the file.
+    const leaving = c.dispose();
+    held.letGo();
+    await leaving;
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+    const name = HiveBoxKey.pointBox(state.taskId, check.id);
+    expect(storage().store.isBoxOpen(name)).toBe(false);
+    const store = await storage().reopenStore();
+    const [record] = (await store.openBox<TargetGroup>(name)).values;
+    expect(texts(record)).toEqual(texts(c.targetGroup));
+    expect(texts(record)[0]).toContain('1,2');
+    const table = (await store.openBox<TableModel>(HiveBoxKey.tableBox(state.taskId))).getAt(0);
+    expect(table?.items[0].children[0].libraries[0].children[0].finishGroupCount).toBe(
+      check.finishGroupCount,
+    );
+    expect(check.finishGroupCount).toBeGreaterThan(0);
   });
 
   it('opening a check whose stored counts are one ahead of its point box shows and stores the counts of the values', async () => {

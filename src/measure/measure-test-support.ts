@@ -8,9 +8,10 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel, Target } from '../model';
 import { AppClock } from '../platform/clock';
+import type { FileBackend, FileHandle, OpenOptions } from '../platform/file-backend';
 import { HiveBoxKey } from '../storage';
 import { storageConfig } from '../storage/storage-config';
-import { type StorageFixture, storageFixture } from '../storage/test-support';
+import { heldStep, type StorageFixture, storageFixture } from '../storage/test-support';
 import { type KeypadOwner, loadFirstTargetGroup, type MeasureServices } from './measure-context';
 
 /**
@@ -177,11 +178,52 @@ export function measureCheck(calcType: string, target: Partial<Target>, fields: 
   });
 }
 
+/**
+ * Holds the next write into a file whose path contains a chosen text: the
+ * `wrapFiles` of the storage fixture, so that a test can act while a save
+ * is on its way to the file.
+ */
+export class WriteGate {
+  private held: { path: string; reached: () => void; gate: Promise<void> } | undefined;
+
+  readonly wrap = (files: FileBackend): FileBackend =>
+    new Proxy(files, {
+      get: (target, key) => {
+        const value = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        if (key !== 'open') return value.bind(target);
+        return async (path: string, options?: OpenOptions) => {
+          const handle: FileHandle = await value.call(target, path, options);
+          const write = handle.write.bind(handle);
+          handle.write = async (offset, data) => {
+            const held = this.held;
+            if (held !== undefined && path.includes(held.path)) {
+              this.held = undefined;
+              held.reached();
+              await held.gate;
+            }
+            return write(offset, data);
+          };
+          return handle;
+        };
+      },
+    });
+
+  /** Holds the next write into a file whose path contains `path`. */
+  hold(path: string): { reached: Promise<void>; letGo: () => void } {
+    const step = heldStep();
+    this.held = { path, reached: step.reach, gate: step.gate };
+    return { reached: step.reached, letGo: step.letGo };
+  }
+}
+
 /** Real storage on a temp directory for every test of the file; gives the fixture of the running test. */
-export function withStorage(): () => StorageFixture {
+export function withStorage(
+  options: { wrapFiles?: (files: FileBackend) => FileBackend } = {},
+): () => StorageFixture {
   let fx: StorageFixture | undefined;
   beforeEach(async () => {
-    fx = await storageFixture();
+    fx = await storageFixture(options);
   });
   afterEach(async () => {
     vi.useRealTimers();
