@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { wgs84ToGcj02 } from '../src/platform/location';
-import { openAlbumCamera, openTask, screen, TABLE_WITHOUT_AREAS } from './support/app-flows';
+import { openAlbumCamera, openTask, screen, TABLE_WITHOUT_AREAS, tapTwiceInOneGo } from './support/app-flows';
 import { listFiles, photoFiles, userIdOf } from './support/opfs-files';
 
 /** Today's task of a user of its own, its album camera open, and the user's id. */
@@ -302,4 +302,25 @@ test('"编辑" sends the photo through the annotation editor and files the annot
   await expect.poll(() => listFiles(page, `files/${userId}`)).toContain(`thumbnail_${filed}`);
   const files = await listFiles(page, `files/${userId}`);
   expect(files.filter((f) => f.startsWith('thumbnail_'))).toEqual([`thumbnail_${filed}`]);
+});
+
+test('the shutter tapped twice in one go takes one photo, and the next tap the next one', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const { task, camera, userId } = await openCamera(page);
+  // The composition waits half a second on the page's clock: held until the test moves it on.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await tapTwiceInOneGo(page, '[data-route="/albumCamera"]', '拍照');
+  await expect(camera.locator('.album-camera-still')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(camera.locator('.album-camera-still')).toHaveCount(0);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(1);
+  await camera.getByRole('button', { name: '拍照' }).click();
+  await expect(camera.locator('.album-camera-still')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(camera.locator('.album-camera-still')).toHaveCount(0);
+  await expect.poll(() => photoFiles(page, userId)).toHaveLength(2);
+  await camera.getByRole('button', { name: '返回' }).click();
+  await expect(task.getByRole('button', { name: /^照片库/ })).toHaveText(/照片库\s*2/);
 });
