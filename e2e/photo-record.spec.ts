@@ -5,7 +5,15 @@
  * stroke taken back once) and saved as a new photo; a reload keeps it all.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { downloadTask, openTask, screen, signInFreshUser, TODAY_TASK } from './support/app-flows';
+import {
+  downloadTask,
+  openTask,
+  routeStack,
+  screen,
+  signInFreshUser,
+  TODAY_TASK,
+  tapTwiceInOneGo,
+} from './support/app-flows';
 import { listFiles, photoFiles, userIdOf } from './support/opfs-files';
 
 const CATEGORY = '项目门口';
@@ -139,4 +147,30 @@ test('photo record: three photos in one visit, one deleted, one annotated, all k
   await expect(again.getByRole('button', { name: /^影像记录/ })).toContainText('3');
   await openRecord(page, again);
   await expect(section().getByRole('button', { name: /^照片\d$/ })).toHaveCount(3);
+});
+
+test("a category's camera button and then the camera's shutter, each tapped twice in one go: one camera, one photo", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await signInFreshUser(page, request);
+  await downloadTask(page, TODAY_TASK);
+  const record = await openRecord(page, await openTask(page, TODAY_TASK));
+  const before = await routeStack(page);
+  await tapTwiceInOneGo(page, '[data-route="/photoRecord"]', `${CATEGORY}拍照`);
+  const camera = screen(page, '/camera');
+  await expect(camera.locator('video')).toBeAttached();
+  expect(await routeStack(page)).toEqual([...before, '/camera']);
+  // The composition waits half a second on the page's clock: held until the test moves it on.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await tapTwiceInOneGo(page, '[data-route="/camera"]', '拍照');
+  await expect(camera.locator('img[alt="照片"]')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(camera.locator('img[alt="照片"]')).toHaveCount(0);
+  await camera.getByRole('button', { name: '返回' }).click();
+  const section = record.getByRole('region', { name: CATEGORY });
+  await expect(section.getByRole('button', { name: '照片1' })).toBeVisible();
+  await expect(section.getByRole('button', { name: /^照片\d/ })).toHaveCount(1);
+  expect(await routeStack(page)).toEqual(before);
 });
