@@ -577,6 +577,26 @@ describe('resets and loading', () => {
     expect(storage().store.isBoxOpen(HiveBoxKey.pointBox('task1', check.id))).toBe(false);
   });
 
+  it('back while 全部重置 empties the point box: the box is left empty and not opened again', async () => {
+    const { c, state, services, check } = await openPage('/duoZhiJiCha');
+    c.tapCell(0, 0);
+    press(c, '5', '下一尺', '6');
+    await c.whenStored();
+    const name = HiveBoxKey.pointBox(state.taskId, check.id);
+    const held = writes.hold(name);
+    c.resetAll();
+    services.confirmLast();
+    await held.reached;
+    // The back press: the page ends while the emptying waits at the file.
+    const leaving = c.dispose();
+    held.letGo();
+    await leaving;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(storage().store.isBoxOpen(name)).toBe(false);
+    const store = await storage().reopenStore();
+    expect((await store.openBox<TargetGroup>(name)).values.map(texts)).toEqual([]);
+  });
+
   it('a confirmed target reset leaves one empty group and takes this area\u2019s share out of the counts', async () => {
     const { c, check, state, services } = await openPage('/diDianJiZhun');
     check.targetChild[0].finishGroupCountMap.set('a2', 4);

@@ -158,10 +158,15 @@ export abstract class MeasurePageController extends Notifier implements KeypadOw
     this.services.scrollIntoView(BOTTOM_BAR_ID, 100, true);
   }
 
-  /** Loads the page anew from the open-task state (area change, check reset, neighbour of the same kind). */
+  /**
+   * Loads the page anew from the open-task state (area change, check reset,
+   * neighbour of the same kind). Not once the page has ended: a reset whose
+   * emptying ends after a back press would open the box the page let go
+   * again and store an empty record of the area in it.
+   */
   reload(): void {
     this.cancelTimer();
-    if (!this.initSync()) return;
+    if (this.disposed || !this.initSync()) return;
     this.notify();
     void this.initPoint();
   }

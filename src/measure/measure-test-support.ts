@@ -179,7 +179,7 @@ export function measureCheck(calcType: string, target: Partial<Target>, fields: 
 }
 
 /**
- * Holds the next write into a file whose path contains a chosen text: the
+ * Holds the next write or cut of a file whose path contains a chosen text: the
  * `wrapFiles` of the storage fixture, so that a test can act while a save
  * is on its way to the file.
  */
@@ -195,21 +195,29 @@ export class WriteGate {
         return async (path: string, options?: OpenOptions) => {
           const handle: FileHandle = await value.call(target, path, options);
           const write = handle.write.bind(handle);
+          const truncate = handle.truncate.bind(handle);
           handle.write = async (offset, data) => {
-            const held = this.held;
-            if (held !== undefined && path.includes(held.path)) {
-              this.held = undefined;
-              held.reached();
-              await held.gate;
-            }
+            await this.wait(path);
             return write(offset, data);
+          };
+          handle.truncate = async (size) => {
+            await this.wait(path);
+            return truncate(size);
           };
           return handle;
         };
       },
     });
 
-  /** Holds the next write into a file whose path contains `path`. */
+  private async wait(path: string): Promise<void> {
+    const held = this.held;
+    if (held === undefined || !path.includes(held.path)) return;
+    this.held = undefined;
+    held.reached();
+    await held.gate;
+  }
+
+  /** Holds the next write or cut of a file whose path contains `path`. */
   hold(path: string): { reached: Promise<void>; letGo: () => void } {
     const step = heldStep();
     this.held = { path, reached: step.reach, gate: step.gate };
