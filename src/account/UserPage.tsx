@@ -1,6 +1,4 @@
-import { TaskState } from '../assess/task-state';
 import {
-  AppStates,
   Controllers,
   Nav,
   SettingController,
@@ -10,33 +8,19 @@ import {
   u,
   useNotifier,
 } from '../shell';
-import { FileUtils, getObjectStore, hasObjectStore, SqLiteUtils } from '../storage';
-import { DateState } from '../tasks/date-state';
 import { CentreColumn, CentreRow, Gap } from './centre-widgets';
-import { clearLocalData } from './clear-data';
+import { appClearDataSteps, clearLocalData, clearRefused } from './clear-data';
 import { DialogClearDataPage } from './DialogClearDataPage';
 import './centre.css';
 
 /** The clearing of local data, run after the dialog has closed with the server's yes. */
 function clearCache(): void {
-  clearLocalData({
-    closeStore: async () => {
-      if (hasObjectStore()) await getObjectStore().closeAll();
-    },
-    clearPhotos: () => FileUtils.clearAppDocumentsDirectory(),
-    clearBoxes: () => FileUtils.clearAppHive(),
-    dropTables: () => SqLiteUtils.dropAllTable(),
-    clearTaskState: () => {
-      AppStates.of(TaskState)
-        .clear()
-        .catch(() => {});
-    },
-    clearDateState: () => AppStates.of(DateState).clear(),
-    refreshCacheSize: async () => Controllers.maybeFind(SettingController)?.refreshCacheSize(),
-  }).catch(() => {});
+  clearLocalData(appClearDataSteps).catch(() => {});
 }
 
 function tapClearCache(): void {
+  // No password is asked for a clearing that would be refused.
+  if (clearRefused(appClearDataSteps)) return;
   showOverlay(
     (handle) => <DialogClearDataPage onClose={(result) => handle.close(result)} />,
     (result) => {

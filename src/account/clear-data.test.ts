@@ -69,6 +69,7 @@ describe('the clearing steps', () => {
       if (name === failing) throw new Error(`${name} failed`);
     };
     return {
+      busy: () => false,
       closeStore: step('closeStore'),
       clearPhotos: step('clearPhotos'),
       clearBoxes: step('clearBoxes'),

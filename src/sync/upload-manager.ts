@@ -114,6 +114,13 @@ export class UploadManager {
   static get stopped(): boolean {
     return UploadManager._stop || UploadManager.signIn.ended;
   }
+  /**
+   * A run of the signed-in user is under way. A run whose sign-in has ended
+   * sends nothing more and only winds down: it is not counted.
+   */
+  static get underWay(): boolean {
+    return !UploadManager.idle && !UploadManager.signIn.ended;
+  }
   /** The points document was answered "biz_200" (the table is locked on the server). */
   static locked = false;
   /** At least one image of the run was refused or failed to send. */

@@ -54,8 +54,16 @@ export function downloadToastText(update: boolean, success: boolean, message?: s
   return message === undefined ? head : `${head}\n${message}`;
 }
 
-/** Ids whose download was tapped but has not announced its start yet: a second tap starts nothing. */
-const starting = new Set<string>();
+/**
+ * Ids whose download was tapped and has not ended: a second tap starts
+ * nothing, also before the download has announced its start.
+ */
+const underWay = new Set<string>();
+
+/** A download or update of some task is under way (it writes the user's boxes and task database). */
+export function downloadsUnderWay(): boolean {
+  return underWay.size > 0;
+}
 
 /** Opens a downloaded task: the open-task state takes its ids and names, then "/task" opens. */
 export function openTask(task: TaskModel): void {
@@ -80,7 +88,7 @@ export async function runCardAction(task: TaskModel, action: CardAction): Promis
     openTask(task);
     return;
   }
-  if (starting.has(task.id) || AppStates.of(TaskState).getTaskDownloadState(task.id)) return;
+  if (underWay.has(task.id) || AppStates.of(TaskState).getTaskDownloadState(task.id)) return;
   await downloadTask(task, action === 'update');
 }
 
@@ -90,9 +98,17 @@ export async function runCardAction(task: TaskModel, action: CardAction): Promis
  * server reported, and at the end the announcement that the attempt is over.
  */
 export async function downloadTask(task: TaskModel, update: boolean): Promise<void> {
+  underWay.add(task.id);
+  try {
+    await downloadAndRecord(task, update);
+  } finally {
+    underWay.delete(task.id);
+  }
+}
+
+async function downloadAndRecord(task: TaskModel, update: boolean): Promise<void> {
   const dateState = AppStates.of(DateState);
   const signIn = AppVariable.signIn();
-  starting.add(task.id);
   let result: DownloadResult;
   try {
     result = await DownloadUtils.downloadTaskData(
@@ -105,8 +121,6 @@ export async function downloadTask(task: TaskModel, update: boolean): Promise<vo
     );
   } catch {
     result = [false, task.id, -1, PARSE_FAILED];
-  } finally {
-    starting.delete(task.id);
   }
   const [success, id, state, message] = result;
   // Signed out (a login expiry too), or another user signed in, meanwhile: the
