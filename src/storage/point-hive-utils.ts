@@ -25,16 +25,8 @@ export class PointHiveUtils {
    * the opening restores it); undefined otherwise, so that looking creates
    * no file. The caller releases the hold when it has read what it needs.
    */
-  static async storedPointBox(taskId: string, checkId: string): Promise<BoxHold<TargetGroup> | undefined> {
-    const name = HiveBoxKey.pointBox(taskId, checkId);
-    const store = storageConfig().objectStore;
-    if (!store.isBoxOpen(name)) {
-      const files = store.filesOf(name);
-      const stored =
-        (await store.backend.exists(files.box)) || (await store.backend.exists(files.compaction));
-      if (!stored) return undefined;
-    }
-    return holdBox<TargetGroup>(name);
+  static storedPointBox(taskId: string, checkId: string): Promise<BoxHold<TargetGroup> | undefined> {
+    return storedBox(HiveBoxKey.pointBox(taskId, checkId));
   }
 
   /**
@@ -96,6 +88,17 @@ export class PointHiveUtils {
   }
 }
 
+/** `PointHiveUtils.storedPointBox` of a box name formed before. */
+async function storedBox(name: string): Promise<BoxHold<TargetGroup> | undefined> {
+  const store = storageConfig().objectStore;
+  if (!store.isBoxOpen(name)) {
+    const files = store.filesOf(name);
+    const stored = (await store.backend.exists(files.box)) || (await store.backend.exists(files.compaction));
+    if (!stored) return undefined;
+  }
+  return holdBox<TargetGroup>(name);
+}
+
 /**
  * The measured points of some checks of a task as they stood when the
  * snapshot was taken, for work that reads them later while the inspector
@@ -103,28 +106,23 @@ export class PointHiveUtils {
  * is quick: only the boxes open at that moment are copied; a box opened
  * later is copied as it opens, before its holder can change it, one about
  * to be emptied is copied before it is, and one never opened is read from
- * its file when asked for. `end` stops the
- * watching once the work has read what it needs.
+ * its file when asked for. The boxes are named when the snapshot is
+ * taken: a later sign-in does not lend it another user's boxes. `end`
+ * stops the watching once the work has read what it needs.
  */
 export class PointSnapshot {
   /** The copied records by box name, until they are read. */
   private readonly taken = new Map<string, TargetGroup[]>();
   private readonly names = new Map<string, string>();
-  /** The check of each box name. */
-  private readonly checks = new Map<string, string>();
   /** Reads still to come of each box (a check may be named more than once). */
   private readonly reads = new Map<string, number>();
   private readonly stopWatching: () => void;
 
-  constructor(
-    private readonly taskId: string,
-    checkIds: Iterable<string>,
-  ) {
+  constructor(taskId: string, checkIds: Iterable<string>) {
     const store = storageConfig().objectStore;
     for (const checkId of checkIds) {
       const name = HiveBoxKey.pointBox(taskId, checkId).toLowerCase();
       this.names.set(checkId, name);
-      this.checks.set(name, checkId);
       this.reads.set(name, (this.reads.get(name) ?? 0) + 1);
       if (store.isBoxOpen(name) && !this.taken.has(name)) this.take(name, store.box<TargetGroup>(name));
     }
@@ -134,9 +132,7 @@ export class PointSnapshot {
     // A box about to be emptied (a re-download that changed the check's calculation) is read
     // first: its opening copies it.
     const stopClear = store.onClear(async (name) => {
-      const checkId = this.checks.get(name);
-      if (checkId === undefined || !this.wanted(name)) return;
-      await (await PointHiveUtils.storedPointBox(this.taskId, checkId))?.release();
+      if (this.wanted(name)) await (await storedBox(name))?.release();
     });
     this.stopWatching = () => {
       stopOpen();
@@ -165,7 +161,7 @@ export class PointSnapshot {
     let records = this.taken.get(name);
     if (records === undefined) {
       // Neither open nor opened since: its file holds what stood. The hold's opening copies it.
-      const hold = await PointHiveUtils.storedPointBox(this.taskId, checkId);
+      const hold = await storedBox(name);
       records = hold === undefined ? [] : (this.taken.get(name) ?? copyRecordTree(hold.box.values));
       void hold?.release();
     }

@@ -13,10 +13,12 @@ import type { FileHandle } from '../platform/file-backend';
 import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
+import { FileUtils } from '../storage/file-utils';
 import { HiveBoxKey, holdBox, openOrTake } from '../storage/hive-box-key';
 import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
+import { heldStep } from '../storage/test-support';
 import { type OpenHook, scored, settle, withUploadRun } from './testing/upload-run';
 import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UPLOAD_TEXTS, UploadManager } from './upload-manager';
 import { retryUpload } from './upload-retry';
@@ -271,6 +273,62 @@ describe('an upload run', () => {
     expect(events.filter((e) => !e.startsWith('p '))).toEqual([]);
     expect(UploadManager.idle).toBe(true);
   });
+
+  it.each([
+    ['a log-out', '', ''],
+    ['another user signing in', '43', 'token-of-another-user'],
+  ])(
+    'opens no box of the next session after %s while it builds, and makes none',
+    async (_, nextUser, next) => {
+      const checks = ['k-a', 'k-b'];
+      const hive = await FileUtils.getHivePath();
+      // The walk is held at the opening of the run's first point box; openings after the end are listed.
+      const walk = heldStep();
+      let [armed, ended] = [false, false];
+      const openedAfter: string[] = [];
+      const fx = await run.openFilesThrough(async (path, open) => {
+        if (ended) openedAfter.push(path.slice(hive.length + 1));
+        if (armed && path.endsWith(`/42_${run.task.id}_k-a.hive`)) {
+          armed = false;
+          walk.reach();
+          await walk.gate;
+        }
+        return open();
+      });
+      // Both users hold the task, with measured values of both checks, and user 42 an album photo.
+      for (const user of ['43', '42']) {
+        fx.signIn.userId = user;
+        for (const id of checks) {
+          const box = await openOrTake<TargetGroup>(HiveBoxKey.pointBox(run.task.id, id));
+          await box.add(
+            new TargetGroup({ id: `t-${id}`, groups: [new GroupPoint({ value: '1', status: true })] }),
+          );
+          await box.close();
+        }
+      }
+      await albumPhotos('42_1.png');
+      await (await openOrTake(HiveBoxKey.photoBox(run.task.id))).close();
+      const boxFiles = async () =>
+        (await fx.files.list(hive)).filter((name) => name.endsWith('.hive')).sort();
+      const before = await boxFiles();
+      const measured = (id: string) => checkOf({ id, calcType: 'score_singled', finishGroupCount: 1 });
+      armed = true;
+      startRun([tableOf(...checks.map(measured))]);
+      const started = UploadManager.current;
+      await walk.reached;
+      fx.signIn.userId = nextUser;
+      AppVariable.token = next;
+      ended = true;
+      walk.letGo();
+      await started;
+      await settle();
+
+      expect(sent()).toEqual([]);
+      expect(openedAfter.filter((name) => !name.startsWith(`42_${run.task.id}_`))).toEqual([]);
+      expect(await boxFiles()).toEqual(before);
+      expect(UploadManager.idle).toBe(true);
+    },
+  );
 
   it('refuses a second run while one runs', async () => {
     ToastUtils.initFToast();

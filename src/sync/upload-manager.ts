@@ -214,6 +214,9 @@ export class UploadManager {
         UploadManager._resetUploadState();
         return;
       }
+      // Between the steps of the build too: once its sign-in has ended, the boxes and photos
+      // named now would be the next session's (or no user's, made empty by the opening).
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
 
       // No table means the task's data is not there (not loaded, or lost): a
       // points document without it would replace the server's copy by nothing.
@@ -235,6 +238,7 @@ export class UploadManager {
         measured,
       );
       measured.end();
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       if (points === '') throw new Error('the points document could not be built');
       try {
         await UploadJsonFactory.createRecordImageDate(
@@ -248,6 +252,7 @@ export class UploadManager {
       } catch (error) {
         console.log('create recordImage fail:', error);
       }
+      if (UploadManager.stopped) return UploadManager._resetUploadState();
       try {
         await UploadJsonFactory.createAlbumImageDate(
           albumForms,
