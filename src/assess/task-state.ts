@@ -95,6 +95,12 @@ export class TaskState extends Notifier {
   highlightCheckId = '';
   tables: TableModel[] = [];
   recordImages: Map<number, RecordImageRow[]> = emptyRecordImages();
+  /**
+   * Settles (never fails) once the photo record of the last `openBox` has
+   * been read, or its read failed: work that takes the record (an upload)
+   * waits for it, since before that the lists are empty.
+   */
+  photoRecordRead: Promise<void> = Promise.resolve();
   quickImages: RecordImageRow[] = [];
 
   /**
@@ -136,13 +142,13 @@ export class TaskState extends Notifier {
     }
     this.tables = loaded;
     this.loadQuickImages(generation, taskId);
-    this.loadRecordImages(generation, taskId);
+    this.photoRecordRead = this.loadRecordImages(generation, taskId);
     this.notify();
   }
 
-  private loadRecordImages(generation: number, taskId: string): void {
+  private loadRecordImages(generation: number, taskId: string): Promise<void> {
     this.recordImageCount = 0;
-    SqLiteUtils.selectRecordImages(taskId).then(
+    return SqLiteUtils.selectRecordImages(taskId).then(
       (rows: SqlRow[]) => {
         if (generation !== this.openGeneration) return;
         for (const row of rows) {

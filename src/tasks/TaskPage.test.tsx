@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { TableModel } from '../model';
@@ -49,7 +49,8 @@ describe('the task page', () => {
     });
     expect(await screen.findByRole('button', { name: '评估表甲' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect([bar[0], bar.at(-1)]).toEqual(['opening', 'loaded']);
+    // The bar is told once the photo record it sends has been read too.
+    await waitFor(() => expect([bar[0], bar.at(-1)]).toEqual(['opening', 'loaded']));
   });
 
   it('says so when the tables cannot be opened, instead of an empty list', async () => {

@@ -71,6 +71,9 @@ export class TaskPageLogic extends Notifier {
       this.notify();
       return;
     }
+    // The bar sends the photo record with the tables: until it is read the lists are empty, and a
+    // run would report as sent a task whose record photos it left out.
+    await state.photoRecordRead;
     this.tables = 'loaded';
     this.notify();
     if (this.disposed) return;

@@ -13,6 +13,7 @@ import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { storageConfig } from '../storage/storage-config';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
+import { heldStep } from '../storage/test-support';
 import { type RunTask, scored, withUploadRun } from '../sync/testing/upload-run';
 import { UPLOAD_PATHS, UploadManager } from '../sync/upload-manager';
 import { checkOf, tableOf, writePhoto } from '../sync/upload-test-support';
@@ -232,6 +233,39 @@ describe('an upload before the tables are there', () => {
     await run.finished();
     expect(events.at(-2)).toBe('ok');
     expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
+    logic.dispose();
+  });
+
+  it('starts no run before the photo record is read, and sends its photos once it is', async () => {
+    const a = run.task;
+    await TaskHiveUtils.insertTable(a.id, scored());
+    await writePhoto('42_10.png');
+    await SqLiteUtils.insertRecordImage('A地址', 1, a.id, '42_10.png');
+    const read = heldStep();
+    const select = SqLiteUtils.selectRecordImages.bind(SqLiteUtils);
+    vi.spyOn(SqLiteUtils, 'selectRecordImages').mockImplementation(async (taskId) => {
+      read.reach();
+      await read.gate;
+      return select(taskId);
+    });
+    choose(a);
+    const logic = new TaskPageLogic(state);
+    const started = logic.start();
+    await read.reached;
+    // The tables are in; the photo record is still being read.
+    await until(() => state.tables.length > 0);
+    tap(logic.tables);
+    expect(UploadManager.idle).toBe(true);
+    expect(ToastUtils.lastText).toBe('评估表加载中，请稍后');
+    read.letGo();
+    await started;
+
+    tap(logic.tables);
+    await run.finished();
+    expect(events.at(-2)).toBe('ok');
+    expect(sent(UPLOAD_PATHS.recordForm).map((r) => r.fields?.[0])).toEqual([
+      ['nameWithoutExtension', '42_10'],
+    ]);
     logic.dispose();
   });
 
