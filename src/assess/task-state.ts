@@ -363,7 +363,7 @@ export class TaskState extends Notifier {
     this.regionName = regionName;
     this.taskId = taskId;
     this.taskStatus = state;
-    if (!UploadManager.idle && this.taskId === UploadManager.currTaskId) {
+    if (UploadManager.underWay && this.taskId === UploadManager.currTaskId) {
       this.uploadFinishCount = UploadManager.finishCount;
       this.uploadTotal = UploadManager.total;
     } else {
