@@ -19,6 +19,7 @@ import { installTestPlatform } from '../shell/test-platform';
 import { configureStorage, FileUtils, ObjectStore, setObjectStore } from '../storage';
 import { SyncHooks } from '../sync/sync-hooks';
 import { type StandIn, startStandIn } from '../sync/testing/stand-in';
+import type { ClearDataUi } from './clear-data';
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo1234';
@@ -123,4 +124,13 @@ export function withAccountWorld(): () => AccountWorld {
 /** Lets the background steps (preference writes, object store) run. */
 export function settle(): Promise<void> {
   return new Promise((done) => setTimeout(done, 20));
+}
+
+/** The overlay and toasts of a clearing, noted in `log` as "loading <text>", "dismiss" and "toast <text>". */
+export function recordingClearUi(log: string[]): ClearDataUi {
+  return {
+    showLoading: (text) => log.push(`loading ${text}`),
+    dismissLoading: () => log.push('dismiss'),
+    toast: (text) => log.push(`toast ${text}`),
+  };
 }

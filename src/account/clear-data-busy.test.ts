@@ -11,35 +11,22 @@ import { HiveBoxKey, openOrTake } from '../storage/hive-box-key';
 import { storageConfig } from '../storage/storage-config';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { scored, withUploadRun } from '../sync/testing/upload-run';
-import { UPLOAD_PATHS, UploadManager } from '../sync/upload-manager';
+import { UPLOAD_PATHS } from '../sync/upload-manager';
 import { checkOf, tableOf } from '../sync/upload-test-support';
 import { downloadsUnderWay, downloadTask } from '../tasks/task-card-logic';
+import { recordingClearUi } from './account-test-support';
 import { appClearDataSteps, CLEAR_BUSY_TEXT, clearLocalData } from './clear-data';
 
 const run = withUploadRun();
 const { events, sent } = run;
 
-/** Holds the next run after its tap until `release` is called. */
-function holdRun(): { release: () => void } {
-  let release = () => {};
-  UploadManager.isOnline = () =>
-    new Promise<boolean>((resolve) => {
-      release = () => resolve(true);
-    });
-  return { release: () => release() };
-}
-
-function startRun(tables = scored()): void {
-  const { task } = run;
-  UploadManager.insertUploadTask(task.customId, {}, task.planId, task.id, '项目', '标段', tables, task.id);
-}
-
-function recordingUi(log: string[]) {
-  return {
-    showLoading: (text: string) => log.push(`loading ${text}`),
-    dismissLoading: () => log.push('dismiss'),
-    toast: (text: string) => log.push(`toast ${text}`),
-  };
+/** Runs the clearing as the personal centre does while `held` holds the work, then lets it go on. */
+async function clearWhile(held: { release(): void }, work: () => Promise<unknown>) {
+  const log: string[] = [];
+  const cleared = await clearLocalData(appClearDataSteps, recordingClearUi(log));
+  held.release();
+  await work();
+  return { cleared, log };
 }
 
 describe('clearing local data during an upload', () => {
@@ -48,13 +35,9 @@ describe('clearing local data during an upload', () => {
     await box.add(new TargetGroup({ id: 't-s', groups: [new GroupPoint({ value: '3', status: true })] }));
     // Closed at the tap: the run reads the box from its file while it builds.
     await box.close();
-    const held = holdRun();
-    startRun([tableOf(checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 }))]);
-
-    const log: string[] = [];
-    const cleared = await clearLocalData(appClearDataSteps, recordingUi(log));
-    held.release();
-    await run.finished();
+    const held = run.holdStart();
+    run.start([tableOf(checkOf({ id: 'k-s', calcType: 'score_singled', finishGroupCount: 1 }))]);
+    const { cleared, log } = await clearWhile(held, run.finished);
 
     expect(cleared).toBe(false);
     expect(log).toEqual([`toast ${CLEAR_BUSY_TEXT}`]);
@@ -67,21 +50,17 @@ describe('clearing local data during an upload', () => {
   });
 
   it('runs once the upload has ended', async () => {
-    startRun();
-    await run.finished();
+    await run.upload(scored());
     const log: string[] = [];
-    expect(await clearLocalData(appClearDataSteps, recordingUi(log))).toBe(true);
+    expect(await clearLocalData(appClearDataSteps, recordingClearUi(log))).toBe(true);
     expect(log.at(-1)).toBe('toast 删除成功');
   });
 
   it('is not held by a run whose sign-in has ended, which sends nothing', async () => {
-    const held = holdRun();
-    startRun();
+    const held = run.holdStart();
+    run.start();
     AppVariable.token = 'token-of-another-user';
-    const log: string[] = [];
-    const cleared = await clearLocalData(appClearDataSteps, recordingUi(log));
-    held.release();
-    await run.finished();
+    const { cleared } = await clearWhile(held, run.finished);
     expect(cleared).toBe(true);
     expect(Object.values(UPLOAD_PATHS).flatMap((path) => sent(path))).toEqual([]);
   });
@@ -96,11 +75,7 @@ describe('clearing local data during a download', () => {
     const model = new TaskModel({ id: task.id, customId: task.customId, planId: task.planId });
     const downloading = downloadTask(model, false);
     await held.reached;
-
-    const log: string[] = [];
-    const cleared = await clearLocalData(appClearDataSteps, recordingUi(log));
-    held.release();
-    await downloading;
+    const { cleared, log } = await clearWhile(held, () => downloading);
 
     expect(cleared).toBe(false);
     expect(log).toEqual([`toast ${CLEAR_BUSY_TEXT}`]);

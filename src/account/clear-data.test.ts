@@ -3,6 +3,7 @@ import { md5Upper } from '../../server/state';
 import { LoadingUtils } from '../shell/feedback/loading-utils';
 import { ApiPaths } from '../sync/apis';
 import { Recorder, withStandIn } from '../sync/testing/stand-in';
+import { recordingClearUi } from './account-test-support';
 import {
   CLEAR_PASSWORD_MESSAGE,
   type ClearDataSteps,
@@ -84,17 +85,9 @@ describe('the clearing steps', () => {
     };
   }
 
-  function recordingUi(log: string[]) {
-    return {
-      showLoading: (text: string) => log.push(`loading ${text}`),
-      dismissLoading: () => log.push('dismiss'),
-      toast: (text: string) => log.push(`toast ${text}`),
-    };
-  }
-
   it('runs every step in order under the overlay', async () => {
     const log: string[] = [];
-    expect(await clearLocalData(recordingSteps(log), recordingUi(log))).toBe(true);
+    expect(await clearLocalData(recordingSteps(log), recordingClearUi(log))).toBe(true);
     expect(log).toEqual([
       'loading 清理中...',
       'closeStore',
@@ -115,7 +108,7 @@ describe('the clearing steps', () => {
       const log: string[] = [];
       const printed = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       try {
-        expect(await clearLocalData(recordingSteps(log, failing), recordingUi(log))).toBe(false);
+        expect(await clearLocalData(recordingSteps(log, failing), recordingClearUi(log))).toBe(false);
         expect(printed.mock.calls).toEqual([
           ['clear local data fail:', expect.objectContaining({ message: `${failing} failed` })],
         ]);

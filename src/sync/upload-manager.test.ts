@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/state';
+import { TaskState } from '../assess/task-state';
 import {
   AlbumPhotoModel,
   GroupPoint,
@@ -35,19 +36,7 @@ async function albumPhotos(...names: string[]): Promise<void> {
   }
 }
 
-/** Starts a run of the task (its scores by default) from the task bar, as a tap does; it goes on after the call. */
-function startRun(tables: TableModel[] = scored()): void {
-  UploadManager.insertUploadTask(
-    run.task.customId,
-    {},
-    run.task.planId,
-    run.task.id,
-    '项目',
-    '标段',
-    tables,
-    run.task.id,
-  );
-}
+const startRun = run.start;
 
 describe('an upload run', () => {
   it('without a network sends nothing and ends with its message', async () => {
@@ -329,6 +318,26 @@ describe('an upload run', () => {
       expect(UploadManager.idle).toBe(true);
     },
   );
+
+  it('lends none of its progress to the next session, which opens a task of the same id while it winds down', async () => {
+    // The run waits before it posts the points document again.
+    const wait = run.holdRetryWait();
+    setFault(UPLOAD_PATHS.points, { drop: true, times: 1 });
+    startRun();
+    const started = UploadManager.current;
+    await wait.reached;
+    // Another user signs in and opens a task of the same id.
+    AppVariable.token = 'token-of-another-user';
+    const state = new TaskState();
+    const { task } = run;
+    state.changeTaskId(task.customId, '(01-01)', task.planId, task.id, '计划', '项目', '标段', task.id, 2);
+    wait.letGo();
+    await started;
+
+    expect([state.uploadTotal, state.uploadFinishCount]).toEqual([0, 0]);
+    expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
+    expect(UploadManager.idle).toBe(true);
+  });
 
   it('refuses a second run while one runs', async () => {
     ToastUtils.initFToast();

@@ -64,16 +64,6 @@ const tap = (tables: TablesLoad = 'loaded') =>
     tables,
   );
 
-/** Holds the next run after its tap until `release` is called. */
-function holdRun(): { release: () => void } {
-  let release = () => {};
-  UploadManager.isOnline = () =>
-    new Promise<boolean>((resolve) => {
-      release = () => resolve(true);
-    });
-  return { release: () => release() };
-}
-
 describe('the upload of the open task', () => {
   it('sends only what the task held at the tap, though another task is opened while it builds', async () => {
     const [a, b] = [run.task, run.otherTask];
@@ -88,7 +78,7 @@ describe('the upload of the open task', () => {
     await SqLiteUtils.insertRecordImage('B地址', 1, b.id, '42_20.png');
     await openTask(a, 1);
 
-    const held = holdRun();
+    const held = run.holdStart();
     tap();
     await openTask(b, 1);
     held.release();
@@ -173,7 +163,7 @@ describe('the upload of the open task', () => {
     await SqLiteUtils.insertRecordImage('A地址', 2, a.id, '42_10.png');
     await openTask(a, 1);
 
-    const held = holdRun();
+    const held = run.holdStart();
     tap();
     // Reopening empties the lists in place before it reads them again.
     const reopening = state.openBox();

@@ -9,7 +9,7 @@ import type { Fault, ReceivedRequest } from '../../../server/state';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../../model';
 import { AppClock, type Clock } from '../../platform/clock';
 import { EventBusUtil, type EventSubscription } from '../../shell/event-bus';
-import { type StorageFixture, storageFixture } from '../../storage/test-support';
+import { heldStep, type StorageFixture, storageFixture } from '../../storage/test-support';
 import type { RecordImageRows } from '../upload-json-factory';
 import { UPLOAD_RETRY_WAIT_MS, UploadManager } from '../upload-manager';
 import { checkOf, tableOf } from '../upload-test-support';
@@ -37,6 +37,8 @@ export interface UploadRunFixture {
   /** An unlocked task of the demo user, and a second one. */
   readonly task: RunTask;
   readonly otherTask: RunTask;
+  /** Starts a run of the task, as a tap does; it goes on after the call. */
+  start(tables?: readonly TableModel[], recordImages?: RecordImageRows): void;
   /** Starts a run of the task and waits for its end and its last events. */
   upload(tables: readonly TableModel[], recordImages?: RecordImageRows): Promise<void>;
   /** Waits for the run in progress and its last events. */
@@ -45,6 +47,10 @@ export interface UploadRunFixture {
   sent(path?: string): ReceivedRequest[];
   setFault(path: string, fault: Fault): void;
   clearRequests(): void;
+  /** Holds the next run after its tap, before it builds, until `release` is called. */
+  holdStart(): { release: () => void };
+  /** Holds the next retry wait of a run: `reached` once it waits, `letGo` ends the wait. */
+  holdRetryWait(): { reached: Promise<void>; letGo: () => void };
   /** Replaces this test's storage by one made with these options. */
   replaceStorage(options: StorageOptions): Promise<StorageFixture>;
   /**
@@ -76,12 +82,18 @@ export function withUploadRun(): UploadRunFixture {
   const standIn = withStandIn(ui);
   const events: string[] = [];
   const waits: number[] = [];
+  let heldWait: ReturnType<typeof heldStep> | undefined;
   const instantClock: Clock = {
     now: () => Date.now(),
     setTimeout: (callback, ms) => {
       if (ms !== UPLOAD_RETRY_WAIT_MS) return setTimeout(callback, ms);
       waits.push(ms);
-      return setTimeout(callback, 0);
+      const held = heldWait;
+      heldWait = undefined;
+      if (held === undefined) return setTimeout(callback, 0);
+      held.reach();
+      void held.gate.then(callback);
+      return setTimeout(() => undefined, 0);
     },
     clearTimeout: (handle) => clearTimeout(handle),
     setInterval: (callback, ms) => setInterval(callback, ms),
@@ -109,6 +121,7 @@ export function withUploadRun(): UploadRunFixture {
     fx = await storageFixture({ userId: '42' });
     events.length = 0;
     waits.length = 0;
+    heldWait = undefined;
     UploadManager.isOnline = () => true;
     UploadManager.timeoutMs = 60_000;
     const { server } = standIn();
@@ -136,7 +149,7 @@ export function withUploadRun(): UploadRunFixture {
     get otherTask() {
       return tasks[1];
     },
-    async upload(tables, recordImages = {}) {
+    start(tables = scored(), recordImages = {}) {
       const { task } = fixture;
       UploadManager.insertUploadTask(
         task.customId,
@@ -148,11 +161,27 @@ export function withUploadRun(): UploadRunFixture {
         tables,
         task.id,
       );
+    },
+    async upload(tables, recordImages = {}) {
+      fixture.start(tables, recordImages);
       await fixture.finished();
     },
     async finished() {
       await UploadManager.current;
       await settle();
+    },
+    holdStart() {
+      let release = () => {};
+      UploadManager.isOnline = () =>
+        new Promise<boolean>((resolve) => {
+          release = () => resolve(true);
+        });
+      return { release: () => release() };
+    },
+    holdRetryWait() {
+      const step = heldStep();
+      heldWait = step;
+      return { reached: step.reached, letGo: step.letGo };
     },
     sent: (path) => standIn().server.control.requests(path),
     setFault: (path, fault) => standIn().server.control.setFault(path, fault),
