@@ -214,17 +214,19 @@ export function judgesAlike(next: Check, old: Check): boolean {
  * With `later`, the future completes once the targets are counted, and the
  * save and close that follow are handed to `later` (a merge lets the file
  * work of several checks overlap and waits for all of it before storing
- * the tables); without it, the future completes after them.
+ * the tables); without it, the future completes after them. The box is
+ * the signed-in user's, or `userId`'s.
  */
 export async function reCalculationCheckPoint(
   check: Check,
   taskId: string,
   later?: (settled: Promise<void>) => void,
+  userId?: string,
 ): Promise<void> {
   let hold: BoxHold<TargetGroup> | undefined;
   let saving: Promise<unknown> = Promise.resolve();
   try {
-    hold = await holdBox<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id));
+    hold = await holdBox<TargetGroup>(HiveBoxKey.pointBox(taskId, check.id, userId));
     const box = hold.box;
     // Every group set is judged and counted in memory; all are saved in one write.
     const judged: [Target, TargetGroup, Variant][] = [];

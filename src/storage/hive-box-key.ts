@@ -2,7 +2,9 @@
  * Names of the object-store boxes. Every box but "imageState" begins with
  * the signed-in user's id, so the users of one device share the object-store
  * directory without sharing boxes. Names are formed where a box is opened,
- * from the user id at that moment.
+ * from the user id at that moment; work that can outlive the sign-in it
+ * began under (a merge of a re-downloaded task) names its boxes with the
+ * user id it began with.
  */
 import type { BoxHold } from './object-store';
 import { storageConfig } from './storage-config';
@@ -21,8 +23,8 @@ export class HiveBoxKey {
     return `${storageConfig().userId()}${HiveBoxKey.tableBoxKey}${taskId}`;
   }
 
-  static pointBox(taskId: string, checkId: string): string {
-    return `${storageConfig().userId()}${HiveBoxKey.pointBoxKey}${taskId}_${checkId}`;
+  static pointBox(taskId: string, checkId: string, userId = storageConfig().userId()): string {
+    return `${userId}${HiveBoxKey.pointBoxKey}${taskId}_${checkId}`;
   }
 
   static photoBox(taskId: string): string {

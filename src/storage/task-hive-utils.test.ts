@@ -501,6 +501,43 @@ describe('the merge of a re-downloaded task', () => {
     expect((await fx.store.openBox<TargetGroup>(`42_${TASK}_cX`)).values).toEqual([]);
   });
 
+  it('re-judges and clears the boxes of the user it began under, though another user signs in meanwhile', async () => {
+    const { old, fresh } = fixturePair();
+    await TaskHiveUtils.insertTable(TASK, [old]);
+    await fx.store.box(`42_table${TASK}`).close();
+    // Both users measured cA (judged under the old limit) and cC of the task.
+    const judgedUnderOld = () =>
+      new TargetGroup({
+        id: 'tA',
+        pointSize: 3,
+        extractPointId: 'a1',
+        groups: [Object.assign(group(['1', '6']), { status: true })],
+      });
+    for (const user of ['43', '42']) {
+      const cA = await fx.store.openBox<TargetGroup>(`${user}_${TASK}_cA`);
+      await cA.add(judgedUnderOld());
+      await cA.close();
+      const cC = await fx.store.openBox<TargetGroup>(`${user}_${TASK}_cC`);
+      await cC.add(new TargetGroup({ id: 'x', groups: [group(['1'])] }));
+      await cC.close();
+    }
+    // The merge is held at the opening of the table box; user 43 signs in meanwhile.
+    const held = gate.hold(`/files/hive/42_table${TASK}.hive`);
+    const merging = TaskHiveUtils.updateTable(TASK, [fresh]);
+    await held.reached;
+    fx.signIn.userId = '43';
+    held.letGo();
+    await merging;
+
+    await fx.reopenStore();
+    const statuses = async (name: string) =>
+      (await fx.store.openBox<TargetGroup>(name)).values.map((g) => [g.id, g.groups.map((p) => p.status)]);
+    expect(await statuses(`43_${TASK}_cA`)).toEqual([['tA', [true]]]);
+    expect(await statuses(`43_${TASK}_cC`)).toEqual([['x', [null]]]);
+    expect(await statuses(`42_${TASK}_cA`)).toEqual([['tA', [false]]]);
+    expect(await statuses(`42_${TASK}_cC`)).toEqual([]);
+  });
+
   it('walks every stored table of the same id; the later one’s building text wins', async () => {
     await TaskHiveUtils.insertTable(TASK, [
       table('t', [], [], { buildingText: 'first' }),

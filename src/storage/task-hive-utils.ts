@@ -157,10 +157,18 @@ export class TaskHiveUtils {
   /** A newer download of a stored task: the earlier work is merged into `tables`, which are then stored. */
   static updateTable(taskId: string, tables: TableModel[]): Promise<void> {
     if (taskId === '') return Promise.resolve();
-    return withTableBox(taskId, (box) => TaskHiveUtils.mergeInto(taskId, box, tables));
+    // The point boxes are those of the user signed in now, as the table box is, also when the
+    // merge is still at work after a log-out or another user's sign-in.
+    const userId = storageConfig().userId();
+    return withTableBox(taskId, (box) => TaskHiveUtils.mergeInto(taskId, box, tables, userId));
   }
 
-  private static async mergeInto(taskId: string, box: Box<TableModel>, tables: TableModel[]): Promise<void> {
+  private static async mergeInto(
+    taskId: string,
+    box: Box<TableModel>,
+    tables: TableModel[],
+    userId: string,
+  ): Promise<void> {
     await TaskHiveUtils.checkUpgrade(taskId, box);
     const buildNumber = storageConfig().buildNumber();
     const saves = new MergeWork();
@@ -180,7 +188,7 @@ export class TaskHiveUtils {
             for (const [ni, oi] of pairs(nc.libraries, oc.libraries))
               for (const [n, o] of pairs(ni.children, oi.children)) {
                 await slicer.pause();
-                await TaskHiveUtils.mergeCheck(areas, n, o, taskId, saves);
+                await TaskHiveUtils.mergeCheck(areas, n, o, taskId, saves, userId);
               }
       }
       table.buildNumber = buildNumber;
@@ -206,10 +214,11 @@ export class TaskHiveUtils {
     o: Check,
     taskId: string,
     work: MergeWork,
+    userId: string,
   ): Promise<void> {
     await work.after(n);
     if (n.calcType !== o.calcType) {
-      await TaskHiveUtils._clearCheckPoint(o, taskId);
+      await TaskHiveUtils._clearCheckPoint(o, taskId, userId);
       return;
     }
     await TaskHiveUtils._copyCheck(areas, n, o);
@@ -218,7 +227,7 @@ export class TaskHiveUtils {
     if (changed && MEASUREMENT_CALC_TYPES.has(n.calcType) && !judgesAlike(n, o)) {
       await work.room();
       work.forCheck(n, async () => {
-        await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => work.add(settled));
+        await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => work.add(settled), userId);
         TaskHiveUtils._calculationAlgorithmCheckFinish(n);
       });
       return;
@@ -298,11 +307,11 @@ export class TaskHiveUtils {
    * Deletes the stored points of a check whose calculation type changed.
    * A point box that is open or being opened (a measurement page of the
    * check) is cleared through the box, so the page's box and its file stay
-   * consistent.
+   * consistent. The box is the signed-in user's, or `userId`'s.
    */
-  static async _clearCheckPoint(o: Check, taskId: string): Promise<void> {
+  static async _clearCheckPoint(o: Check, taskId: string, userId?: string): Promise<void> {
     try {
-      await storageConfig().objectStore.clearBox(HiveBoxKey.pointBox(taskId, o.id));
+      await storageConfig().objectStore.clearBox(HiveBoxKey.pointBox(taskId, o.id, userId));
     } catch {
       // The merge goes on.
     }
@@ -365,8 +374,9 @@ export class TaskHiveUtils {
     c: Check,
     taskId: string,
     later?: (settled: Promise<void>) => void,
+    userId?: string,
   ): Promise<void> {
-    return reCalculationCheckPoint(c, taskId, later);
+    return reCalculationCheckPoint(c, taskId, later, userId);
   }
 
   /** Re-judges one stored target group by its target's kind. */
