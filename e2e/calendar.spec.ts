@@ -12,6 +12,7 @@ import {
   TODAY_TASK_NOT_STARTED,
   taskCard,
 } from './support/app-flows';
+import { pullDown } from './support/gestures';
 import { recordToasts } from './support/toasts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -27,23 +28,6 @@ async function phoneToday(page: Page): Promise<Date> {
 }
 const shifted = (day: Date, days: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-
-/** A finger drags down the element by `distance` pixels. */
-async function pullDown(page: Page, target: Locator, distance: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= 12; i++) await touch('touchMove', (distance * i) / 12);
-  await touch('touchEnd', distance);
-  await cdp.detach();
-}
 
 test("the calendar shows the current month with coloured days and today's tasks", async ({ page }) => {
   await signInDemo(page);

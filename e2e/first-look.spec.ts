@@ -4,36 +4,9 @@
  * shows a raw value (undefined, NaN, an object's dump) where a text belongs
  * or a broken picture.
  */
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { downloadTask, openTask, screen, signInFreshUser, TODAY_TASK } from './support/app-flows';
-
-/** Console errors and warnings, and errors thrown in the page, as they come. */
-function recordProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning')
-      problems.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  return problems;
-}
-
-const RAW_VALUE = /undefined|NaN|\[object |null/;
-
-/** The screen on top shows what it should, and no raw value. */
-async function looksFinished(page: Page, route: string, text: string): Promise<Locator> {
-  const shown = page.locator(`[data-route="${route}"]:visible`);
-  await expect(shown.getByText(text, { exact: true }).first()).toBeVisible();
-  expect(await shown.innerText()).not.toMatch(RAW_VALUE);
-  // A picture that has loaded with nothing in it is a missing file (one still waiting to be laid out is not).
-  const broken = await shown.evaluate((root) =>
-    [...root.querySelectorAll('img')]
-      .filter((img) => img.complete && img.naturalWidth === 0)
-      .map((img) => img.getAttribute('src')),
-  );
-  expect(broken).toEqual([]);
-  return shown;
-}
+import { looksFinished, RAW_VALUE, recordProblems } from './support/screen-checks';
 
 async function back(page: Page, route: string): Promise<void> {
   await page.goBack();
