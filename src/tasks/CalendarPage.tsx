@@ -1,5 +1,4 @@
 import PullToRefresh from 'antd-mobile/es/components/pull-to-refresh';
-import SpinLoading from 'antd-mobile/es/components/spin-loading';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { TaskState } from '../assess/task-state';
 import { EventTaskDownload } from '../model';
@@ -7,7 +6,7 @@ import { AppStates, useAppState } from '../shell/app-states';
 import { EventBusUtil } from '../shell/event-bus';
 import { Nav } from '../shell/navigation/nav';
 import { u } from '../shell/scale';
-import { EmptyView } from '../shell/widgets/EmptyView';
+import { LoadStateView } from '../shell/widgets/LoadStateView';
 import { CalendarCarousel } from './CalendarCarousel';
 import { AMBER, GREEN, midnight, RED } from './calendar-logic';
 import { DateState } from './date-state';
@@ -23,9 +22,10 @@ const LEGEND = [
 /** How long the pull-to-refresh header shows its finished state. */
 const REFRESH_DONE_MS = 600;
 
-export const CALENDAR_LOADING = '加载中...';
 /** Shown instead of an empty day when the task database cannot be opened or read. */
 export const STORAGE_UNAVAILABLE = '设备存储不可用，无法读取任务';
+/** Shown instead of an empty day when nothing is stored and the server could not be asked. */
+export const TASKS_NOT_LOADED = '任务加载失败，请下拉刷新重试';
 
 /** The "评估工作" tab: the month calendar, the legend and the chosen day's task cards. */
 export function CalendarPage() {
@@ -138,27 +138,13 @@ export function CalendarPage() {
           <div style={{ minHeight: '100%' }}>
             {hasTasks ? (
               tasks.map((task) => <TaskItemWidget key={task.id} task={task} />)
-            ) : status === 'loading' ? (
-              <div
-                role="status"
-                className="app-calendar-loading"
-                style={{
-                  paddingTop: '6vh',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: u(16),
-                  color: '#999',
-                  fontSize: u(28),
-                }}
-              >
-                <SpinLoading color="primary" style={{ '--size': u(56) } as React.CSSProperties} />
-                {CALENDAR_LOADING}
-              </div>
             ) : (
-              <div style={{ paddingTop: '6vh' }} role={status === 'storageFailed' ? 'alert' : undefined}>
-                <EmptyView text={status === 'storageFailed' ? STORAGE_UNAVAILABLE : '当天暂无计划'} />
-              </div>
+              <LoadStateView
+                state={status === 'storageFailed' || status === 'refreshFailed' ? 'failed' : status}
+                emptyText="当天暂无计划"
+                failedText={status === 'storageFailed' ? STORAGE_UNAVAILABLE : TASKS_NOT_LOADED}
+                inset="6vh 0 0"
+              />
             )}
           </div>
         </PullToRefresh>

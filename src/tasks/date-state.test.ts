@@ -260,19 +260,48 @@ describe('what the list can say before and after the first answer', () => {
   }
 
   it.each([
-    ['the server lists nothing', []],
-    ['the server fails', null],
-  ])('an empty stored day is loading until the first answer, then empty when %s', async (_name, reply) => {
+    ['the server lists nothing', [], 'ready'],
+    ['the server fails', null, 'refreshFailed'],
+  ])(
+    'with nothing stored, the day is loading until the first answer, then %s: %s',
+    async (_name, reply, status) => {
+      const held = holdQuery();
+      try {
+        await state.init();
+        expect(state.listStatus).toBe('loading');
+        const before = notes;
+        await held.answer(reply);
+        await until(() => state.listStatus !== 'loading');
+        expect(state.listStatus).toBe(status);
+        expect(state.taskList).toEqual([]);
+        expect(notes).toBeGreaterThan(before);
+      } finally {
+        held.spy.mockRestore();
+      }
+    },
+  );
+
+  it('a failed first answer is not known until a pull gets one; a stored calendar knows its empty days offline', async () => {
     const held = holdQuery();
     try {
       await state.init();
-      expect(state.listStatus).toBe('loading');
-      const before = notes;
-      await held.answer(reply);
+      await held.answer(null);
       await until(() => state.listStatus !== 'loading');
+      expect(state.listStatus).toBe('refreshFailed');
+      // A second failure changes nothing that shows.
+      state.getNetData();
+      const before = notes;
+      await held.answer(null);
+      expect([state.listStatus, notes]).toEqual(['refreshFailed', before]);
+      // A pull that is answered: the day is known to be empty.
+      state.getNetData();
+      await held.answer([task('other', dayjs().add(1, 'day').format('YYYY-MM-DD'), '1').toJson()]);
+      await until(() => state.listStatus !== 'refreshFailed');
       expect(state.listStatus).toBe('ready');
-      expect(state.taskList).toEqual([]);
-      expect(notes).toBeGreaterThan(before);
+      // With the calendar stored, a failure later (offline) leaves the empty day empty.
+      state.getNetData();
+      await held.answer(null);
+      expect(state.listStatus).toBe('ready');
     } finally {
       held.spy.mockRestore();
     }

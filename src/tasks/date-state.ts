@@ -26,9 +26,10 @@ export interface RefreshController {
 /**
  * What the calendar can say of the chosen day's list: still waiting for
  * its first rows (neither stored rows nor the server's answer are in),
- * unreadable because the device's storage failed, or known.
+ * unreadable because the device's storage failed, not known because
+ * nothing is stored and the server could not be asked, or known.
  */
-export type ListStatus = 'loading' | 'storageFailed' | 'ready';
+export type ListStatus = 'loading' | 'storageFailed' | 'refreshFailed' | 'ready';
 
 /** Days before and after the chosen day that one refresh covers. */
 export const TASK_WINDOW_DAYS = 180;
@@ -87,12 +88,20 @@ export class DateState extends Notifier {
   private selectGeneration = 0;
   /** Whether a server refresh started since the last `init` or `clear` has ended. */
   private refreshed = false;
+  /** Whether the last refresh to end failed. */
+  private refreshFailed = false;
   private refreshGeneration = 0;
 
-  /** An empty list means "no task that day" only once the server has had its say. */
+  /**
+   * An empty list means "no task that day" only once the server has had its
+   * say, or once an earlier answer stored the calendar (an empty day of it
+   * was empty then, offline as well).
+   */
   get listStatus(): ListStatus {
     if (this.storageFailure !== undefined) return 'storageFailed';
-    return this.taskList.length > 0 || this.refreshed ? 'ready' : 'loading';
+    if (this.taskList.length > 0) return 'ready';
+    if (!this.refreshed) return 'loading';
+    return this.refreshFailed && this.dateStateMap.size === 0 ? 'refreshFailed' : 'ready';
   }
 
   /** The local rows first, then the server's; the server is asked even when the database fails. */
@@ -126,7 +135,7 @@ export class DateState extends Notifier {
     // A login expiry answers neither callback; the pull must still end.
     let answered = false;
     const fail = () => {
-      ended();
+      ended(false);
       refreshController?.refreshFailed();
     };
     Apis.accessTask(
@@ -140,7 +149,7 @@ export class DateState extends Notifier {
         answered = true;
         if (!Array.isArray(data)) {
           // Nothing to store; the pull must not stay open.
-          ended();
+          ended(true);
           refreshController?.refreshCompleted();
           return;
         }
@@ -156,7 +165,7 @@ export class DateState extends Notifier {
         }
         this.getDBData()
           .catch(() => undefined)
-          .finally(ended);
+          .finally(() => ended(true));
         refreshController?.refreshCompleted();
       },
     ).then(() => {
@@ -235,16 +244,19 @@ export class DateState extends Notifier {
   /** Until the next refresh ends, an empty list is still loading. */
   private awaitRefresh(): void {
     this.refreshed = false;
+    this.refreshFailed = false;
     this.refreshGeneration += 1;
   }
 
   /** What a refresh calls once it has ended; one started before the last `init` or `clear` counts for nothing. */
-  private refreshEnding(): () => void {
+  private refreshEnding(): (ok: boolean) => void {
     const generation = this.refreshGeneration;
-    return () => {
-      if (generation !== this.refreshGeneration || this.refreshed) return;
+    return (ok) => {
+      if (generation !== this.refreshGeneration) return;
+      if (this.refreshed && this.refreshFailed === !ok) return;
       this.refreshed = true;
-      // The list did not change, but an empty one now means an empty day.
+      this.refreshFailed = !ok;
+      // The list did not change, but an empty one now means an empty day, or one not known.
       this.notify();
     };
   }
