@@ -1,19 +1,34 @@
 import { useEffect, useState } from 'react';
 import { AppClock } from '../platform/clock';
 import { Nav, SimpleAppbar, u } from '../shell';
+import { LoadStateView } from '../shell/widgets/LoadStateView';
 import { Apis } from '../sync/apis';
 import { ArrowForward } from './centre-widgets';
 import { type HelpItem, helpItems, helpRowText, helpViewerArgs } from './help-documents';
 import './centre.css';
 
+/** Stays on the page once the failure's toast has gone: the list is loaded once per opening. */
+export const HELP_NOT_LOADED = '帮助文档加载失败，请返回后重新打开';
+
 /** "/helpDocument": the server's help documents; a tap opens one in the PDF viewer. */
 export function HelpDocumentPage() {
   const [items, setItems] = useState<HelpItem[]>([]);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let open = true;
+    let answered = false;
+    // The request's own overlay says it is loading; its failure is told by a toast, which goes.
     Apis.helpDocument((payload) => {
+      answered = true;
       if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
-    }).catch(() => {});
+    }).then(
+      () => {
+        if (!answered && open) setFailed(true);
+      },
+      () => {
+        if (open) setFailed(true);
+      },
+    );
     return () => {
       open = false;
     };
@@ -22,6 +37,7 @@ export function HelpDocumentPage() {
     <div className="app-page">
       <SimpleAppbar title="帮助文档" />
       <div className="centre-column" style={{ padding: `${u(24)} ${u(24)}`, rowGap: u(24) }}>
+        {failed && <LoadStateView state="failed" failedText={HELP_NOT_LOADED} inset="7vh 0 0" />}
         {items.map((item, index) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is only appended to
