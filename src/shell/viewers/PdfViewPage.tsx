@@ -4,8 +4,9 @@ import { ToastUtils } from '../feedback/toast-utils';
 import { textArg, useRouteArgs } from '../navigation';
 import { ShellPlatform } from '../shell-platform';
 import { PageFrame, SimpleAppbar } from '../widgets/appbars';
+import { LoadStateView } from '../widgets/LoadStateView';
 import { fetchDownloader, PdfDocumentStore } from './pdf-document-store';
-import { obtainPdf, PDF_OPEN_FAILED } from './pdf-view-logic';
+import { leavePdfDownload, obtainPdf, PDF_OPEN_FAILED } from './pdf-view-logic';
 
 interface PdfDocumentLike {
   numPages: number;
@@ -36,36 +37,49 @@ export function PdfViewPage() {
   const url = textArg(args, 'url');
   const fileName = textArg(args, 'fileName');
   const [doc, setDoc] = useState<PdfDocumentLike | undefined>();
+  // Until the pages show, the body says whether the document is still coming or did not open:
+  // a download that has not sent its first bytes shows no progress yet.
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let alive = true;
     let opened: PdfDocumentLike | undefined;
+    const fail = (notice: boolean) => {
+      if (!alive) return;
+      if (notice) ToastUtils.show(PDF_OPEN_FAILED);
+      setFailed(true);
+    };
     const show = async () => {
       const files = ShellPlatform.services.files;
       const store = new PdfDocumentStore(files, await FileUtils.getDirectoryPath(), fetchDownloader);
-      const path = await obtainPdf(url, fileName, store);
-      if (!path || !alive) return;
+      const path = await obtainPdf(url, fileName, store, undefined, () => alive);
+      // obtainPdf has said why there is no path.
+      if (!path) return fail(false);
+      if (!alive) return;
       try {
         opened = await openDocument(await files.readFile(path));
         if (alive) setDoc(opened);
         else closeDocument(opened);
       } catch {
-        if (alive) ToastUtils.show(PDF_OPEN_FAILED);
+        fail(true);
       }
     };
     // Whatever fails on the way (the directory, the stored copy) ends in the same notice.
-    show().catch(() => {
-      if (alive) ToastUtils.show(PDF_OPEN_FAILED);
-    });
+    show().catch(() => fail(true));
     return () => {
       alive = false;
+      leavePdfDownload();
       if (opened) closeDocument(opened);
     };
   }, [url, fileName]);
 
   return (
     <PageFrame appBar={<SimpleAppbar title="帮助文档" elevation={0} />}>
-      {doc && <PdfPages doc={doc} />}
+      {doc ? (
+        <PdfPages doc={doc} />
+      ) : (
+        <LoadStateView state={failed ? 'failed' : 'loading'} failedText={PDF_OPEN_FAILED} inset="7vh 0 0" />
+      )}
     </PageFrame>
   );
 }

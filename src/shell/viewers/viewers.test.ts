@@ -8,7 +8,7 @@ import { ToastUtils } from '../feedback/toast-utils';
 import { Nav } from '../navigation';
 import { installTestPlatform } from '../test-platform';
 import { type Downloader, PdfDocumentStore, safeFileName } from './pdf-document-store';
-import { obtainPdf, progressText } from './pdf-view-logic';
+import { leavePdfDownload, obtainPdf, progressText } from './pdf-view-logic';
 import { PhotoViewerArguments, PhotoViewerController, photoSource } from './photo-viewer-controller';
 
 describe('PDF documents', () => {
@@ -83,6 +83,38 @@ describe('PDF documents', () => {
     expect(ToastUtils.lastText).toBe('需要文件读写权限');
     expect(await obtainPdf('http://h/a.pdf', '..', store, granted)).toBeUndefined();
     expect(calls).toEqual([]);
+  });
+
+  it('a viewer left while its download runs: the progress goes and does not come back, the document is kept', async () => {
+    let report: (received: number) => void = () => {};
+    let finish: () => void = () => {};
+    let started: () => void = () => {};
+    const downloading = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const held: Downloader = (_url, onProgress) =>
+      new Promise((resolve) => {
+        report = (received) => onProgress(received, pdf.length);
+        finish = () => resolve({ status: 200, data: pdf });
+        started();
+      });
+    let open = true;
+    const store = new PdfDocumentStore(files, '/files', held);
+    const obtained = obtainPdf('http://h/help.pdf', 'help.pdf', store, granted, () => open);
+    await downloading;
+    report(3);
+    expect(LoadingUtils.state).toMatchObject({ kind: 'progress', text: '13%' });
+    open = false;
+    leavePdfDownload();
+    expect(LoadingUtils.state.kind).toBe('hidden');
+    report(10);
+    expect(LoadingUtils.state.kind).toBe('hidden');
+    // Another page's overlay, shown meanwhile, stays when the download ends.
+    LoadingUtils.show('正在请求...');
+    finish();
+    expect(await obtained).toBe('/files/help.pdf');
+    expect(LoadingUtils.state.kind).toBe('loading');
+    LoadingUtils.dismiss();
   });
 
   it('shows the percentage rounded to a whole number', () => {
