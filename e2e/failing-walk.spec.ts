@@ -25,20 +25,17 @@ import { recordToasts } from './support/toasts';
 
 const CONNECT_FAILED = '连接失败，请稍后再试';
 
+type Answer = (route: Route) => Promise<void>;
+
 /** The ways a request can fail, as the app receives them. */
-const FAILURES: [name: string, answer: (route: Route) => Promise<void>][] = [
-  ['the stand-in gone', (route) => route.abort('connectionrefused')],
-  [
-    'HTTP 500 with a page of English',
-    (route) =>
-      route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
-  ],
-  ['a refusal without a message', (route) => route.fulfill({ json: { code: '500' } })],
-  [
-    'a body that is no JSON',
-    (route) => route.fulfill({ contentType: 'application/json', body: 'Bad Gateway' }),
-  ],
-];
+const FAILURES = {
+  gone: (route) => route.abort('connectionrefused'),
+  http500: (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+  refusedWithoutMessage: (route) => route.fulfill({ json: { code: '500' } }),
+  refusedWithBlankMessage: (route) => route.fulfill({ json: { code: 'E8', msg: '' } }),
+  notJson: (route) => route.fulfill({ contentType: 'application/json', body: 'Bad Gateway' }),
+} satisfies Record<string, Answer>;
 
 /** Answers every request to an endpoint (its path below "/api/") with `answer` until `unroute`. */
 function failing(page: Page, path: string, answer: (route: Route) => Promise<void>) {
@@ -135,17 +132,15 @@ test('signing in by password: every failure is one message, the entries stay, an
   await password.fill(DEMO_PASSWORD);
 
   const path = 'configuration/sysUser/appLogin/';
+  const refusedWithMessage: Answer = (route) => route.fulfill({ json: { code: 'E7', msg: '账号已停用' } });
   for (const [name, answer] of [
-    ...FAILURES,
-    [
-      'a refusal with its message',
-      (route: Route) => route.fulfill({ json: { code: 'E7', msg: '账号已停用' } }),
-    ],
+    ...Object.entries(FAILURES),
+    ['refusedWithMessage', refusedWithMessage],
   ] as const) {
     const fault = failing(page, path, answer);
     await fault.on();
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    expect(await toasts.next(), name).toBe(name.includes('its message') ? '账号已停用' : CONNECT_FAILED);
+    expect(await toasts.next(), name).toBe(name === 'refusedWithMessage' ? '账号已停用' : CONNECT_FAILED);
     await overlayGone(page);
     await expect(phone, name).toHaveValue(DEMO_PHONE);
     await expect(password, name).toHaveValue(DEMO_PASSWORD);
@@ -174,7 +169,7 @@ test('the SMS code: a failed send starts no countdown and can be sent again; a f
   await login.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_PHONE);
   await login.getByText('切换短信验证码登录').click();
 
-  const send = failing(page, 'configuration/sysUser/getSmsCode/', FAILURES[0][1]);
+  const send = failing(page, 'configuration/sysUser/getSmsCode/', FAILURES.gone);
   await send.on();
   await login.getByRole('button', { name: '获取验证码' }).click();
   expect(await toasts.next()).toBe(CONNECT_FAILED);
@@ -184,7 +179,7 @@ test('the SMS code: a failed send starts no countdown and can be sent again; a f
   await login.getByRole('button', { name: '获取验证码' }).click();
   await expect(login.getByRole('button', { name: /^\d+秒$/ })).toBeVisible();
 
-  const signIn = failing(page, 'configuration/sysUser/appLogin/smsCode/', FAILURES[1][1]);
+  const signIn = failing(page, 'configuration/sysUser/appLogin/smsCode/', FAILURES.http500);
   await signIn.on();
   const code = login.getByPlaceholder('请输入验证码');
   await code.fill('123456');
@@ -202,7 +197,7 @@ test('the calendar: with nothing stored, a failed task query says so instead of 
   request,
 }) => {
   const problems = recordProblems(page, { failedLoads: true });
-  const query = failing(page, 'project/projectTask/selTaskByApp/', FAILURES[0][1]);
+  const query = failing(page, 'project/projectTask/selTaskByApp/', FAILURES.gone);
   await query.on();
   await signInFreshUser(page, request);
   const home = screen(page, '/index');
@@ -245,7 +240,7 @@ test('a failed update keeps the stored task: the card still offers 更新 and th
   await signInFreshUser(page, request);
   await downloadTask(page);
   const toasts = await watch(page, problems);
-  const body = failing(page, 'configuration/customerCategory/selIndexData/', FAILURES[1][1]);
+  const body = failing(page, 'configuration/customerCategory/selIndexData/', FAILURES.http500);
   await body.on();
   const card = taskCard(page, TODAY_TASK);
   await card.getByRole('button', { name: '更新' }).click();
@@ -254,6 +249,17 @@ test('a failed update keeps the stored task: the card still offers 更新 and th
   await expect(card.getByRole('button', { name: '更新' })).toBeVisible();
   const task = await openTask(page);
   await expect(task.getByRole('button', { name: TABLE_WITH_AREAS })).toBeVisible();
+
+  // A table's score refused without a word: still said, and the slot can be tapped again.
+  const score = failing(
+    page,
+    'project/accessTarget/getSumScoreAllByPlantItemApp/',
+    FAILURES.refusedWithBlankMessage,
+  );
+  await score.on();
+  await task.getByText('显示得分').first().click();
+  expect(await toasts.next()).toBe('请求失败，请稍后重试...');
+  await expect(task.getByText('显示得分')).toHaveCount(2);
   await toasts.end();
 });
 
@@ -266,7 +272,7 @@ test('the about page and the version history: a failed check says so; the histor
   await centre.getByText('关于榆涧评估', { exact: true }).click();
   const about = await looksFinished(page, '/about', '版本更新');
 
-  const check = failing(page, 'configuration/sysUser/selNewestAppVersion/', FAILURES[2][1]);
+  const check = failing(page, 'configuration/sysUser/selNewestAppVersion/', FAILURES.refusedWithoutMessage);
   await check.on();
   await about.getByText('版本更新').click();
   expect(await toasts.next()).toBe('获取更新信息失败');
@@ -307,7 +313,7 @@ test('help documents and the PDF viewer: a failed list and a failed document say
   const toasts = await signInWatched(page, request);
   const centre = await openCentre(page);
 
-  const list = failing(page, 'configuration/sysHelp/selHelp/', FAILURES[0][1]);
+  const list = failing(page, 'configuration/sysHelp/selHelp/', FAILURES.gone);
   await list.on();
   await centre.getByText('帮助', { exact: true }).click();
   expect(await toasts.next()).toBe(CONNECT_FAILED);
@@ -345,7 +351,7 @@ test('forms sent to a failing server keep what was entered: feedback, password c
   const password = 'field2468';
   const centre = await openCentre(page);
 
-  const feedbackFault = failing(page, 'configuration/sysSuggestion/addSysSuggestion/', FAILURES[1][1]);
+  const feedbackFault = failing(page, 'configuration/sysSuggestion/addSysSuggestion/', FAILURES.http500);
   await feedbackFault.on();
   await centre.getByText('意见反馈', { exact: true }).click();
   const feedback = screen(page, '/feedback');
@@ -358,7 +364,7 @@ test('forms sent to a failing server keep what was entered: feedback, password c
   await looksFinished(page, '/feedback', '图片上传 0 / 6');
   await page.goBack();
 
-  const modifyFault = failing(page, 'configuration/sysUser/restPassword/', FAILURES[0][1]);
+  const modifyFault = failing(page, 'configuration/sysUser/restPassword/', FAILURES.gone);
   await modifyFault.on();
   await centre.getByText('修改密码', { exact: true }).click();
   const modify = screen(page, '/modifyPW');
@@ -375,7 +381,7 @@ test('forms sent to a failing server keep what was entered: feedback, password c
   await expect(page).toHaveURL(/\/modifyPW$/);
   await page.goBack();
 
-  const checkFault = failing(page, 'configuration/sysUser/checkPass/', FAILURES[0][1]);
+  const checkFault = failing(page, 'configuration/sysUser/checkPass/', FAILURES.gone);
   await checkFault.on();
   await centre.getByText('清理缓存').click();
   const dialog = page.getByRole('dialog', { name: '清理缓存' });
@@ -396,7 +402,7 @@ test('confirming a web login on a failing server: back on the calendar, told tha
   request,
 }) => {
   const toasts = await signInWatched(page, request);
-  const confirm = failing(page, 'configuration/sysUser/appScanLogin/', FAILURES[0][1]);
+  const confirm = failing(page, 'configuration/sysUser/appScanLogin/', FAILURES.gone);
   await confirm.on();
   await page.evaluate(() => {
     void (window as unknown as { __shell: { Nav: { toNamed(n: string): unknown } } }).__shell.Nav.toNamed(

@@ -72,6 +72,13 @@ describe('Fetch.request outcomes', () => {
       withoutError: ['toast 无代码'],
     },
     {
+      // An empty toast would tell the user nothing; the failure callback gets the message as sent.
+      name: 'a refusal with a blank msg',
+      fault: { code: 'E3', msg: ' ' },
+      withError: ['error E3| '],
+      withoutError: [`toast ${FAILED}`],
+    },
+    {
       name: 'a msg that is not text',
       fault: { code: '500', msg: 12 },
       withError: [`error |${FAILED}`],

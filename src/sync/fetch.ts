@@ -4,13 +4,13 @@
  * exactly one of: the success callback, the failure callback, a plain toast,
  * or the login-expiry handling.
  *
- * | outcome                | with onError                      | without onError             |
- * |------------------------|-----------------------------------|-----------------------------|
- * | code "200"             | onSuccess(data or "")             | same                        |
- * | code "406"             | toast, back to "/login"           | same                        |
- * | other code             | onError(code, msg or fallback)    | toast of msg or fallback    |
- * | HTTP status 201..299   | onError(status, fallback)         | toast of fallback           |
- * | any failure/exception  | onError("", fallback)             | toast of fallback           |
+ * | outcome               | with onError                   | without onError                    |
+ * |-----------------------|--------------------------------|------------------------------------|
+ * | code "200"            | onSuccess(data or "")          | same                               |
+ * | code "406"            | toast, back to "/login"        | same                               |
+ * | other code            | onError(code, msg or fallback) | toast of msg, or fallback if blank |
+ * | HTTP status 201..299  | onError(status, fallback)      | toast of fallback                  |
+ * | any failure/exception | onError("", fallback)          | toast of fallback                  |
  *
  * The loading overlay, when asked for, shows before the send and is
  * dismissed on every path. A reply that arrives once the sign-in it was
@@ -57,7 +57,8 @@ export class Fetch {
     const ui = SyncHooks.ui;
     const fail = async (code: string, message: string): Promise<void> => {
       if (!onError) {
-        ui.toast(message);
+        // A refusal whose "msg" is blank would show an empty toast: the user is still told.
+        ui.toast(message.trim() === '' ? CONNECT_FAILED : message);
         return;
       }
       try {

@@ -93,7 +93,8 @@ export class TaskPageLogic extends Notifier {
     const failed = (message: string) => {
       this.scores.delete(index);
       this.notify();
-      ToastUtils.show(message);
+      // A refusal with a blank message is still a failure the inspector is told of.
+      ToastUtils.show(message.trim() === '' ? SCORE_FAILED : message);
     };
     try {
       await Apis.getTaskScore(
