@@ -448,3 +448,31 @@ test('started with no network: the stored tasks show, an upload says there is no
   await looksFinished(page, '/dataUploadSuccess', '上传成功');
   expect(problems).toEqual([]);
 });
+
+test('a login that expired during an update: told once, back on the login page, and signed in again the task is still there', async ({
+  page,
+  request,
+}) => {
+  const problems = recordProblems(page, { failedLoads: true });
+  const phone = await signInFreshUser(page, request);
+  await downloadTask(page);
+  const toasts = await watch(page, problems);
+  const expired = failing(page, 'configuration/customerCategory/selIndexData/', (route) =>
+    route.fulfill({ json: { code: '406' } }),
+  );
+  await expired.on();
+  await taskCard(page, TODAY_TASK).getByRole('button', { name: '更新' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await toasts.next()).toBe('登录超时，请重新登录');
+  await overlayGone(page);
+  await looksFinished(page, '/login', '忘记密码');
+  await expired.off();
+
+  const login = screen(page, '/login');
+  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
+  await login.getByPlaceholder('请输入密码').fill('field2468');
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(taskCard(page, TODAY_TASK).getByRole('button', { name: '更新' })).toBeVisible();
+  await toasts.end();
+});
