@@ -122,6 +122,7 @@ test('signing in by password: every failure is one message, the entries stay, an
   page,
 }) => {
   const problems = recordProblems(page, { failedLoads: true });
+  await page.clock.install();
   await page.goto('/?e2e');
   await expect(page).toHaveURL(/\/login$/);
   const toasts = await watch(page, problems);
@@ -147,6 +148,16 @@ test('signing in by password: every failure is one message, the entries stay, an
     await fault.off();
   }
   await looksFinished(page, '/login', '忘记密码');
+
+  // No answer at all: the overlay goes when the request gives up, and says why.
+  const hung = failing(page, path, () => new Promise<void>(() => {}));
+  await hung.on();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('loading-overlay')).toContainText('正在请求...');
+  await page.clock.fastForward(15_000);
+  expect(await toasts.next()).toBe(CONNECT_FAILED);
+  await overlayGone(page);
+  await hung.off();
 
   // Slow: the overlay says a request is out, and goes when the answer is in.
   const held = await holdEndpoint(page, path);
