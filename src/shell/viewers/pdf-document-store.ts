@@ -4,6 +4,7 @@
  * into place only after a complete reply with status 200; a failed or cut
  * download is deleted, so it never stands in for the document later.
  */
+import { AppClock, type TimerHandle } from '../../platform/clock';
 import type { FileBackend } from '../../platform/file-backend';
 
 export interface DownloadReply {
@@ -77,29 +78,60 @@ export class PdfDocumentStore {
   }
 }
 
+/**
+ * How long a download may receive nothing before it is given up, as the
+ * request client gives up a reply that stops. A slow line that keeps
+ * delivering is never cut off, however long the whole takes.
+ */
+export const DOWNLOAD_STALL_MS = 15_000;
+
 /** The browser's downloader: fetch with progress from the body stream. */
 export const fetchDownloader: Downloader = async (url, onProgress) => {
-  const response = await fetch(url);
-  const announced = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-  if (!response.ok || !response.body) return { status: response.status, data: new Uint8Array() };
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(received, total);
+  const controller = new AbortController();
+  let stalled = false;
+  let timer: TimerHandle | undefined;
+  const arm = () => {
+    AppClock.clearTimeout(timer);
+    timer = AppClock.setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, DOWNLOAD_STALL_MS);
+  };
+  arm();
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    const announced = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
+    if (!response.ok || !response.body) return { status: response.status, data: new Uint8Array() };
+    const reader = response.body.getReader();
+    controller.signal.addEventListener('abort', () => {
+      reader.cancel().catch(() => {});
+    });
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (stalled) throw new DownloadFailedError(undefined);
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+    // A body shorter than announced is a cut download.
+    if (total !== undefined && received < total) throw new DownloadFailedError(response.status);
+    const data = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      data.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return { status: response.status, data };
+  } catch (error) {
+    // The abort of a stall surfaces as the fetch's own error: it is said as the stall it is.
+    if (stalled) throw new DownloadFailedError(undefined);
+    throw error;
+  } finally {
+    AppClock.clearTimeout(timer);
   }
-  // A body shorter than announced is a cut download.
-  if (total !== undefined && received < total) throw new DownloadFailedError(response.status);
-  const data = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    data.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return { status: response.status, data };
 };

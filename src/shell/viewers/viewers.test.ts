@@ -1,13 +1,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileBackend } from '../../platform/node';
 import { LoadingUtils } from '../feedback/loading-utils';
 import { ToastUtils } from '../feedback/toast-utils';
 import { Nav } from '../navigation';
 import { installTestPlatform } from '../test-platform';
-import { type Downloader, PdfDocumentStore, safeFileName } from './pdf-document-store';
+import {
+  DOWNLOAD_STALL_MS,
+  type Downloader,
+  DownloadFailedError,
+  fetchDownloader,
+  PdfDocumentStore,
+  safeFileName,
+} from './pdf-document-store';
 import { leavePdfDownload, obtainPdf, progressText } from './pdf-view-logic';
 import { PhotoViewerArguments, PhotoViewerController, photoSource } from './photo-viewer-controller';
 
@@ -119,6 +126,52 @@ describe('PDF documents', () => {
 
   it('shows the percentage rounded to a whole number', () => {
     expect([progressText(1, 3), progressText(2, 3), progressText(5, undefined)]).toEqual(['33%', '67%', '']);
+  });
+});
+
+describe('the browser downloader', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A reply of `total` bytes whose body the test feeds chunk by chunk. */
+  function feedReply(total: number) {
+    let feed: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        feed = controller;
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(body, { headers: { 'content-length': String(total) } }));
+    return {
+      send: (bytes: number) => feed?.enqueue(new Uint8Array(bytes)),
+      end: () => feed?.close(),
+    };
+  }
+
+  it('gives up a body that stops arriving, but not a slow one that keeps coming', async () => {
+    vi.useFakeTimers();
+    const steady = feedReply(30);
+    const received: number[] = [];
+    const slow = fetchDownloader('http://h/a.pdf', (n) => received.push(n));
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS - 1_000);
+      steady.send(10);
+    }
+    steady.end();
+    expect((await slow).data.byteLength).toBe(30);
+    expect(received).toEqual([10, 20, 30]);
+
+    const stopping = feedReply(30);
+    const stalled = fetchDownloader('http://h/a.pdf', () => {});
+    const outcome = stalled.then(
+      () => 'completed',
+      (error: unknown) => error,
+    );
+    stopping.send(10);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_MS);
+    expect(await outcome).toBeInstanceOf(DownloadFailedError);
   });
 });
 
