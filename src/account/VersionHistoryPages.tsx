@@ -1,42 +1,25 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useState } from 'react';
-import { Nav, SimpleAppbar, textArg, u, useRouteArgs } from '../shell';
-import { type LoadState, LoadStateView } from '../shell/widgets/LoadStateView';
+import { EmptyView, Nav, SimpleAppbar, textArg, u, useRouteArgs } from '../shell';
 import { Apis } from '../sync/apis';
 import { ArrowForward } from './centre-widgets';
 import { type ReleaseNote, releaseNotes, releaseRow } from './version-history';
 import './centre.css';
 
-/** Shown instead of "暂无记录" while no answer has listed the notes. */
-export const HISTORY_NOT_LOADED = '加载失败，请下拉刷新重试';
-
 /** "/versionHistory": the server's release notes; loaded at opening and at each pull-down. */
 export function VersionHistoryListPage() {
   const [notes, setNotes] = useState<ReleaseNote[]>([]);
-  // Until an answer is in, an empty list is loading (or failed), not "暂无记录".
-  const [load, setLoad] = useState<LoadState>('loading');
   const refresh = useCallback(
     () =>
       new Promise<void>((done) => {
-        let answered = false;
-        const failed = () => {
-          answered = true;
-          // A failed refresh keeps the rows shown before, and what was known of them.
-          setLoad((known) => (known === 'ready' ? known : 'failed'));
-          done();
-        };
-        Apis.versionHistory(failed, (payload) => {
-          answered = true;
-          setNotes(releaseNotes(payload));
-          setLoad('ready');
-          done();
-        }).then(
-          () => {
-            // A login expiry answers neither callback.
-            if (!answered) failed();
+        Apis.versionHistory(
+          // A failed refresh keeps the rows shown before.
+          () => done(),
+          (payload) => {
+            setNotes(releaseNotes(payload));
+            done();
           },
-          () => failed(),
-        );
+        ).catch(() => done());
       }),
     [],
   );
@@ -49,12 +32,7 @@ export function VersionHistoryListPage() {
       <div className="centre-column">
         <PullToRefresh onRefresh={refresh}>
           {notes.length === 0 ? (
-            <LoadStateView
-              state={load}
-              emptyText="暂无记录"
-              failedText={HISTORY_NOT_LOADED}
-              inset="7vh 0 0"
-            />
+            <EmptyView text="暂无记录" inset="7vh 0 0" />
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', rowGap: u(24), padding: `${u(24)} 0` }}>
               {notes.map((note, index) => {

@@ -4,7 +4,6 @@ import { ToastUtils } from '../feedback/toast-utils';
 import { textArg, useRouteArgs } from '../navigation';
 import { ShellPlatform } from '../shell-platform';
 import { PageFrame, SimpleAppbar } from '../widgets/appbars';
-import { LoadStateView } from '../widgets/LoadStateView';
 import { fetchDownloader, PdfDocumentStore } from './pdf-document-store';
 import { leavePdfDownload, obtainPdf, PDF_OPEN_FAILED } from './pdf-view-logic';
 
@@ -37,35 +36,29 @@ export function PdfViewPage() {
   const url = textArg(args, 'url');
   const fileName = textArg(args, 'fileName');
   const [doc, setDoc] = useState<PdfDocumentLike | undefined>();
-  // Until the pages show, the body says whether the document is still coming or did not open:
-  // a download that has not sent its first bytes shows no progress yet.
-  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let alive = true;
     let opened: PdfDocumentLike | undefined;
-    const fail = (notice: boolean) => {
-      if (!alive) return;
-      if (notice) ToastUtils.show(PDF_OPEN_FAILED);
-      setFailed(true);
+    const fail = () => {
+      if (alive) ToastUtils.show(PDF_OPEN_FAILED);
     };
     const show = async () => {
       const files = ShellPlatform.services.files;
       const store = new PdfDocumentStore(files, await FileUtils.getDirectoryPath(), fetchDownloader);
       const path = await obtainPdf(url, fileName, store, undefined, () => alive);
-      // obtainPdf has said why there is no path.
-      if (!path) return fail(false);
-      if (!alive) return;
+      // Without a path obtainPdf has said why.
+      if (!path || !alive) return;
       try {
         opened = await openDocument(await files.readFile(path));
         if (alive) setDoc(opened);
         else closeDocument(opened);
       } catch {
-        fail(true);
+        fail();
       }
     };
     // Whatever fails on the way (the directory, the stored copy) ends in the same notice.
-    show().catch(() => fail(true));
+    show().catch(fail);
     return () => {
       alive = false;
       leavePdfDownload();
@@ -75,11 +68,7 @@ export function PdfViewPage() {
 
   return (
     <PageFrame appBar={<SimpleAppbar title="帮助文档" elevation={0} />}>
-      {doc ? (
-        <PdfPages doc={doc} />
-      ) : (
-        <LoadStateView state={failed ? 'failed' : 'loading'} failedText={PDF_OPEN_FAILED} inset="7vh 0 0" />
-      )}
+      {doc && <PdfPages doc={doc} />}
     </PageFrame>
   );
 }
