@@ -172,6 +172,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/harness\//, /^\/__control\//],
+        // The first install serves the page that installed it at once: otherwise the code of a
+        // page opened for the first time in that session still comes from the network.
+        clientsClaim: true,
       },
     }),
   ],

@@ -57,6 +57,36 @@ async function openRoute(page: Page, route: string, args: unknown): Promise<void
   );
 }
 
+test('in the session that installed the app, the network gone: a page loading on first use opens from the cache', async ({
+  page,
+  context,
+}) => {
+  await signInDemo(page);
+  await downloadTask(page);
+  await openTask(page);
+  // No reload: once installed, the service worker serves the page that installed it.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: 'the page is served by the service worker',
+    })
+    .toBe(true);
+  await context.setOffline(true);
+  for (const [route, args] of LAZY_ROUTES.filter(([r]) =>
+    ['/dataUploadFail', '/about', '/checkList'].includes(r),
+  )) {
+    await openRoute(page, route, args);
+    const opened = screen(page, route).last();
+    await expect(opened.locator('[aria-busy="true"]'), route).toHaveCount(0);
+    await expect(opened, route).toBeVisible();
+    await expect(opened.getByText('页面加载失败，点击重试'), route).toHaveCount(0);
+    await page.goBack();
+    await expect(page, route).toHaveURL(/\/task$/);
+  }
+});
+
 test('with the network gone, the app starts from its cache and every page loading on first use opens', async ({
   page,
   context,
