@@ -248,10 +248,18 @@ test('a newer version on the stand-in opens the update dialog, from the about pa
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
 
+  // "版本更新" tapped twice in one go: two checks, one dialog.
+  let checks = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('selNewestAppVersion')) checks += 1;
+  });
   const centre = await openCentre(page);
   await centre.getByText('关于榆涧评估').click();
-  await screen(page, '/about').getByText('版本更新').click();
+  await expect(screen(page, '/about').getByText('版本更新')).toBeVisible();
+  await tapTwiceInOneGo(page, '[data-route="/about"]', '版本更新');
+  await expect.poll(() => checks).toBe(2);
   await expect(dialog.getByText('全新界面')).toBeVisible();
+  await expect(dialog).toHaveCount(1);
   const opened = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: '更新' }).click();
   expect((await opened).url()).toBe('https://example.cn/app.apk');

@@ -64,15 +64,19 @@ function VersionDialog({ info, onClose }: { info: VersionDialogInfo; onClose: ()
  */
 export function showVersionDialog(info: VersionDialogInfo): void {
   const routeId = Nav.routes[Nav.routes.length - 1]?.id;
-  showOverlay(
+  // Two checks answered one after the other (a double tap, the check at start) show one dialog:
+  // the second is not opened, and is not opened again either.
+  let opened = false;
+  opened = showOverlay(
     (handle) => <VersionDialog info={info} onClose={() => handle.close(CLOSED_BY_BUTTON)} />,
     (result) => {
-      if (result === CLOSED_BY_BUTTON) return;
+      if (!opened || result === CLOSED_BY_BUTTON) return;
       queueMicrotask(() => {
         if (Nav.routes[Nav.routes.length - 1]?.id === routeId) showVersionDialog(info);
       });
     },
-  );
+    'versionDialog',
+  ).isOpen;
 }
 
 /** What is left after "退出" of a forced update: the app cannot be used until it is updated. */
