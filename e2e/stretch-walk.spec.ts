@@ -1,0 +1,114 @@
+/**
+ * A walk through the screens of the work with names as long as the field
+ * gives them (projects, tables, parts, checks, targets, areas, places and the
+ * user of 50 to 70 characters), on a small, a middle and a large phone: no
+ * text is cut without an ellipsis or runs out of its box, no tab or chip is
+ * wider than its strip, title bars keep their height and their actions stay
+ * on the screen, and a list can be scrolled past the floating camera button.
+ */
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { downloadTask, screen, signInFreshUser, TABLE_WITH_AREAS } from './support/app-flows';
+import { growNames, LONG, layoutFaults } from './support/stretch-layout';
+
+const TITLE = `远洋新干线${LONG}华北区域`;
+const TABLE = `${TABLE_WITH_AREAS}${LONG}`;
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+  { width: 414, height: 896 },
+];
+
+/** The screen of a route shows no fault of layout, and its title bar is whole. */
+async function looksWhole(page: Page, route: string, barHeight?: number): Promise<void> {
+  const shown = page.locator(`[data-route="${route}"]:visible`);
+  await expect(shown).toBeVisible();
+  // Sliding pages move their boxes; measure them where they come to rest.
+  await expect
+    .poll(() => shown.evaluate((element) => element.getAnimations({ subtree: true }).length))
+    .toBe(0);
+  expect(await layoutFaults(page, route)).toEqual([]);
+  const bar = shown.locator('.app-appbar').first();
+  if (barHeight !== undefined && (await bar.count()) > 0) {
+    expect((await bar.boundingBox())?.height).toBeCloseTo(barHeight, 0);
+    for (const action of await bar.getByRole('button').all())
+      await expect(action).toBeInViewport({ ratio: 1 });
+  }
+}
+
+/** The last of a list's entries can be brought above the floating button. */
+async function scrollsPast(list: Locator, last: Locator, floating: Locator): Promise<void> {
+  await last.scrollIntoViewIfNeeded();
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const row = await last.boundingBox();
+  const button = await floating.boundingBox();
+  expect(row && button && row.y + row.height <= button.y + 1).toBe(true);
+}
+
+for (const size of SIZES) {
+  test(`with field-sized names every screen of the work keeps its texts in their boxes at ${size.width} x ${size.height}`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(size);
+    await growNames(page, [
+      '**/api/project/projectTask/selTaskByApp/',
+      '**/api/configuration/customerCategory/selIndexData/',
+      '**/api/project/projectExtract/selProjectExtractWithPoint/',
+      '**/api/configuration/sysUser/appLogin/',
+      '**/amap/v3/geocode/regeo*',
+    ]);
+    await signInFreshUser(page, page.request);
+    // A title bar is the toolbar's 56 pixels high whatever the screen.
+    const barHeight = 56;
+    await looksWhole(page, '/index');
+    await downloadTask(page, TITLE);
+    await looksWhole(page, '/index');
+
+    await screen(page, '/index').getByRole('group', { name: TITLE, exact: true }).getByText(TITLE).click();
+    const task = screen(page, '/task');
+    await expect(task.getByRole('button', { name: TABLE })).toBeVisible();
+    await looksWhole(page, '/task', barHeight);
+
+    await task.getByRole('button', { name: TABLE }).click();
+    await looksWhole(page, '/area', barHeight);
+    await screen(page, '/area').getByRole('button').filter({ hasText: '(已测指数' }).first().click();
+    const list = screen(page, '/checkList');
+    await expect(list.getByText('当前测区')).toBeVisible();
+    await looksWhole(page, '/checkList');
+    const rows = list.getByRole('button').filter({ hasText: '已测' });
+    await scrollsPast(
+      list.locator('.check-list:visible'),
+      rows.last(),
+      list.getByRole('button', { name: '拍照' }),
+    );
+
+    await rows.filter({ hasText: '垂直度' }).first().click();
+    const measure = screen(page, '/duoZhiJiChaKzz');
+    await expect(measure.getByText('全部重置')).toBeVisible();
+    await looksWhole(page, '/duoZhiJiChaKzz', barHeight);
+    await measure.getByRole('button', { name: /添加问题/ }).click();
+    await looksWhole(page, '/problemNew', barHeight);
+    for (const route of ['/problemNew', '/duoZhiJiChaKzz', '/checkList', '/area']) {
+      await page.goBack();
+      await expect(screen(page, route)).toHaveCount(0);
+    }
+
+    await task.getByRole('button', { name: '拍照' }).click();
+    const camera = screen(page, '/albumCamera');
+    await expect(camera.getByText('本地图库')).toBeVisible();
+    await looksWhole(page, '/albumCamera');
+    await camera.getByRole('button', { name: '拍摄地点' }).click();
+    const places = page.getByRole('dialog', { name: '选择地点' });
+    await expect(places.getByText(/^滨江花园二期东门/)).toBeVisible();
+    await looksWhole(page, '/albumCamera');
+    await page.goBack();
+    await page.goBack();
+    await expect(camera).toHaveCount(0);
+
+    await page.goBack();
+    await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
+    await expect(screen(page, '/index').getByText('录入设置')).toBeVisible();
+    await looksWhole(page, '/index');
+  });
+}
