@@ -8,7 +8,7 @@
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { downloadTask, screen, signInFreshUser, TABLE_WITH_AREAS } from './support/app-flows';
-import { growNames, LONG, layoutFaults } from './support/stretch-layout';
+import { expectNoLayoutFault, growNames, LONG } from './support/stretch-layout';
 
 const TITLE = `远洋新干线${LONG}华北区域`;
 const TABLE = `${TABLE_WITH_AREAS}${LONG}`;
@@ -21,13 +21,8 @@ const SIZES = [
 
 /** The screen of a route shows no fault of layout, and its title bar is whole. */
 async function looksWhole(page: Page, route: string, barHeight?: number): Promise<void> {
+  await expectNoLayoutFault(page, route);
   const shown = page.locator(`[data-route="${route}"]:visible`);
-  await expect(shown).toBeVisible();
-  // Sliding pages move their boxes; measure them where they come to rest.
-  await expect
-    .poll(() => shown.evaluate((element) => element.getAnimations({ subtree: true }).length))
-    .toBe(0);
-  expect(await layoutFaults(page, route)).toEqual([]);
   const bar = shown.locator('.app-appbar').first();
   if (barHeight !== undefined && (await bar.count()) > 0) {
     expect((await bar.boundingBox())?.height).toBeCloseTo(barHeight, 0);

@@ -5,7 +5,7 @@
  * cut without an ellipsis, text running out of its box and boxes pushed
  * past the edge of the app column.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Appended to every name the stand-in sends: names of 50 to 70 characters, as in the field. */
 export const LONG = '（东南片区高层住宅组团第一标段主体结构与装饰装修工程第三方质量评估检查专项）';
@@ -155,4 +155,13 @@ export async function refusePermissions(
           } as unknown as PermissionStatus)
         : query(descriptor);
   }, refused);
+}
+
+/** Waits until the visible page of a route has come to rest, then finds no fault of layout on it. */
+export async function expectNoLayoutFault(page: Page, route: string): Promise<void> {
+  const shown = page.locator(`[data-route="${route}"]:visible`);
+  await expect(shown).toBeVisible();
+  // Sliding pages and sheets move their boxes; measure them where they come to rest.
+  await expect.poll(() => shown.evaluate(() => document.getAnimations().length)).toBe(0);
+  expect(await layoutFaults(page, route)).toEqual([]);
 }
