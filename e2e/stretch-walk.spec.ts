@@ -7,7 +7,14 @@
  * on the screen, and a list can be scrolled past the floating camera button.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { downloadTask, screen, signInFreshUser, TABLE_WITH_AREAS } from './support/app-flows';
+import {
+  downloadTask,
+  openFirstAreaCheckList,
+  openTask,
+  screen,
+  signInFreshUser,
+  TABLE_WITH_AREAS,
+} from './support/app-flows';
 import { expectNoLayoutFault, growNames, LONG } from './support/stretch-layout';
 
 const TITLE = `远洋新干线${LONG}华北区域`;
@@ -107,3 +114,44 @@ for (const size of SIZES) {
     await looksWhole(page, '/index');
   });
 }
+
+test('the longest values the measurement keypad lets through stay whole in their cells on a small phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInFreshUser(page, page.request);
+  await downloadTask(page);
+  const task = await openTask(page);
+  const list = await openFirstAreaCheckList(page, task);
+  await list.getByRole('button').filter({ hasText: '垂直度' }).first().click();
+  const measure = screen(page, '/duoZhiJiChaKzz');
+  const cells = measure.getByTestId('measure-group').first().locator('.measure-cell');
+  await cells.first().click();
+  const keypad = page.getByTestId('measure-keypad');
+  // Six digits, the point past them and the sign: the most a cell can hold.
+  for (const cellKeys of [
+    ['-', '1', '2', '3', '4', '5', '6', '.'],
+    ['9', '9', '9', '9', '9', '9', '.', '+/-'],
+    ['8', '8', '8', '8', '8', '8'],
+  ]) {
+    for (const key of cellKeys.filter((k) => k !== '-'))
+      await keypad.getByRole('button', { name: key, exact: true }).click();
+    if (cellKeys[0] === '-') await keypad.getByRole('button', { name: '+/-', exact: true }).click();
+    await keypad.getByRole('button', { name: '下一尺', exact: true }).click();
+  }
+  await expect(cells.nth(0)).toHaveText('-123456.');
+  await expect(cells.nth(1)).toHaveText('-999999.');
+  await expect(cells.nth(2)).toHaveText('888888');
+  await expectNoLayoutFault(page, '/duoZhiJiChaKzz');
+  // Every character inside the cell's border, as read.
+  for (const index of [0, 1, 2]) {
+    const text = await cells.nth(index).evaluate((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      const [inner, outer] = [range.getBoundingClientRect(), cell.getBoundingClientRect()];
+      return { left: inner.left - outer.left, right: outer.right - inner.right };
+    });
+    expect(text.left).toBeGreaterThanOrEqual(1);
+    expect(text.right).toBeGreaterThanOrEqual(1);
+  }
+});

@@ -161,7 +161,16 @@ export async function refusePermissions(
 export async function expectNoLayoutFault(page: Page, route: string): Promise<void> {
   const shown = page.locator(`[data-route="${route}"]:visible`);
   await expect(shown).toBeVisible();
-  // Sliding pages and sheets move their boxes; measure them where they come to rest.
-  await expect.poll(() => shown.evaluate(() => document.getAnimations().length)).toBe(0);
+  // Sliding pages and sheets move their boxes; measure them where they come to rest (a focused
+  // cell's pulse never ends and moves nothing).
+  await expect
+    .poll(() =>
+      shown.evaluate(
+        () =>
+          document.getAnimations().filter((motion) => motion.effect?.getTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
   expect(await layoutFaults(page, route)).toEqual([]);
 }

@@ -4,6 +4,7 @@
  * is the page's focused cell. The whole rectangle takes taps. It holds no
  * data: the page decides what it shows on every redraw.
  */
+import type { CSSProperties } from 'react';
 import { u } from '../shell/scale';
 
 export function statusClass(status: boolean | null): string {
@@ -48,7 +49,12 @@ export function MeasureCell(props: MeasureCellProps) {
       onClick={() => props.onTap()}
       onKeyDown={() => {}}
     >
-      {props.text}
+      <span
+        className="measure-cell-text"
+        style={{ '--chars': Math.max(1, props.text.length) } as CSSProperties}
+      >
+        {props.text}
+      </span>
     </div>
   );
 }
