@@ -8,12 +8,14 @@
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  choosePart,
   downloadTask,
   openFirstAreaCheckList,
   openTask,
   screen,
   signInFreshUser,
   TABLE_WITH_AREAS,
+  TODAY_TASK,
 } from './support/app-flows';
 import { expectNoLayoutFault, growNames, LONG } from './support/stretch-layout';
 
@@ -153,5 +155,73 @@ test('the longest values the measurement keypad lets through stay whole in their
     });
     expect(text.left).toBeGreaterThanOrEqual(1);
     expect(text.right).toBeGreaterThanOrEqual(1);
+  }
+});
+
+test('a table score of many decimals shows in two beside a long table name on a small phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await growNames(page, ['**/api/configuration/customerCategory/selIndexData/']);
+  await page.route('**/api/project/accessTarget/getSumScoreAllByPlantItemApp/', (route) =>
+    route.fulfill({
+      json: {
+        code: '200',
+        msg: '操作成功',
+        data: {
+          pingguList: [
+            { id: '1720100000000001', sumScore: '87.123456789', dueScore: '100', dedScore: '12.876543211' },
+          ],
+        },
+      },
+    }),
+  );
+  await signInFreshUser(page, page.request);
+  await downloadTask(page);
+  await screen(page, '/index')
+    .getByRole('group', { name: TODAY_TASK, exact: true })
+    .getByText(TODAY_TASK)
+    .click();
+  const row = screen(page, '/task').getByRole('button', { name: TABLE });
+  await row.getByText('显示得分').click();
+  await expect(row.getByText('87.12%', { exact: true })).toBeVisible();
+  await expectNoLayoutFault(page, '/task');
+});
+
+test('a library problem of long description and suggestion wraps in its card and its library on a small phone', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await growNames(
+    page,
+    ['**/api/configuration/customerCategory/selIndexData/'],
+    new Set(['problemItem', 'suggestProgram']),
+  );
+  await signInFreshUser(page, page.request);
+  await downloadTask(page);
+  const task = await openTask(page);
+  const list = await choosePart(page, await openFirstAreaCheckList(page, task), '主体结构', '管理行为');
+  await list
+    .getByRole('group', { name: '质量通病' })
+    .getByRole('button', { name: /^添加问题｜/ })
+    .click();
+  const card = screen(page, '/problemNew').getByRole('region', { name: '问题一' });
+  await card.getByText('问题库', { exact: true }).click();
+  const store = screen(page, '/problemStore');
+  await expect(store.getByRole('listitem').first()).toBeVisible();
+  await expectNoLayoutFault(page, '/problemStore');
+  await store.getByRole('listitem').filter({ hasText: '卫生间渗漏' }).click();
+  await expect(card.getByRole('textbox', { name: '问题描述' })).toHaveValue(`卫生间渗漏${LONG}`);
+  // The chosen problem, cut with an ellipsis, keeps off the library's info icon.
+  const gap = await card.locator('.problem-bar-value.problem-ellipsis').evaluate((value) => {
+    const icon = value.previousElementSibling as Element;
+    return value.getBoundingClientRect().left - icon.getBoundingClientRect().right;
+  });
+  expect(gap).toBeGreaterThanOrEqual(4);
+  await expectNoLayoutFault(page, '/problemNew');
+  // The texts wrap in their boxes: every line of them can be read without scrolling sideways.
+  for (const name of ['问题描述', '改善建议']) {
+    const box = card.getByRole('textbox', { name });
+    expect(await box.evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
   }
 });

@@ -22,26 +22,33 @@ const GROWN_KEYS = new Set([
   'formatted_address',
 ]);
 
-function grow(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(grow);
+function grow(value: unknown, keys: ReadonlySet<string>): unknown {
+  if (Array.isArray(value)) return value.map((inner) => grow(inner, keys));
   if (value && typeof value === 'object') {
     return Object.fromEntries(
       Object.entries(value).map(([key, inner]) => [
         key,
-        GROWN_KEYS.has(key) && typeof inner === 'string' && inner !== '' ? `${inner}${LONG}` : grow(inner),
+        keys.has(key) && typeof inner === 'string' && inner !== '' ? `${inner}${LONG}` : grow(inner, keys),
       ]),
     );
   }
   return value;
 }
 
-/** Lets the stand-in answer the requests of the given URL patterns, then grows every name in the reply. */
-export async function growNames(page: Page, patterns: string[]): Promise<void> {
+/**
+ * Lets the stand-in answer the requests of the given URL patterns, then grows
+ * every name in the reply (or only the texts under the given keys).
+ */
+export async function growNames(
+  page: Page,
+  patterns: string[],
+  keys: ReadonlySet<string> = GROWN_KEYS,
+): Promise<void> {
   for (const pattern of patterns) {
     await page.route(pattern, async (route) => {
       const reply = await route.fetch();
       const body = (await reply.json()) as unknown;
-      await route.fulfill({ response: reply, json: grow(body) });
+      await route.fulfill({ response: reply, json: grow(body, keys) });
     });
   }
 }
