@@ -112,8 +112,21 @@ for (const size of SIZES) {
 
     await page.goBack();
     await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
-    await expect(screen(page, '/index').getByText('录入设置')).toBeVisible();
+    const centre = screen(page, '/index');
+    await expect(centre.getByText('录入设置')).toBeVisible();
     await looksWhole(page, '/index');
+    for (const [entry, route] of [
+      [/^用户\d+（/, '/personInfo'],
+      ['录入设置', '/setting'],
+      ['关于榆涧评估', '/about'],
+      ['意见反馈', '/feedback'],
+      ['帮助', '/helpDocument'],
+    ] as const) {
+      await centre.getByText(entry).first().click();
+      await looksWhole(page, route, barHeight);
+      await page.goBack();
+      await expect(screen(page, route)).toHaveCount(0);
+    }
   });
 }
 
