@@ -7,6 +7,7 @@
  * on the screen, and a list can be scrolled past the floating camera button.
  */
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { seedAlbumPhotos } from './support/album-photos';
 import {
   choosePart,
   downloadTask,
@@ -237,4 +238,21 @@ test('a library problem of long description and suggestion wraps in its card and
     const box = card.getByRole('textbox', { name });
     expect(await box.evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
   }
+});
+
+test('a four-digit photo count fits the task page and the album on a small phone', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await signInFreshUser(page, page.request);
+  await downloadTask(page);
+  const task = await openTask(page);
+  await seedAlbumPhotos(
+    page,
+    Array.from({ length: 1000 }, (_, i) => ({ name: `n${i + 1}.png`, color: `hsl(${i % 360}, 70%, 50%)` })),
+  );
+  await expect(task.getByRole('button', { name: /^照片库/ })).toHaveText(/照片库\s*1000/);
+  await looksWhole(page, '/task', 56);
+  await task.getByRole('button', { name: /^照片库/ }).click();
+  await expect(screen(page, '/album').getByRole('button', { name: '照片1', exact: true })).toBeVisible();
+  await looksWhole(page, '/album', 56);
 });
