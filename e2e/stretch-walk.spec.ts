@@ -108,8 +108,22 @@ for (const size of SIZES) {
     await expect(places.getByText(/^滨江花园二期东门/)).toBeVisible();
     await looksWhole(page, '/albumCamera');
     await page.goBack();
+    await camera.getByRole('button', { name: '编辑' }).click();
+    await expect(screen(page, '/graffti').getByText('取消')).toBeVisible();
+    await looksWhole(page, '/graffti');
+    await page.goBack();
+    await expect(screen(page, '/graffti')).toHaveCount(0);
     await page.goBack();
     await expect(camera).toHaveCount(0);
+
+    await task.getByRole('button', { name: /^影像记录/ }).click();
+    await looksWhole(page, '/photoRecord', barHeight);
+    await screen(page, '/photoRecord').getByRole('button', { name: '项目门口拍照' }).click();
+    await expect(screen(page, '/camera').locator('video')).toBeAttached();
+    await looksWhole(page, '/camera');
+    await page.goBack();
+    await page.goBack();
+    await expect(screen(page, '/photoRecord')).toHaveCount(0);
 
     await page.goBack();
     await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
