@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appDownloadCode } from './scripts/app-download-code.js';
 import { earlySqliteWorkerScript } from './src/platform/browser/early-sqlite-worker.js';
 import { earlyTabLockScript } from './src/platform/browser/tab-guard.js';
+import { earlyOrientationScript } from './src/shell/startup/early-orientation.js';
 
 /**
  * The modules of the first screen: "/index" with its calendar tab when signed
@@ -128,9 +129,10 @@ function firstScreenPreload(): Plugin {
           {
             tag: 'script',
             injectTo: 'head-prepend',
-            // The app's storage lock is asked for first: its answer comes while the scripts load.
+            // The app's storage lock and the portrait orientation are asked for first: their answers
+            // come while the scripts load.
             // "prefs:" + "token": where the browser preferences keep the stored sign-in token.
-            children: `${earlyTabLockScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style';l.crossOrigin='';}else l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
+            children: `${earlyTabLockScript()}${earlyOrientationScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style';l.crossOrigin='';}else l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
           },
         ];
       },

@@ -48,9 +48,15 @@ interface Probe {
   text?: string;
 }
 
+/** What the probe writes to the console once the element is drawn, before the time. */
+const DRAWN = 'bench-drawn ';
+
 /**
- * The script that records in `window.__drawn` the first frame in which the
- * probe's element (with its text, if given) is there. A text, not a
+ * The script that reports on the console the first frame in which the
+ * probe's element (with its text, if given) is there. The console, not a
+ * value the runner polls: polling from the runner evaluates its own script
+ * of some hundred kilobytes in the page while the app starts, which at 4x
+ * took 40 to 90 ms of the page's thread that no phone spends. A text, not a
  * function: the runner's transform would put its own helpers into one.
  */
 function drawnProbe(probe: Probe): string {
@@ -59,7 +65,7 @@ function drawnProbe(probe: Probe): string {
     const found = () => [...document.querySelectorAll(probe.selector)].some(
       (e) => probe.text === undefined || e.textContent.trim() === probe.text);
     const frame = () => {
-      if (found()) window.__drawn = performance.now();
+      if (found()) console.debug(${JSON.stringify(DRAWN)} + performance.now());
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -70,11 +76,11 @@ const LOGIN_BUTTON = { selector: 'button, [role="button"]', text: '登录' };
 const TASK_CARD = { selector: '[data-route="/index"] [role="group"][aria-label]' };
 const EMPTY_PAGE = { selector: '#tap', text: 'tap' };
 
-async function drawnAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+/** The time of the next load's drawn probe; asked for before the load starts. */
+function drawnAt(page: Page): Promise<number> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(DRAWN), timeout: 30_000 })
+    .then((m) => Number(m.text().slice(DRAWN.length)));
 }
 
 async function browser(probe: Probe): Promise<ProfileBrowser> {
@@ -90,8 +96,9 @@ async function freshOpen(url: string, probe: Probe, rate: number): Promise<numbe
     const b = await browser(probe);
     try {
       await setCpuThrottling(b.page, rate);
+      const drawn = drawnAt(b.page);
       await b.page.goto(url, { waitUntil: 'commit' });
-      times.push(await drawnAt(b.page));
+      times.push(await drawn);
     } finally {
       await b.close();
     }
@@ -111,16 +118,18 @@ async function reloads(
     await b.page.goto(url);
     await prepare(b.page);
     await setCpuThrottling(b.page, rate);
+    /** Reloads, to the probe's element drawn. */
+    const reload = async () => {
+      const drawn = drawnAt(b.page);
+      await b.page.reload({ waitUntil: 'commit' });
+      return drawn;
+    };
     // One unmeasured reload: the first one under the service worker warms it.
-    await b.page.reload({ waitUntil: 'commit' });
-    await drawnAt(b.page);
+    await reload();
     if (prepare !== noPreparation && !(await b.page.evaluate(() => !!navigator.serviceWorker.controller)))
       throw new Error('The reloaded page is not served by the service worker');
     const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await b.page.reload({ waitUntil: 'commit' });
-      times.push(await drawnAt(b.page));
-    }
+    for (let i = 0; i < RUNS; i++) times.push(await reload());
     return times;
   } finally {
     await b.close();

@@ -68,17 +68,22 @@ function main(): void {
   const storage = startStorageWorkers(preferences);
   const root = createRoot(element);
   document.title = APP_TITLE;
-  registerSW({ immediate: true });
-  acquireAppTab().then(
-    (owner) => {
-      if (!owner) {
-        root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>);
-        return;
-      }
-      start(root, preferences, storage);
-    },
-    () => root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>),
-  );
+  const openElsewhere = () =>
+    root.render(<div className="app-open-elsewhere">{APP_OPEN_ELSEWHERE_MESSAGE}</div>);
+  acquireAppTab()
+    .then((owner) => (owner ? start(root, preferences, storage) : openElsewhere()), openElsewhere)
+    .finally(registerServiceWorkerAfterFirstFrame);
+}
+
+/**
+ * The service worker is registered once the root's first frame is drawn:
+ * the first screen needs none of it, and its registration (the worker's
+ * page-side script, the worker's start and on a first visit the precache of
+ * the whole app) would otherwise run beside the first screen's code and
+ * drawing. The precache still completes in the first visit.
+ */
+function registerServiceWorkerAfterFirstFrame(): void {
+  requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0));
 }
 
 interface StorageWorkers {
@@ -102,11 +107,12 @@ function startStorageWorkers(preferences: Preferences): StorageWorkers {
   return storage;
 }
 
+/** Settles once the root is shown. */
 function start(
   root: ReturnType<typeof createRoot>,
   preferences: LocalStoragePreferences,
   { sqlDriver, files }: StorageWorkers,
-): void {
+): Promise<void> {
   ShellPlatform.install({
     preferences,
     files,
@@ -133,7 +139,7 @@ function start(
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
-  initApp(store, preferences, showRoot).catch((error) => {
+  return initApp(store, preferences, showRoot).catch((error) => {
     // Stored data that cannot be opened must not leave a blank screen:
     // start on the sign-in page, whose login initialises storage again.
     console.log('start-up failed:', error);

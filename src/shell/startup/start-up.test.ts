@@ -3,7 +3,8 @@ import type { TypeAdapter } from '../../model';
 import { MemoryPreferences } from '../../platform/node';
 import { type StorageFixture, storageFixture } from '../../storage/test-support';
 import { AppVariable } from '../app-variable';
-import { initApp, initDB } from './start-up';
+import { EARLY_ORIENTATION } from './early-orientation';
+import { initApp, initDB, setVertical } from './start-up';
 
 class RecordingStore {
   readonly typeIds: number[] = [];
@@ -126,5 +127,31 @@ describe('initApp', () => {
       await vi.waitFor(() => expect(log).toHaveBeenCalledWith('object store directory:', String(failure)));
     }
     log.mockRestore();
+  });
+});
+
+describe('setVertical', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("waits for the page's first script's portrait request instead of asking again, once", async () => {
+    let answer!: () => void;
+    const early = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const lock = vi.fn(async () => undefined);
+    vi.stubGlobal('screen', { orientation: { lock } });
+    vi.stubGlobal('window', { [EARLY_ORIENTATION]: early });
+    let settled = false;
+    const vertical = setVertical().then(() => {
+      settled = true;
+    });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(settled).toBe(false);
+    answer();
+    await vertical;
+    expect(lock).not.toHaveBeenCalled();
+    // A later call has no early request left: it asks itself.
+    await setVertical();
+    expect(lock).toHaveBeenCalledWith('portrait');
   });
 });

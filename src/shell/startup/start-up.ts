@@ -14,6 +14,7 @@ import { AppVariable } from '../app-variable';
 import { LoadingUtils } from '../feedback/loading-utils';
 import { IndexTabs } from '../home/index-tabs';
 import { preloadPage } from '../navigation/lazy-page';
+import { takeEarlyOrientation } from './early-orientation';
 
 /** What start-up needs of the object store. */
 export interface StartUpObjectStore {
@@ -41,8 +42,14 @@ export async function initDB(store: StartUpObjectStore, preferences: Preferences
   return AppVariable.token !== '';
 }
 
-/** Portrait only, where the browser allows locking; a refusal is ignored. */
+/**
+ * Portrait only, where the browser allows locking; a refusal is ignored.
+ * The page's first script has asked already when it could: its request is
+ * the one waited for.
+ */
 export async function setVertical(): Promise<void> {
+  const early = takeEarlyOrientation();
+  if (early !== undefined) return early;
   const orientation =
     typeof screen === 'undefined'
       ? undefined
