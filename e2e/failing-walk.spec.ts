@@ -11,8 +11,10 @@ import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   downloadTask,
+  heldRequests,
   holdEndpoint,
   openTask,
+  restartOffline,
   screen,
   signInFreshUser,
   TABLE_WITH_AREAS,
@@ -52,23 +54,11 @@ function failing(page: Page, path: string, answer: (route: Route) => Promise<voi
  */
 function holdThenFail(page: Page, path: string) {
   const pattern = path.startsWith('**') ? path : `**/api/${path}`;
-  let fail: () => void = () => undefined;
-  const failed = new Promise<void>((resolve) => {
-    fail = resolve;
-  });
-  let sent: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    sent = resolve;
-  });
+  const held = heldRequests((route) => route.abort('connectionreset'));
   return {
-    sent: arrived,
-    on: () =>
-      page.route(pattern, async (route) => {
-        sent();
-        await failed;
-        await route.abort('connectionreset');
-      }),
-    fail: async () => fail(),
+    sent: held.sent,
+    on: () => page.route(pattern, held.handle),
+    fail: async () => held.release(),
     off: () => page.unroute(pattern),
   };
 }
@@ -437,12 +427,7 @@ test('started with no network: the stored tasks show, an upload says there is no
   const problems = recordProblems(page, { failedLoads: true });
   await signInFreshUser(page, request);
   await downloadTask(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await context.setOffline(true);
-  await page.goto('/?e2e');
-  await expect(page).toHaveURL(/\/index$/);
+  await restartOffline(page, context);
   await expect(taskCard(page, TODAY_TASK).getByRole('button', { name: '更新' })).toBeVisible();
   const task = await openTask(page);
   await task.getByRole('button', { name: '上传' }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { downloadTask, openTask, screen, signInDemo } from './support/app-flows';
+import { downloadTask, openTask, restartOffline, screen, signInDemo } from './support/app-flows';
 
 /**
  * Every route whose page (and controllers, where its binding loads them)
@@ -94,14 +94,7 @@ test('with the network gone, the app starts from its cache and every page loadin
   test.setTimeout(120_000);
   await signInDemo(page);
   await downloadTask(page);
-  // The service worker's precache is complete once it is active.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-
-  await context.setOffline(true);
-  await page.goto('/?e2e');
-  await expect(page).toHaveURL(/\/index$/);
+  await restartOffline(page, context);
   const task = await openTask(page);
   await expect(task).toBeVisible();
 

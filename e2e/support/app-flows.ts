@@ -8,7 +8,14 @@
  * started); each task has the tables "住宅工程实测实量评估表" (areas) and
  * "安全文明施工检查表" (no areas).
  */
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import { md5Upper } from '../../server/state';
 
 export const DEMO_PHONE = '13800138000';
@@ -159,23 +166,50 @@ export function routeStack(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * A route handler that holds every request it gets until `release`, then
+ * answers each with `after`; `sent` settles once the first has arrived.
+ */
+export function heldRequests(after: (route: Route) => Promise<void>): {
+  sent: Promise<void>;
+  release: () => void;
+  handle: (route: Route) => Promise<void>;
+} {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let arrive: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const handle = async (route: Route) => {
+    arrive();
+    await released;
+    await after(route);
+  };
+  return { sent, release, handle };
+}
+
 /** Holds the requests of an endpoint until the returned function lets them through. */
 export async function holdEndpoint(
   page: Page,
   path: string,
 ): Promise<{ sent: Promise<void>; release: () => void }> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
+  const held = heldRequests((route) => route.continue());
+  await page.route(`**/api/${path}`, held.handle);
+  return { sent: held.sent, release: held.release };
+}
+
+/**
+ * Once the service worker's precache is complete (it is active), the
+ * network goes and the app is started again from its cache, signed in.
+ */
+export async function restartOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
-  let sent: () => void = () => undefined;
-  const arrived = new Promise<void>((resolve) => {
-    sent = resolve;
-  });
-  await page.route(`**/api/${path}`, async (route) => {
-    sent();
-    await released;
-    await route.continue();
-  });
-  return { sent: arrived, release };
+  await context.setOffline(true);
+  await page.goto('/?e2e');
+  await expect(page).toHaveURL(/\/index$/);
 }

@@ -8,10 +8,10 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel, Target } from '../model';
 import { AppClock } from '../platform/clock';
-import type { FileBackend, FileHandle, OpenOptions } from '../platform/file-backend';
+import type { FileBackend } from '../platform/file-backend';
 import { HiveBoxKey } from '../storage';
 import { storageConfig } from '../storage/storage-config';
-import { heldStep, type StorageFixture, storageFixture } from '../storage/test-support';
+import { heldStep, type StorageFixture, storageFixture, withOpen } from '../storage/test-support';
 import { type KeypadOwner, loadFirstTargetGroup, type MeasureServices } from './measure-context';
 
 /**
@@ -187,26 +187,19 @@ export class WriteGate {
   private held: { path: string; reached: () => void; gate: Promise<void> } | undefined;
 
   readonly wrap = (files: FileBackend): FileBackend =>
-    new Proxy(files, {
-      get: (target, key) => {
-        const value = Reflect.get(target, key);
-        if (typeof value !== 'function') return value;
-        if (key !== 'open') return value.bind(target);
-        return async (path: string, options?: OpenOptions) => {
-          const handle: FileHandle = await value.call(target, path, options);
-          const write = handle.write.bind(handle);
-          const truncate = handle.truncate.bind(handle);
-          handle.write = async (offset, data) => {
-            await this.wait(path);
-            return write(offset, data);
-          };
-          handle.truncate = async (size) => {
-            await this.wait(path);
-            return truncate(size);
-          };
-          return handle;
-        };
-      },
+    withOpen(files, async (open, path, options) => {
+      const handle = await open(path, options);
+      const write = handle.write.bind(handle);
+      const truncate = handle.truncate.bind(handle);
+      handle.write = async (offset, data) => {
+        await this.wait(path);
+        return write(offset, data);
+      };
+      handle.truncate = async (size) => {
+        await this.wait(path);
+        return truncate(size);
+      };
+      return handle;
     });
 
   private async wait(path: string): Promise<void> {

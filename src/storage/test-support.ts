@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRecordAdapters } from '../model';
-import type { FileBackend } from '../platform/file-backend';
+import type { FileBackend, FileHandle, OpenOptions } from '../platform/file-backend';
 import {
   MemoryPreferences,
   NodeFileBackend,
@@ -127,6 +127,22 @@ export function heldStep(): {
   return { reached, reach, gate, letGo };
 }
 
+/** `files` with its `open` replaced: `open` is given the backend's own and the call's arguments. */
+export function withOpen(
+  files: FileBackend,
+  open: (own: FileBackend['open'], path: string, options?: OpenOptions) => Promise<FileHandle>,
+): FileBackend {
+  return new Proxy(files, {
+    get: (target, key) => {
+      const value = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      if (key !== 'open') return value.bind(target);
+      const own = value.bind(target) as FileBackend['open'];
+      return (path: string, options?: OpenOptions) => open(own, path, options);
+    },
+  });
+}
+
 /**
  * Holds the next opening of chosen files: the `wrapFiles` of a storage
  * fixture whose `open` of a held path waits until the test lets it go, so
@@ -136,21 +152,14 @@ export class OpeningGate {
   private readonly held = new Map<string, { reached: () => void; gate: Promise<void> }>();
 
   readonly wrap = (files: FileBackend): FileBackend =>
-    new Proxy(files, {
-      get: (target, key) => {
-        const value = Reflect.get(target, key);
-        if (typeof value !== 'function') return value;
-        if (key !== 'open') return value.bind(target);
-        return async (path: string, options?: object) => {
-          const hold = this.held.get(path);
-          if (hold !== undefined) {
-            this.held.delete(path);
-            hold.reached();
-            await hold.gate;
-          }
-          return value.call(target, path, options);
-        };
-      },
+    withOpen(files, async (open, path, options) => {
+      const hold = this.held.get(path);
+      if (hold !== undefined) {
+        this.held.delete(path);
+        hold.reached();
+        await hold.gate;
+      }
+      return open(path, options);
     });
 
   /** Holds the next opening of `path`: `reached` once it waits, `letGo` lets it open. */

@@ -28,7 +28,7 @@ import type {
   AxiosResponse,
   InternalAxiosRequestConfig,
 } from 'axios';
-import { AppClock, type TimerHandle } from '../platform/clock';
+import { StallWatch } from '../platform/stall-watch';
 import { AppVariable } from '../shell/app-variable';
 import { SyncSettings } from './settings';
 
@@ -65,36 +65,24 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export function pauseLimitedAdapter(axios: Axios, limitMs: number): AxiosAdapter {
   const base = axios.getAdapter(axios.defaults.adapter);
   return (config: InternalAxiosRequestConfig) => {
-    const controller = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    outer?.addEventListener?.('abort', () => controller.abort());
-    let timer: TimerHandle | undefined;
-    let stalled = false;
-    const arm = () => {
-      AppClock.clearTimeout(timer);
-      timer = AppClock.setTimeout(() => {
-        stalled = true;
-        controller.abort();
-      }, limitMs);
-    };
+    const watch = new StallWatch(limitMs, config.signal as AbortSignal | undefined);
     const progress =
       (listener: ((event: AxiosProgressEvent) => void) | undefined) => (event: AxiosProgressEvent) => {
-        arm();
+        watch.progressed();
         listener?.(event);
       };
-    arm();
     return base({
       ...config,
-      signal: controller.signal,
+      signal: watch.signal,
       onUploadProgress: progress(config.onUploadProgress),
       onDownloadProgress: progress(config.onDownloadProgress),
     })
       .catch((error: unknown) => {
-        if (stalled)
+        if (watch.stalled)
           throw new axios.AxiosError(`no progress for ${limitMs} ms`, axios.AxiosError.ECONNABORTED, config);
         throw error;
       })
-      .finally(() => AppClock.clearTimeout(timer));
+      .finally(() => watch.stop());
   };
 }
 

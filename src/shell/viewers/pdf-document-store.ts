@@ -4,8 +4,9 @@
  * into place only after a complete reply with status 200; a failed or cut
  * download is deleted, so it never stands in for the document later.
  */
-import { AppClock, type TimerHandle } from '../../platform/clock';
+
 import type { FileBackend } from '../../platform/file-backend';
+import { StallWatch } from '../../platform/stall-watch';
 
 export interface DownloadReply {
   status: number;
@@ -87,32 +88,22 @@ export const DOWNLOAD_STALL_MS = 15_000;
 
 /** The browser's downloader: fetch with progress from the body stream. */
 export const fetchDownloader: Downloader = async (url, onProgress) => {
-  const controller = new AbortController();
-  let stalled = false;
-  let timer: TimerHandle | undefined;
-  const arm = () => {
-    AppClock.clearTimeout(timer);
-    timer = AppClock.setTimeout(() => {
-      stalled = true;
-      controller.abort();
-    }, DOWNLOAD_STALL_MS);
-  };
-  arm();
+  const watch = new StallWatch(DOWNLOAD_STALL_MS);
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetch(url, { signal: watch.signal });
     const announced = Number(response.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
     if (!response.ok || !response.body) return { status: response.status, data: new Uint8Array() };
     const reader = response.body.getReader();
-    controller.signal.addEventListener('abort', () => {
+    watch.signal.addEventListener('abort', () => {
       reader.cancel().catch(() => {});
     });
     const chunks: Uint8Array[] = [];
     let received = 0;
     for (;;) {
-      arm();
+      watch.progressed();
       const { done, value } = await reader.read();
-      if (stalled) throw new DownloadFailedError(undefined);
+      if (watch.stalled) throw new DownloadFailedError(undefined);
       if (done) break;
       chunks.push(value);
       received += value.byteLength;
@@ -129,9 +120,9 @@ export const fetchDownloader: Downloader = async (url, onProgress) => {
     return { status: response.status, data };
   } catch (error) {
     // The abort of a stall surfaces as the fetch's own error: it is said as the stall it is.
-    if (stalled) throw new DownloadFailedError(undefined);
+    if (watch.stalled) throw new DownloadFailedError(undefined);
     throw error;
   } finally {
-    AppClock.clearTimeout(timer);
+    watch.stop();
   }
 };

@@ -11,7 +11,7 @@ import { EmptyView } from './EmptyView';
  */
 export type LoadState = 'loading' | 'failed' | 'ready';
 
-export const LIST_LOADING = '加载中...';
+const LIST_LOADING = '加载中...';
 
 export function LoadStateView({
   state,
@@ -34,7 +34,7 @@ export function LoadStateView({
 }
 
 /** A spinner over "加载中...", announced as a status. */
-export function LoadingView({ inset }: { inset?: CSSProperties['padding'] }) {
+function LoadingView({ inset }: { inset?: CSSProperties['padding'] }) {
   return (
     <div
       role="status"
