@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import axios, { type Axios } from 'axios';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Fault } from '../../server/state';
 import { TaskState } from '../assess/task-state';
 import {
@@ -20,6 +21,7 @@ import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { heldStep } from '../storage/test-support';
+import { SyncSettings } from './settings';
 import { type OpenHook, scored, settle, withUploadRun } from './testing/upload-run';
 import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UPLOAD_TEXTS, UploadManager } from './upload-manager';
 import { retryUpload } from './upload-retry';
@@ -37,6 +39,32 @@ async function albumPhotos(...names: string[]): Promise<void> {
 }
 
 const startRun = run.start;
+
+/**
+ * Holds the client's reply to the first post to `path` at `step`, once the
+ * stand-in has answered; gives what undoes the hold. A client copies its
+ * methods when it is made: a settings change makes the upload's client again.
+ */
+function holdReply(path: string, step: ReturnType<typeof heldStep>): () => void {
+  const proto = axios.Axios.prototype;
+  const own = proto.post;
+  const remake = () => SyncSettings.configure({ apiBaseUrl: SyncSettings.apiBaseUrl });
+  let armed = true;
+  proto.post = function (this: Axios, ...args: Parameters<Axios['post']>) {
+    const answer = own.apply(this, args);
+    if (!armed || args[0] !== path) return answer;
+    armed = false;
+    step.reach();
+    return step.gate.then(() => answer);
+  } as Axios['post'];
+  remake();
+  const unhold = () => {
+    proto.post = own;
+    remake();
+  };
+  onTestFinished(unhold);
+  return unhold;
+}
 
 describe('an upload run', () => {
   it('without a network sends nothing and ends with its message', async () => {
@@ -336,6 +364,29 @@ describe('an upload run', () => {
 
     expect([state.uploadTotal, state.uploadFinishCount]).toEqual([0, 0]);
     expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
+    expect(UploadManager.idle).toBe(true);
+  });
+
+  it.each([
+    ['a log-out', ''],
+    ['another user signing in', 'token-of-another-user'],
+  ])('fires no progress into the next session after %s from a reply already in flight', async (_, next) => {
+    // The points document's reply is held once the stand-in has answered it.
+    const reply = heldStep();
+    const unhold = holdReply(UPLOAD_PATHS.points, reply);
+    startRun();
+    const started = UploadManager.current;
+    await reply.reached;
+    const before = events.length;
+    AppVariable.token = next;
+    reply.letGo();
+    await started;
+    await settle();
+
+    unhold();
+    expect(sent(UPLOAD_PATHS.points)).toHaveLength(1);
+    // Only the wind-down back to 0 of 0, which shows nothing.
+    expect(events.slice(before)).toEqual(['p 0/0']);
     expect(UploadManager.idle).toBe(true);
   });
 

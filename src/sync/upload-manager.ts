@@ -439,7 +439,7 @@ export class UploadManager {
     UploadManager.idle = true;
     UploadManager.total = 0;
     UploadManager.finishCount = 0;
-    UploadManager.progress(0, 0);
+    UploadManager.fireProgress(0, 0);
   }
 
   private static accepted(): void {
@@ -448,6 +448,13 @@ export class UploadManager {
   }
 
   private static progress(total: number, finishCount: number): void {
+    // A reply or a build step that ends after the run's sign-in has ended counts for nothing the
+    // next session is shown (a task of the same id may be open there).
+    if (UploadManager.signIn.ended) return;
+    UploadManager.fireProgress(total, finishCount);
+  }
+
+  private static fireProgress(total: number, finishCount: number): void {
     EventBusUtil.getInstance().fire(
       new UploadProgressEvent({ taskId: UploadManager.currTaskId, total, finishCount }),
     );
