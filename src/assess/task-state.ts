@@ -101,6 +101,11 @@ export class TaskState extends Notifier {
    * waits for it, since before that the lists are empty.
    */
   photoRecordRead: Promise<void> = Promise.resolve();
+  /**
+   * The photo record of the last `openBox` could not be read: its lists are
+   * empty, not the record, and an upload must not pass them off as it.
+   */
+  photoRecordFailed = false;
   quickImages: RecordImageRow[] = [];
 
   /**
@@ -120,6 +125,7 @@ export class TaskState extends Notifier {
     for (const list of this.recordImages.values()) list.length = 0;
     this.quickImages = [];
     this.recordImageCount = 0;
+    this.photoRecordFailed = false;
     const previous = this.tableHold;
     if (previous !== undefined) {
       this.tableHold = undefined;
@@ -160,7 +166,9 @@ export class TaskState extends Notifier {
         }
         this.notify();
       },
-      () => undefined,
+      () => {
+        if (generation === this.openGeneration) this.photoRecordFailed = true;
+      },
     );
   }
 
@@ -456,6 +464,7 @@ export class TaskState extends Notifier {
     this.planItemId = '';
     this.customId = '';
     this.recordImageCount = 0;
+    this.photoRecordFailed = false;
     this.openTable(0);
     this.tables = [];
     for (const list of this.recordImages.values()) list.length = 0;

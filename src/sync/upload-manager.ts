@@ -21,8 +21,9 @@
  * sent: the server would otherwise replace its copy by nothing and the run
  * report success. What it sends is copied when the run starts: the tables,
  * the photo record and the measured points (see `PointSnapshot`).
- * Likewise an album box that cannot be opened fails the run instead of
- * sending a run without album photos that reports success.
+ * Likewise an album box that cannot be opened, or a photo record that could
+ * not be read, fails the run instead of sending a run without those photos
+ * that reports success.
  */
 import type { AxiosResponse } from 'axios';
 import { type TableModel, UploadProgressEvent, UploadResultEvent } from '../model';
@@ -147,7 +148,7 @@ export class UploadManager {
   /** Starts a run unless one is active; returns at once. */
   static insertUploadTask(
     customId: string,
-    recordImages: RecordImageRows,
+    recordImages: RecordImageRows | undefined,
     planId: string,
     planItemId: string,
     projectName: string,
@@ -174,7 +175,7 @@ export class UploadManager {
   /** The run itself; completes when it has ended. */
   static async _upload(
     customId: string,
-    givenRecordImages: RecordImageRows,
+    givenRecordImages: RecordImageRows | undefined,
     planId: string,
     planItemId: string,
     projectName: string,
@@ -202,7 +203,9 @@ export class UploadManager {
       // What the run sends is taken now, before the first wait: the app goes
       // on while the run builds (another task opened refills the open-task
       // state's lists in place). Inside the run, so that a record that cannot
-      // be copied ends it with its failure shown.
+      // be copied ends it with its failure shown; so does one that could not be read (given
+      // as undefined): a run without its photos would report the task as sent.
+      if (givenRecordImages === undefined) throw new Error('the photo record of the task could not be read');
       const recordImages = copyRecordImages(givenRecordImages);
       // Deeply: the build waits between checks, and a key entered on the open task meanwhile
       // changes its records in place. The measured points too, as they stand now: their

@@ -23,6 +23,8 @@ export interface UploadTaskView {
   tables: readonly TableModel[];
   customId: string;
   recordImages: RecordImageRows;
+  /** The photo record could not be read: `recordImages` does not hold it. */
+  photoRecordFailed?: boolean;
   planId: string;
   planItemId: string;
   projectName: string;
@@ -75,7 +77,7 @@ export class UploadBarLogic {
   static _upload(task: UploadTaskView): void {
     UploadManager.insertUploadTask(
       task.customId,
-      task.recordImages,
+      task.photoRecordFailed === true ? undefined : task.recordImages,
       task.planId,
       task.planItemId,
       task.projectName,

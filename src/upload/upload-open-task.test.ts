@@ -259,6 +259,38 @@ describe('an upload before the tables are there', () => {
     logic.dispose();
   });
 
+  it('fails the run, sending nothing, when the photo record cannot be read, and the next opening sends it', async () => {
+    const a = run.task;
+    await TaskHiveUtils.insertTable(a.id, scored());
+    await writePhoto('42_10.png');
+    await SqLiteUtils.insertRecordImage('A地址', 1, a.id, '42_10.png');
+    const unreadable = new Error('database locked');
+    vi.spyOn(SqLiteUtils, 'selectRecordImages').mockRejectedValueOnce(unreadable);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    choose(a);
+    const logic = new TaskPageLogic(state);
+    await logic.start();
+    tap(logic.tables);
+    await run.finished();
+    expect(events).toEqual(['p 1/0', 'fail 数据生成失败', 'p 0/0']);
+    expect(sent()).toEqual([]);
+    expect(log.mock.calls).toEqual([
+      [
+        'upload fail:',
+        expect.objectContaining({ message: 'the photo record of the task could not be read' }),
+      ],
+    ]);
+    logic.dispose();
+
+    // Opened again, the record reads and goes with the tables.
+    events.length = 0;
+    await openTask(a, 1);
+    tap();
+    await run.finished();
+    expect(events.at(-2)).toBe('ok');
+    expect(sent(UPLOAD_PATHS.recordForm)).toHaveLength(1);
+  });
+
   it('says so on the page when the tables cannot be opened, and refuses the upload', async () => {
     const { logic, started, notes } = await taskPage('failing');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
