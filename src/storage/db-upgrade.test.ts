@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type AlbumPhotoModel,
   Check,
@@ -15,7 +15,7 @@ import { DBUpgrade, UPGRADE_LOADING_TEXT } from './db-upgrade';
 import { FileUtils } from './file-utils';
 import { SqLiteUtils } from './sqlite-utils';
 import { TaskHiveUtils } from './task-hive-utils';
-import { type StorageFixture, storageFixture } from './test-support';
+import { heldStep, type StorageFixture, storageFixture } from './test-support';
 
 let fx: StorageFixture;
 beforeEach(async () => {
@@ -250,4 +250,43 @@ describe('the merge runs the same groups on the stored tables first', () => {
     ]);
     expect(fx.loading).toEqual([]);
   });
+});
+
+describe('an upgrade whose sign-in ends while it runs', () => {
+  it.each([
+    ['a log-out', ''],
+    ['another user signing in', '43'],
+  ])(
+    'stops after %s, making or writing no box of the next session, and runs again later',
+    async (_, next) => {
+      await legacyDatabase();
+      const stored = await storedTable(36);
+      // The update's upgrade waits for the quick images it has asked the task database for.
+      const read = heldStep();
+      const select = SqLiteUtils.selectQuickImages.bind(SqLiteUtils);
+      const spy = vi.spyOn(SqLiteUtils, 'selectQuickImages').mockImplementation(async (taskId) => {
+        const rows = select(taskId);
+        read.reach();
+        await read.gate;
+        return rows;
+      });
+      const hive = await FileUtils.getHivePath();
+      const update = TaskHiveUtils.updateTable(TASK, []);
+      await read.reached;
+      fx.signIn.userId = next;
+      read.letGo();
+      spy.mockRestore();
+      await expect(update).rejects.toThrow('the sign-in the upgrade began under has ended');
+
+      const boxFiles = (await fx.files.list(hive)).filter((name) => !name.startsWith('42_'));
+      expect(boxFiles.filter((name) => name.endsWith('.hive'))).toEqual([]);
+      // The stored tables are not replaced; the next update of user 42 completes the upgrade.
+      fx.signIn.userId = '42';
+      await SqLiteUtils.close();
+      expect(fx.store.box<TableModel>(`42_table${TASK}`).values.map((t) => t.buildNumber)).toEqual([36]);
+      await TaskHiveUtils.updateTable(TASK, []);
+      expect(checkOf(stored).newProblemList).toHaveLength(3);
+      expect((await album()).map(([path]) => path)).toEqual(['q1.png', 'q2.png']);
+    },
+  );
 });

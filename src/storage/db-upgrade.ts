@@ -73,11 +73,32 @@ function deductScore(check: Check, deductions: readonly number[]): void {
   check.scoreValue = value;
 }
 
-async function thumbnailOf(name: string): Promise<void> {
+/**
+ * Upgrades run on after waits (the overlay is up, an update merges) while
+ * the user may sign out or another user sign in. The boxes, the task
+ * database and the photo directory they name are those of the user signed
+ * in at that moment, so each step makes sure, in the turn that names them,
+ * that it is still the user the upgrade began for; otherwise the upgrade
+ * stops before it reads or writes anything of another user (or of none).
+ * A stopped upgrade has stamped nothing and runs again at the next opening.
+ */
+function stillSignedIn(userId: string): void {
+  if (storageConfig().userId() !== userId) throw new Error('the sign-in the upgrade began under has ended');
+}
+
+async function thumbnailOf(name: string, userId: string): Promise<void> {
+  stillSignedIn(userId);
   const bytes = await storageConfig().fileBackend.readFile(
     `${FileUtils.applicationDocumentsDirectory}/${name}`,
   );
+  stillSignedIn(userId);
   await FileUtils.createThumbnail(bytes, name);
+}
+
+/** Saves a table of the upgrade, unless its user's sign-in has ended. */
+async function saveTable(table: TableModel, userId: string): Promise<void> {
+  stillSignedIn(userId);
+  await table.save();
 }
 
 const QUICK_TYPE_ID = '0';
@@ -95,16 +116,17 @@ export class DBUpgrade {
     const version = upgradeVersion(tables);
     if (version >= 43) return;
     const config = storageConfig();
+    const userId = config.userId();
     config.showLoading(UPGRADE_LOADING_TEXT);
     try {
       if (version < 37) {
-        await DBUpgrade.upgradeV1_1_2Problem(tables);
+        await DBUpgrade.upgradeV1_1_2Problem(tables, userId);
       } else {
         DBUpgrade.clearWatermarkPosition().catch(() => undefined);
       }
-      await DBUpgrade.upgradeQuickImage(taskId);
-      await DBUpgrade.upgradeImageRecord(taskId);
-      await DBUpgrade.upgradeV1_2_5Problem(tables);
+      await DBUpgrade.upgradeQuickImage(taskId, userId);
+      await DBUpgrade.upgradeImageRecord(taskId, userId);
+      await DBUpgrade.upgradeV1_2_5Problem(tables, userId);
     } finally {
       config.dismissLoading();
     }
@@ -115,12 +137,12 @@ export class DBUpgrade {
    * check; not stamped, since later steps follow. A table already stamped
    * with the running build has nothing left to convert.
    */
-  static async upgradeV1_1_2Problem(tables: TableModel[]): Promise<void> {
+  static async upgradeV1_1_2Problem(tables: TableModel[], userId = storageConfig().userId()): Promise<void> {
     const build = storageConfig().buildNumber();
     for (const table of tables) {
       if (table.buildNumber === build) continue;
       for (const check of checksOf(table)) await DBUpgrade.upgradeV1_1_2Check(check, check.problemList);
-      await table.save();
+      await saveTable(table, userId);
     }
   }
 
@@ -166,28 +188,28 @@ export class DBUpgrade {
    * is left out, so a run that failed at a later table does not convert the
    * earlier ones twice.
    */
-  static async upgradeV1_2_5Problem(tables: TableModel[]): Promise<void> {
+  static async upgradeV1_2_5Problem(tables: TableModel[], userId = storageConfig().userId()): Promise<void> {
     const build = storageConfig().buildNumber();
     for (const table of tables) {
       if (table.buildNumber === build) continue;
-      for (const check of checksOf(table)) await DBUpgrade.thumbnailsOfLibrary(check);
+      for (const check of checksOf(table)) await DBUpgrade.thumbnailsOfLibrary(check, userId);
       for (const check of checksOf(table)) DBUpgrade.convertLibrary(check);
       table.buildNumber = build;
-      await table.save();
+      await saveTable(table, userId);
     }
   }
 
   /** Enabled library entries become recorded problems (with thumbnails of their photos). */
   static async upgradeV1_2_5Check(check: Check): Promise<void> {
-    await DBUpgrade.thumbnailsOfLibrary(check);
+    await DBUpgrade.thumbnailsOfLibrary(check, storageConfig().userId());
     DBUpgrade.convertLibrary(check);
   }
 
   /** The thumbnails of the photos of a check's enabled library entries. */
-  private static async thumbnailsOfLibrary(check: Check): Promise<void> {
+  private static async thumbnailsOfLibrary(check: Check, userId: string): Promise<void> {
     for (const entry of check.sysProblemitemList) {
       if (!entry.enable) continue;
-      for (const image of entry.imageList) await thumbnailOf(image.path);
+      for (const image of entry.imageList) await thumbnailOf(image.path, userId);
     }
   }
 
@@ -222,11 +244,15 @@ export class DBUpgrade {
     );
   }
 
-  /** Thumbnails of the task's photo-record images; a failure stops here and is dropped. */
-  static async upgradeImageRecord(taskId: string): Promise<void> {
+  /**
+   * Thumbnails of the task's photo-record images; a failure stops here and
+   * is dropped (an ended sign-in then stops the next step).
+   */
+  static async upgradeImageRecord(taskId: string, userId = storageConfig().userId()): Promise<void> {
     try {
+      stillSignedIn(userId);
       for (const row of await SqLiteUtils.selectRecordImages(taskId))
-        await thumbnailOf(String(row[SqLiteUtils.columnImagePath] ?? ''));
+        await thumbnailOf(String(row[SqLiteUtils.columnImagePath] ?? ''), userId);
     } catch {
       // The run goes on with its next step.
     }
@@ -237,8 +263,10 @@ export class DBUpgrade {
    * "其他", time 0), each with its thumbnail, then removes the task's quick
    * rows so that a later run cannot add them twice.
    */
-  static async upgradeQuickImage(taskId: string): Promise<void> {
+  static async upgradeQuickImage(taskId: string, userId = storageConfig().userId()): Promise<void> {
+    stillSignedIn(userId);
     const rows = await SqLiteUtils.selectQuickImages(taskId);
+    stillSignedIn(userId);
     const hold = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
     try {
       if (rows.length === 0) return;
@@ -247,13 +275,15 @@ export class DBUpgrade {
       const moved = new Set(album.values.filter(isQuickImage).map((p) => p.imagePath));
       for (const row of rows) {
         const imagePath = String(row[SqLiteUtils.columnImagePath] ?? '');
-        await thumbnailOf(imagePath);
+        await thumbnailOf(imagePath, userId);
         if (moved.has(imagePath)) continue;
         moved.add(imagePath);
+        stillSignedIn(userId);
         await album.add(
           new AlbumPhotoModel({ imagePath, typeId: QUICK_TYPE_ID, typeName: '其他', createTime: 0 }),
         );
       }
+      stillSignedIn(userId);
       await SqLiteUtils.deleteQuickImages(taskId);
     } finally {
       void hold.release();

@@ -169,7 +169,7 @@ export class TaskHiveUtils {
     tables: TableModel[],
     userId: string,
   ): Promise<void> {
-    await TaskHiveUtils.checkUpgrade(taskId, box);
+    await TaskHiveUtils.checkUpgrade(taskId, box, userId);
     const buildNumber = storageConfig().buildNumber();
     const saves = new MergeWork();
     // Thousands of checks: the screen gets the thread back between slices of them.
@@ -237,18 +237,22 @@ export class TaskHiveUtils {
   }
 
   /** Data upgrades of the stored tables, chosen by their build number, before anything is taken from them. */
-  static async checkUpgrade(taskId: string, box: Box<TableModel>): Promise<void> {
+  static async checkUpgrade(
+    taskId: string,
+    box: Box<TableModel>,
+    userId = storageConfig().userId(),
+  ): Promise<void> {
     if (box.isEmpty) return;
     const version = upgradeVersion(box.values);
     if (version < 37) {
-      await DBUpgrade.upgradeV1_1_2Problem(box.values);
-      await DBUpgrade.upgradeQuickImage(taskId);
-      await DBUpgrade.upgradeImageRecord(taskId);
-      await DBUpgrade.upgradeV1_2_5Problem(box.values);
+      await DBUpgrade.upgradeV1_1_2Problem(box.values, userId);
+      await DBUpgrade.upgradeQuickImage(taskId, userId);
+      await DBUpgrade.upgradeImageRecord(taskId, userId);
+      await DBUpgrade.upgradeV1_2_5Problem(box.values, userId);
     } else if (version < 43) {
-      await DBUpgrade.upgradeQuickImage(taskId);
-      await DBUpgrade.upgradeImageRecord(taskId);
-      await DBUpgrade.upgradeV1_2_5Problem(box.values);
+      await DBUpgrade.upgradeQuickImage(taskId, userId);
+      await DBUpgrade.upgradeImageRecord(taskId, userId);
+      await DBUpgrade.upgradeV1_2_5Problem(box.values, userId);
     }
   }
 
