@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel } from '../model';
+import { AppVariable } from '../shell/app-variable';
 import { installTestPlatform } from '../shell/test-platform';
 import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore, TaskHiveUtils } from '../storage';
 import { OpeningGate, type StorageFixture, storageFixture } from '../storage/test-support';
@@ -23,6 +24,7 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  AppVariable.token = '';
   setObjectStore(undefined);
   Object.assign(UploadManager, { idle: true, currTaskId: '', total: 0, finishCount: 0 });
   await fx.cleanup();
@@ -409,6 +411,24 @@ describe('photo record and building text', () => {
     await settle();
     expect(await SqLiteUtils.selectRecordImages('t1')).toHaveLength(0);
     expect(await files.exists('/files/42/p.png')).toBe(false);
+  });
+
+  it.each([
+    ['a log-out', '', '', false],
+    ['another user signing in', 'token-43', '43', false],
+    ['another user signing in and opening a task', 'token-43', '43', true],
+  ])('files no photo composed after %s in the next session’s photo record', async (_, token, user, opens) => {
+    AppVariable.token = 'token-42';
+    state.changeTaskId('c', '(06-10)', 'p', 't1', 'Plan', 'Proj', 'R', 't1', 1);
+    // The record camera of task t1 was left with a photo still being composed; the session ends.
+    AppVariable.token = token;
+    fx.signIn.userId = user;
+    await SqLiteUtils.close();
+    if (opens) state.changeTaskId('c', '(06-10)', 'p', 't2', 'Plan', 'Proj', 'R', 't2', 1);
+    state.addRecordImage('here', 4, '42_1.png', 't1');
+    await settle();
+    expect([state.recordImageCount, state.recordImages.get(4)]).toEqual([0, []]);
+    expect(await SqLiteUtils.selectRecordImages('t1')).toEqual([]);
   });
 
   it('remove outside the list or of an unknown category deletes nothing but notifies', () => {

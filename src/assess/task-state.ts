@@ -26,6 +26,7 @@
 import type { AreaGroup, Check, Item, Part, PartChild, TableModel } from '../model';
 import { Area } from '../model';
 import type { SqlRow } from '../platform/sql-driver';
+import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { Notifier } from '../shell/notifier';
 import { ShellPlatform } from '../shell/shell-platform';
 import { type Box, type BoxHold, FileUtils, SqLiteUtils, TaskHiveUtils } from '../storage';
@@ -114,6 +115,13 @@ export class TaskState extends Notifier {
    * one task's photos never land in another task's lists.
    */
   private openGeneration = 0;
+  /**
+   * The sign-in each task was last chosen under. A photo of a task's record
+   * can arrive after its camera was left, when that sign-in may have ended:
+   * the task database of that moment is then another user's (or none's).
+   * One entry per task id chosen in this run of the app.
+   */
+  private readonly chosenUnder = new Map<string, SignInStamp>();
 
   // ---- loading ----
 
@@ -371,6 +379,7 @@ export class TaskState extends Notifier {
     this.regionName = regionName;
     this.taskId = taskId;
     this.taskStatus = state;
+    this.chosenUnder.set(taskId, AppVariable.signIn());
     if (UploadManager.underWay && this.taskId === UploadManager.currTaskId) {
       this.uploadFinishCount = UploadManager.finishCount;
       this.uploadTotal = UploadManager.total;
@@ -395,9 +404,12 @@ export class TaskState extends Notifier {
   /**
    * Records a photo of the photo record under `taskId` (the open task by
    * default). A photo of a task that is no longer open gets its database
-   * row only: the lists and the count are the open task's.
+   * row only: the lists and the count are the open task's. A photo of a
+   * task chosen under a sign-in that has ended since is not recorded at
+   * all: its user's database is closed, and the one open now is not theirs.
    */
   addRecordImage(address: string, category: number, imagePath: string, taskId = this.taskId): void {
+    if (this.chosenUnder.get(taskId)?.ended === true) return;
     if (taskId !== this.taskId) {
       unobserved(SqLiteUtils.insertRecordImage(address, category, taskId, imagePath));
       return;
