@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AlbumPhotoModel, TableModel } from '../model';
+import { AppVariable } from '../shell/app-variable';
 import { Nav } from '../shell/navigation';
 import { DBUpgrade, FileUtils, HiveBoxKey, SqLiteUtils } from '../storage';
 import { AlbumArguments } from './album-arguments';
@@ -184,6 +185,34 @@ describe('a photo composed after the task page was left', () => {
     expect(shown(again)).toEqual({ '0': ['old.png', 'late.png'] });
     again.onClose();
   });
+
+  it.each([
+    ['a log-out', '', ''],
+    ['another user signing in', 'token-U8', 'U8'],
+  ])(
+    'after %s is filed in no album: not in the next session’s, nor in one of no user',
+    async (_, token, user) => {
+      const w = world();
+      AppVariable.token = 'token-U7';
+      onTestFinished(() => {
+        AppVariable.token = '';
+      });
+      await w.seed([{ imagePath: 'old.png', createTime: 1 }]);
+      const hive = await FileUtils.getHivePath();
+      const boxFiles = async () => (await w.fx.files.list(hive)).filter((name) => name.endsWith('.hive'));
+      const before = await boxFiles();
+      w.album.onClose();
+      AppVariable.token = token;
+      w.fx.signIn.userId = user;
+      await w.album.insertPhoto({ ...placement, imagePath: 'U7_2.png' });
+      expect(await boxFiles()).toEqual(before);
+      w.fx.signIn.userId = 'U7';
+      const again = new AlbumController(() => w.tables);
+      await again.init(TASK_ID);
+      expect(shown(again)).toEqual({ '0': ['old.png'] });
+      again.onClose();
+    },
+  );
 
   it('is listed and counted by an album opened again meanwhile, which keeps its box open', async () => {
     const w = world();

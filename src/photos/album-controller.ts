@@ -21,6 +21,7 @@
  */
 import { AlbumPhotoModel, type TableModel } from '../model';
 import { AppClock } from '../platform/clock';
+import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { DialogUtils } from '../shell/feedback/dialog-utils';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav, type RouteHandle, recordArg } from '../shell/navigation';
@@ -123,6 +124,8 @@ export class AlbumController extends Controller {
   private closed = false;
   /** The task whose album `init` opened; a photo composed after the album was left is filed there. */
   private taskId: string | undefined;
+  /** The sign-in `init` opened the album under: a photo filed late is that session's. */
+  private signIn: SignInStamp | undefined;
   private picking = false;
   /** Counts the sorts, so that an insert knows whether one ran during its write. */
   private sorts = 0;
@@ -141,6 +144,7 @@ export class AlbumController extends Controller {
     this.selectMode = false;
     this.categoryMap.clear();
     this.taskId = taskId;
+    this.signIn = AppVariable.signIn();
     const hold = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
     if (this.closed) {
       // The task page went away while the box was opening.
@@ -216,11 +220,16 @@ export class AlbumController extends Controller {
    * A photo whose shutter was pressed before the task page was left is
    * composed afterwards: it is still filed in its task's album box. An album
    * of the task open again files it as its own, so that it lists and counts
-   * it; otherwise the box is held for it while it is added.
+   * it; otherwise the box is held for it while it is added. Once the
+   * album's sign-in has ended the photo is filed nowhere: the box named now
+   * would be the next user's, or one of no user.
    */
   private async fileLate(fields: InsertPhotoFields, taskId: string): Promise<void> {
+    const signIn = this.signIn;
+    if (signIn?.ended) return;
     const hold = await holdBox<AlbumPhotoModel>(HiveBoxKey.photoBox(taskId));
     try {
+      if (signIn?.ended) return;
       const [open] = showing.get(hold.box) ?? [];
       if (open !== undefined) await open.insertPhoto(fields);
       else await hold.box.add(newAlbumPhoto(fields));
