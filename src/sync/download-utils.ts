@@ -71,8 +71,41 @@ async function ask<T>(
   return answer;
 }
 
+/** The download (or update) of each task under way, settled (never failing) when it ends. */
+const underWay = new Map<string, Promise<void>>();
+
 export class DownloadUtils {
-  static async downloadTaskData(
+  static downloadTaskData(
+    customId: string,
+    isUpdate: boolean,
+    planId: string,
+    planItemId: string,
+    taskId: string,
+    versionId: string,
+  ): Promise<DownloadResult> {
+    const download = DownloadUtils.download(customId, isUpdate, planId, planItemId, taskId, versionId);
+    const ended = download.then(
+      () => undefined,
+      () => undefined,
+    );
+    underWay.set(taskId, ended);
+    void ended.then(() => {
+      if (underWay.get(taskId) === ended) underWay.delete(taskId);
+    });
+    return download;
+  }
+
+  /**
+   * Settles once no download of the task is under way: work that reads the
+   * stored task (a new upload run) waits for the tables the download is
+   * about to store, instead of taking those it replaces.
+   */
+  static async settled(taskId: string): Promise<void> {
+    for (let running = underWay.get(taskId); running !== undefined; running = underWay.get(taskId))
+      await running;
+  }
+
+  private static async download(
     customId: string,
     isUpdate: boolean,
     planId: string,

@@ -21,6 +21,7 @@ import { ImageHiveUtils } from '../storage/image-hive-utils';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
 import { heldStep } from '../storage/test-support';
+import { DownloadUtils } from './download-utils';
 import { SyncSettings } from './settings';
 import { type OpenHook, scored, settle, withUploadRun } from './testing/upload-run';
 import { UPLOAD_PATHS, UPLOAD_RETRY_WAIT_MS, UPLOAD_TEXTS, UploadManager } from './upload-manager';
@@ -664,5 +665,79 @@ describe('an upload run', () => {
     expect(sent().map((r) => r.path)).toEqual([UPLOAD_PATHS.points, UPLOAD_PATHS.recordForm]);
     expect(sent(UPLOAD_PATHS.recordForm)[0].fields?.[0]).toEqual(['nameWithoutExtension', '42_10']);
     expect(sent(UPLOAD_PATHS.points)[0].body).toMatchObject({ atv: [{ val: '2' }] });
+  });
+});
+
+describe('"重新上传" beside a download of the task', () => {
+  it.each([
+    ['an update', true],
+    ['a download', false],
+  ])('waits for %s of the task under way, then sends the tables it stored', async (_, update) => {
+    const { task } = run;
+    await TaskHiveUtils.insertTable(task.id, scored());
+    // The stored task is replaced, held before the new tables go in.
+    const store = heldStep();
+    const order: string[] = [];
+    const replace = update ? 'updateTable' : 'insertTable';
+    const own = TaskHiveUtils[replace].bind(TaskHiveUtils);
+    vi.spyOn(TaskHiveUtils, replace).mockImplementation(async (taskId, tables) => {
+      store.reach();
+      await store.gate;
+      await own(taskId, tables);
+      order.push('stored');
+    });
+    const read = TaskHiveUtils.holdTableBox.bind(TaskHiveUtils);
+    vi.spyOn(TaskHiveUtils, 'holdTableBox').mockImplementation((taskId) => {
+      order.push('read');
+      return read(taskId);
+    });
+    const downloading = DownloadUtils.downloadTaskData(
+      task.customId,
+      update,
+      task.planId,
+      task.id,
+      task.id,
+      '',
+    );
+    await store.reached;
+    const retry = retryUpload({ taskId: task.id, planItemId: task.id, planId: task.planId });
+    store.letGo();
+    expect((await downloading)[0]).toBe(true);
+    await retry;
+    await run.finished();
+
+    expect(order).toEqual(['stored', 'read']);
+    expect(events.at(-2)).toBe('ok');
+    // The server's tables, not the one stored before.
+    const [points] = sent(UPLOAD_PATHS.points);
+    expect((points.body as { atv: { targetId: string }[] }).atv.map((r) => r.targetId)).not.toContain('k-1');
+  });
+});
+
+describe('"重新上传" across the end of its sign-in', () => {
+  it.each([
+    ['a log-out', ''],
+    ['another user signing in', 'token-of-another-user'],
+  ])('starts no run after %s while it reads the stored task', async (_, next) => {
+    const { task } = run;
+    await TaskHiveUtils.insertTable(task.id, scored());
+    const reading = heldStep();
+    const read = TaskHiveUtils.holdTableBox.bind(TaskHiveUtils);
+    vi.spyOn(TaskHiveUtils, 'holdTableBox').mockImplementation(async (taskId) => {
+      const hold = await read(taskId);
+      reading.reach();
+      await reading.gate;
+      return hold;
+    });
+    const retry = retryUpload({ taskId: task.id, planItemId: task.id, planId: task.planId });
+    await reading.reached;
+    AppVariable.token = next;
+    reading.letGo();
+    await retry;
+    await run.finished();
+
+    expect(sent()).toEqual([]);
+    expect(events).toEqual([]);
+    expect(UploadManager.idle).toBe(true);
   });
 });

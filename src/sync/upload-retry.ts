@@ -4,8 +4,10 @@
  * tables from its own table box, its photo record from the task database.
  */
 import type { TableModel } from '../model';
+import { AppVariable } from '../shell/app-variable';
 import { SqLiteUtils } from '../storage/sqlite-utils';
 import { TaskHiveUtils } from '../storage/task-hive-utils';
+import { DownloadUtils } from './download-utils';
 import { UploadManager } from './upload-manager';
 
 /** The route arguments of the failure page that the retry reads ("" when absent). */
@@ -36,24 +38,36 @@ export async function storedRecordImages(taskId: string): Promise<Record<number,
  * started. When the stored task cannot be read the run starts over no
  * table, which it reports as a failure: the page has closed, so saying
  * nothing would leave the inspector without an answer.
+ *
+ * A download or update of the task under way is waited for: it is about to
+ * replace the stored tables (the update with the earlier work carried
+ * over), and the run sends what the task holds once it has. The retry then
+ * reads the stored task in the sign-in it was tapped in; once that has
+ * ended it starts nothing: the boxes and the task database named then
+ * would be the next session's, and so would the run's token.
  */
 export async function retryUpload(
   args: UploadRetryArguments | Record<string, unknown> | undefined,
 ): Promise<void> {
   const given: Record<string, unknown> = { ...(args ?? {}) };
   const taskId = text(given.taskId);
+  const signIn = AppVariable.signIn();
   let tables: TableModel[] = [];
   let recordImages: Record<number, Record<string, unknown>[]> = {};
+  await DownloadUtils.settled(taskId);
   try {
+    if (signIn.ended) return;
     // As the task page opens it: a table left twice by a cut replace is read once.
     const hold = await TaskHiveUtils.holdTableBox(taskId);
     tables = [...hold.box.values];
     void hold.release();
+    if (signIn.ended) return;
     recordImages = await storedRecordImages(taskId);
   } catch (error) {
     console.log('retry upload fail:', error);
     tables = [];
   }
+  if (signIn.ended) return;
   UploadManager.insertUploadTask(
     text(given.customId),
     recordImages,
