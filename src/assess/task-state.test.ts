@@ -1,8 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Area, AreaGroup, Check, Item, Part, PartChild, TableModel } from '../model';
 import { AppVariable } from '../shell/app-variable';
 import { installTestPlatform } from '../shell/test-platform';
-import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore, TaskHiveUtils } from '../storage';
+import {
+  FileUtils,
+  getObjectStore,
+  HiveBoxKey,
+  SqLiteUtils,
+  setObjectStore,
+  TaskHiveUtils,
+} from '../storage';
 import { OpeningGate, type StorageFixture, storageFixture } from '../storage/test-support';
 import { UploadManager } from '../sync/upload-manager';
 import { TaskState } from './task-state';
@@ -389,6 +396,35 @@ describe('task identity and upload progress', () => {
     expect([state.uploadFinishCount, state.uploadTotal]).toEqual([2, 5]);
     expect(state.tableBox?.isOpen).toBe(true);
     expect(notes).toBe(before);
+  });
+});
+
+describe('an opening across the end of its sign-in', () => {
+  it('loads nothing and reads no task database of no user after a log-out while the tables open', async () => {
+    const box = await getObjectStore().openBox<TableModel>(HiveBoxKey.tableBox('t1'));
+    await box.addAll([table('A')]);
+    await box.close();
+    AppVariable.token = 'token-42';
+    state.changeTaskId('c', '(06-10)', 'p', 't1', 'Plan', 'Proj', 'R', 't1', 1);
+    const opening = gate.hold(`${await FileUtils.getHivePath()}/42_tablet1.hive`);
+    const opened: string[] = [];
+    const openDb = fx.sql.openWithVersion.bind(fx.sql);
+    vi.spyOn(fx.sql, 'openWithVersion').mockImplementation((path) => {
+      opened.push(path);
+      return openDb(path);
+    });
+    const loading = state.openBox();
+    await opening.reached;
+    AppVariable.token = '';
+    fx.signIn.userId = '';
+    await SqLiteUtils.close();
+    opening.letGo();
+    await loading;
+    await state.photoRecordRead;
+    await settle();
+    expect([state.tables, state.tableBox]).toEqual([[], undefined]);
+    expect(opened).toEqual([]);
+    expect(getObjectStore().isBoxOpen(HiveBoxKey.tableBox('t1'))).toBe(false);
   });
 });
 

@@ -125,10 +125,15 @@ export class TaskState extends Notifier {
 
   // ---- loading ----
 
-  /** Loads the tables of the task named by `taskId` from its table box. */
+  /**
+   * Loads the tables of the task named by `taskId` from its table box. An
+   * opening whose sign-in ends while it waits loads nothing: the box and the
+   * task database it would name next are those of the next session.
+   */
   async openBox(): Promise<void> {
     const generation = ++this.openGeneration;
     const taskId = this.taskId;
+    const signIn = AppVariable.signIn();
     this.tables = [];
     for (const list of this.recordImages.values()) list.length = 0;
     this.quickImages = [];
@@ -140,10 +145,11 @@ export class TaskState extends Notifier {
       // The box closes unless someone else (a download storing into it) still holds it.
       await previous.release();
     }
+    if (signIn.ended) return;
     // Through the table store, so that a table left twice by an interrupted replace is read once.
     const hold = await TaskHiveUtils.holdTableBox(taskId);
     // A later opening has taken over: its tables and lists are the ones that stand.
-    if (generation !== this.openGeneration) {
+    if (generation !== this.openGeneration || signIn.ended) {
       await hold.release();
       return;
     }
