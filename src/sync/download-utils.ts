@@ -106,12 +106,9 @@ export class DownloadUtils {
   }
 
   private static async download(
-    customId: string,
-    isUpdate: boolean,
-    planId: string,
-    planItemId: string,
-    taskId: string,
-    versionId: string,
+    ...[customId, isUpdate, planId, planItemId, taskId, versionId]: Parameters<
+      typeof DownloadUtils.downloadTaskData
+    >
   ): Promise<DownloadResult> {
     let taskState = -1;
     const signIn = AppVariable.signIn();
