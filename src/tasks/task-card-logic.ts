@@ -65,8 +65,14 @@ export function downloadsUnderWay(): boolean {
   return underWay.size > 0;
 }
 
-/** Opens a downloaded task: the open-task state takes its ids and names, then "/task" opens. */
+/**
+ * Opens a downloaded task: the open-task state takes its ids and names, then
+ * "/task" opens. A second card tapped before the task page is drawn opens
+ * nothing: the page that is opening reads the open-task state, which must
+ * stay the first card's.
+ */
 export function openTask(task: TaskModel): void {
+  if (Nav.currentRoute === '/task') return;
   AppStates.of(TaskState).changeTaskId(
     task.customId,
     assessDateText(task.assessmentDate),
