@@ -93,6 +93,8 @@ export class TaskPageLogic extends Notifier {
     const failed = (message: string) => {
       this.scores.delete(index);
       this.notify();
+      // The task page was left while the score was asked for: its failure is no one's to hear.
+      if (this.disposed) return;
       // A refusal with a blank message is still a failure the inspector is told of.
       ToastUtils.show(message.trim() === '' ? SCORE_FAILED : message);
     };
