@@ -59,8 +59,12 @@ export class FeedbackForm<P extends FeedbackPicture = FeedbackPicture> {
     return Math.max(0, room);
   }
 
-  /** Adds the pictures the picker gave, up to the limit; returns those that did not fit. */
+  /** The page has closed: pictures the picker gives from now on are kept by no one. */
+  left = false;
+
+  /** Adds the pictures the picker gave, up to the limit; returns those that did not fit (all, once the page is left). */
   addPictures(picked: readonly P[]): P[] {
+    if (this.left) return [...picked];
     const room = FEEDBACK_MAX_PICTURES - this.pictures.length;
     this.pictures = [...this.pictures, ...picked.slice(0, Math.max(0, room))];
     return picked.slice(Math.max(0, room));
