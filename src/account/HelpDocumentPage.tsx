@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AppClock } from '../platform/clock';
-import { Nav, SimpleAppbar, u } from '../shell';
+import { LoadingUtils, Nav, SimpleAppbar, ToastUtils, u } from '../shell';
 import { LoadStateView } from '../shell/widgets/LoadStateView';
 import { Apis } from '../sync/apis';
+import { CONNECT_FAILED } from '../sync/envelope';
 import { ArrowForward } from './centre-widgets';
 import { type HelpItem, helpItems, helpRowText, helpViewerArgs } from './help-documents';
 import './centre.css';
@@ -17,11 +18,17 @@ export function HelpDocumentPage() {
   useEffect(() => {
     let open = true;
     let answered = false;
-    // The request's own overlay says it is loading; its failure is told by a toast, which goes.
-    Apis.helpDocument((payload) => {
-      answered = true;
-      if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
-    }).then(
+    // The request's own overlay says it is loading; its failure is told by a toast, which goes,
+    // and only while the page is there to be told of it.
+    Apis.helpDocument(
+      (payload) => {
+        answered = true;
+        if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
+      },
+      (_code, message) => {
+        if (open) ToastUtils.show(message.trim() === '' ? CONNECT_FAILED : message);
+      },
+    ).then(
       () => {
         if (!answered && open) setFailed(true);
       },
@@ -31,6 +38,8 @@ export function HelpDocumentPage() {
     );
     return () => {
       open = false;
+      // The request's overlay goes with the page: it would block the page below until the reply.
+      LoadingUtils.dismiss();
     };
   }, []);
   return (

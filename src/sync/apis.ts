@@ -145,8 +145,9 @@ export class Apis {
     });
   }
 
-  static helpDocument(onSuccess: SuccessCallback): Promise<void> {
-    return Fetch.request(ApiPaths.helpDocument, { onSuccess });
+  /** The help documents; without `onError` a failure is the default toast. */
+  static helpDocument(onSuccess: SuccessCallback, onError?: ErrorCallback): Promise<void> {
+    return Fetch.request(ApiPaths.helpDocument, { onSuccess, onError });
   }
 
   /** The signed-in user's tasks between two dates "yyyy-MM-dd". */
