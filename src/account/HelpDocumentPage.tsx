@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AppClock } from '../platform/clock';
-import { LoadingUtils, Nav, SimpleAppbar, ToastUtils, u } from '../shell';
+import { LoadingUtils, Nav, SimpleAppbar, u } from '../shell';
 import { LoadStateView } from '../shell/widgets/LoadStateView';
 import { Apis } from '../sync/apis';
-import { CONNECT_FAILED } from '../sync/envelope';
+import { toldWhile } from './account-form';
 import { ArrowForward } from './centre-widgets';
 import { type HelpItem, helpItems, helpRowText, helpViewerArgs } from './help-documents';
 import './centre.css';
@@ -25,9 +25,7 @@ export function HelpDocumentPage() {
         answered = true;
         if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
       },
-      (_code, message) => {
-        if (open) ToastUtils.show(message.trim() === '' ? CONNECT_FAILED : message);
-      },
+      toldWhile(() => open),
     ).then(
       () => {
         if (!answered && open) setFailed(true);
