@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { TableModel } from '../model';
 import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav } from '../shell/navigation';
 import type { ErrorCallback, SuccessCallback } from '../sync';
 import { Apis } from '../sync/apis';
 import { SCORE_LOADING, scoreSlotText, TaskPageLogic } from './task-page-logic';
@@ -74,4 +75,26 @@ describe('a score asked for', () => {
       expect(toasts.mock.calls.map(([text]) => text)).toEqual(shown);
     }
   });
+});
+
+describe('a table row tapped', () => {
+  it.each([
+    ['the check list', '4', '/checkList'],
+    ['the area choice', '1', '/area'],
+  ])(
+    'opens %s once; a second row tapped before it is drawn opens nothing and keeps its table',
+    (_n, extractType, route) => {
+      Nav.offAllNamed('/task');
+      const state = new TaskState();
+      state.tables = [
+        new TableModel({ id: 'A', name: '甲', extractType }),
+        new TableModel({ id: 'B', name: '乙', extractType: extractType === '4' ? '1' : '4' }),
+      ];
+      const logic = new TaskPageLogic(state);
+      logic.openTable(0);
+      logic.openTable(1);
+      expect(Nav.routeStack).toEqual(['/task', route]);
+      expect(state.tableIndex).toBe(0);
+    },
+  );
 });

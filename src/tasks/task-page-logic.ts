@@ -119,8 +119,14 @@ export class TaskPageLogic extends Notifier {
     }
   }
 
-  /** A table tap: straight to its first part's check list for extract type "4", else the area choice. */
+  /**
+   * A table tap: straight to its first part's check list for extract type
+   * "4", else the area choice. Only from the task page on top: a second row
+   * tapped before the page it opened is drawn would open a second page over
+   * it and make its own table current under the first.
+   */
   openTable(index: number): void {
+    if (Nav.currentRoute !== '/task') return;
     const state = this.taskState;
     state.openTable(index);
     if (state.tables[index]?.extractType === '4') {
