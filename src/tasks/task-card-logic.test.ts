@@ -150,10 +150,11 @@ describe('a card download', () => {
 describe('a card opened', () => {
   it('a second card tapped before the task page is drawn changes nothing of the task it opens', async () => {
     Nav.offAllNamed('/index');
+    const calendar = Nav.topRouteHandle();
     const first = new TaskModel({ id: 'A1', customId: 'cA', planId: 'pA', projectName: '甲', download: 1 });
     const second = new TaskModel({ id: 'B2', customId: 'cB', planId: 'pB', projectName: '乙', download: 1 });
-    await runCardAction(first, 'open');
-    await runCardAction(second, 'open');
+    await runCardAction(first, 'open', calendar);
+    await runCardAction(second, 'open', calendar);
     expect(Nav.routeStack).toEqual(['/index', '/task']);
     expect(AppStates.of(TaskState)).toMatchObject({
       taskId: 'A1',

@@ -8,7 +8,9 @@ import { type TableModel, Tuple13, UploadProgressEvent } from '../model';
 import { EventBusUtil, type EventSubscription } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation/nav';
+import type { RouteHandle } from '../shell/navigation/navigator';
 import { Notifier } from '../shell/notifier';
+import { isTopPage } from '../shell/widgets/top-page';
 import { DBUpgrade } from '../storage';
 import { Apis } from '../sync/apis';
 import { type TablesLoad, TaskPageHooks } from './task-page-hooks';
@@ -52,7 +54,11 @@ export class TaskPageLogic extends Notifier {
   private subscription: EventSubscription | undefined;
   private disposed = false;
 
-  constructor(private readonly taskState: TaskState) {
+  /** `page`: the task page's own route entry. */
+  constructor(
+    private readonly taskState: TaskState,
+    private readonly page: RouteHandle | undefined = Nav.topRouteHandle(),
+  ) {
     super();
   }
 
@@ -126,7 +132,7 @@ export class TaskPageLogic extends Notifier {
    * it and make its own table current under the first.
    */
   openTable(index: number): void {
-    if (Nav.currentRoute !== '/task') return;
+    if (!isTopPage(this.page)) return;
     const state = this.taskState;
     state.openTable(index);
     if (state.tables[index]?.extractType === '4') {
