@@ -200,3 +200,34 @@ test('back while the help list is asked for: the overlay goes with the page, the
   expect(await toasts()).toEqual(['请输入您要反馈的内容']);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
+
+test('back while a password reset is sent: the login page is free at once, and the late failure is not told there', async ({
+  page,
+}) => {
+  await page.goto('/?e2e');
+  await expect(page).toHaveURL(/\/login$/);
+  const login = screen(page, '/login');
+  await login.getByText('忘记密码').click();
+  const reset = screen(page, '/resetPW');
+  await reset.getByPlaceholder('请输入手机号码').fill('13800138000');
+  await reset.getByPlaceholder('请输入验证码').fill('123456');
+  await reset.getByPlaceholder('请输入新密码').fill('new456');
+  await reset.getByPlaceholder('请确认新密码').fill('new456');
+  const held = heldRequests((route) => route.abort());
+  await page.route('**/api/configuration/sysUser/restPassword/', held.handle);
+  await reset.getByRole('button', { name: '确定' }).click();
+  await held.sent;
+  await expect(page.getByTestId('loading-overlay')).toHaveText('正在请求...');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  const toasts = await recordToasts(page);
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('sysUser/restPassword'));
+  held.release();
+  await failed;
+  // A toast of the login page after the failure has come: the only one shown.
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(toasts).toContain('请输入11位手机号码');
+  expect(await toasts()).toEqual(['请输入11位手机号码']);
+});
