@@ -11,6 +11,7 @@ import {
   routeStack,
   screen,
   signInDemo,
+  TABLE_WITH_AREAS,
   tapTwiceInOneGo,
 } from './support/app-flows';
 
@@ -97,4 +98,24 @@ test('a sheet opened and the back arrow tapped in one go: the album camera close
   await expect(page).toHaveURL(/\/task$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await routeStack(page)).toEqual(before.slice(0, -1));
+});
+
+test('two areas tapped in one go open one check list, in the area tapped first', async ({ page }) => {
+  const task = await openFreshTask(page);
+  await task.getByRole('button', { name: TABLE_WITH_AREAS }).click();
+  const area = screen(page, '/area');
+  await expect(area.getByText('区域选择')).toBeVisible();
+  const rows = area.getByRole('button').filter({ hasText: '(已测指数' });
+  const first = (await rows.nth(0).innerText()).replace(/\(已测指数.*$/s, '').trim();
+  await page.evaluate(() => {
+    const buttons = [...document.querySelectorAll('[data-route="/area"] button')].filter((b) =>
+      b.textContent?.includes('(已测指数'),
+    ) as HTMLButtonElement[];
+    buttons[0].click();
+    buttons[1].click();
+  });
+  const list = screen(page, '/checkList');
+  await expect(list.getByText('当前测区')).toBeVisible();
+  expect((await routeStack(page)).slice(-3)).toEqual(['/task', '/area', '/checkList']);
+  await expect(list.getByText('当前测区').locator('..')).toContainText(first);
 });

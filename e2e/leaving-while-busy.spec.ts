@@ -8,6 +8,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { seedAlbumPhotos } from './support/album-photos';
 import {
+  heldRequests,
   openAlbumCamera,
   openFreshTask,
   openProblemPage,
@@ -16,6 +17,7 @@ import {
   tapTwiceInOneGo,
 } from './support/app-flows';
 import { photoFiles, userIdOf } from './support/opfs-files';
+import { recordToasts } from './support/toasts';
 
 /** What the task album holds: every record's file name and used flag, and the unused count. */
 async function albumRecords(page: Page): Promise<{ names: string[]; used: string[]; count: number }> {
@@ -168,4 +170,64 @@ test('back while the quick camera composes a still: the photo record shows the p
   await expect(page).toHaveURL(/\/photoRecord$/);
   await page.clock.runFor(1000);
   await expect(section.getByRole('button', { name: '照片1' })).toBeVisible();
+});
+
+test('back while the help list is asked for: the overlay goes with the page, the centre answers taps, and the late failure is not told', async ({
+  page,
+}) => {
+  await signInDemo(page);
+  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
+  const centre = screen(page, '/index');
+  const held = heldRequests((route) => route.abort());
+  await page.route('**/api/configuration/sysHelp/selHelp/', held.handle);
+  await centre.getByText('帮助', { exact: true }).click();
+  await held.sent;
+  await expect(page.getByTestId('loading-overlay')).toHaveText('正在请求...');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/index$/);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await centre.getByText('意见反馈').click();
+  await expect(page).toHaveURL(/\/feedback$/);
+
+  const toasts = await recordToasts(page);
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('sysHelp/selHelp'));
+  held.release();
+  await failed;
+  // A toast of the page on top after the failure has come: the only one shown.
+  await screen(page, '/feedback').getByRole('button', { name: '提交' }).click();
+  await expect.poll(toasts).toContain('请输入您要反馈的内容');
+  expect(await toasts()).toEqual(['请输入您要反馈的内容']);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+});
+
+test('back while a password reset is sent: the login page is free at once, and the late failure is not told there', async ({
+  page,
+}) => {
+  await page.goto('/?e2e');
+  await expect(page).toHaveURL(/\/login$/);
+  const login = screen(page, '/login');
+  await login.getByText('忘记密码').click();
+  const reset = screen(page, '/resetPW');
+  await reset.getByPlaceholder('请输入手机号码').fill('13800138000');
+  await reset.getByPlaceholder('请输入验证码').fill('123456');
+  await reset.getByPlaceholder('请输入新密码').fill('new456');
+  await reset.getByPlaceholder('请确认新密码').fill('new456');
+  const held = heldRequests((route) => route.abort());
+  await page.route('**/api/configuration/sysUser/restPassword/', held.handle);
+  await reset.getByRole('button', { name: '确定' }).click();
+  await held.sent;
+  await expect(page.getByTestId('loading-overlay')).toHaveText('正在请求...');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  const toasts = await recordToasts(page);
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('sysUser/restPassword'));
+  held.release();
+  await failed;
+  // A toast of the login page after the failure has come: the only one shown.
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(toasts).toContain('请输入11位手机号码');
+  expect(await toasts()).toEqual(['请输入11位手机号码']);
 });

@@ -17,6 +17,8 @@ export function FeedbackPage() {
   const page = useOwnRoute();
   useEffect(
     () => () => {
+      // Pictures still being read when the page goes are let go as they come.
+      form.left = true;
       LoadingUtils.dismiss();
       for (const picture of form.pictures) picture.release();
     },

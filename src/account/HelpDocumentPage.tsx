@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AppClock } from '../platform/clock';
-import { Nav, SimpleAppbar, u } from '../shell';
+import { LoadingUtils, Nav, SimpleAppbar, u } from '../shell';
 import { LoadStateView } from '../shell/widgets/LoadStateView';
 import { Apis } from '../sync/apis';
+import { toldWhile } from './account-form';
 import { ArrowForward } from './centre-widgets';
 import { type HelpItem, helpItems, helpRowText, helpViewerArgs } from './help-documents';
 import './centre.css';
@@ -17,11 +18,15 @@ export function HelpDocumentPage() {
   useEffect(() => {
     let open = true;
     let answered = false;
-    // The request's own overlay says it is loading; its failure is told by a toast, which goes.
-    Apis.helpDocument((payload) => {
-      answered = true;
-      if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
-    }).then(
+    // The request's own overlay says it is loading; its failure is told by a toast, which goes,
+    // and only while the page is there to be told of it.
+    Apis.helpDocument(
+      (payload) => {
+        answered = true;
+        if (open) setItems((shown) => [...shown, ...helpItems(payload)]);
+      },
+      toldWhile(() => open),
+    ).then(
       () => {
         if (!answered && open) setFailed(true);
       },
@@ -31,6 +36,8 @@ export function HelpDocumentPage() {
     );
     return () => {
       open = false;
+      // The request's overlay goes with the page: it would block the page below until the reply.
+      LoadingUtils.dismiss();
     };
   }, []);
   return (

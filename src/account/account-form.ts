@@ -13,6 +13,8 @@ import { Notifier } from '../shell/notifier';
 import { OneAtATime } from '../shell/services/one-at-a-time';
 import { Utils } from '../shell/services/utils';
 import type { SmsSendType } from '../sync/apis';
+import { CONNECT_FAILED } from '../sync/envelope';
+import type { ErrorCallback } from '../sync/fetch';
 import { SmsCountdown } from './sms-countdown';
 
 export class AccountForm<F extends string> extends Notifier {
@@ -20,6 +22,9 @@ export class AccountForm<F extends string> extends Notifier {
   private readonly hidden: Set<string>;
   /** The form's request (login, registration, submit): a second tap while it runs is ignored. */
   protected readonly request = new OneAtATime(() => this.notify());
+  private closed = false;
+  /** The failure callback of the form's requests: told only while the page is open. */
+  protected readonly failed: ErrorCallback = toldWhile(() => !this.closed);
 
   /** Every field starts with its given text; the `obscured` ones start hidden. */
   constructor(initial: Record<F, string>, obscured: readonly F[] = []) {
@@ -58,6 +63,7 @@ export class AccountForm<F extends string> extends Notifier {
 
   /** The page closed: nothing of it may stay on screen. */
   dispose(): void {
+    this.closed = true;
     LoadingUtils.dismiss();
   }
 }
@@ -73,7 +79,7 @@ export class SmsCodeForm<F extends string> extends AccountForm<F | 'phone' | 'co
 
   /** The code button: a code for the phone as typed. */
   sendSmsCode(): Promise<void> {
-    return this.countdown.send(this.text('phone'));
+    return this.countdown.send(this.text('phone'), this.failed);
   }
 
   override dispose(): void {
@@ -87,6 +93,18 @@ export function refused(message: string | undefined): message is string {
   if (message === undefined) return false;
   ToastUtils.show(message);
   return true;
+}
+
+/**
+ * A request's failure told as the server client tells one (its message, or
+ * the connection failure when that is blank), but only while `isOpen()`:
+ * the back key works under the request's overlay, and a page it has closed
+ * is not to be told of it over the page below.
+ */
+export function toldWhile(isOpen: () => boolean): ErrorCallback {
+  return (_code, message) => {
+    if (isOpen()) ToastUtils.show(message.trim() === '' ? CONNECT_FAILED : message);
+  };
 }
 
 /** The device identifier, "" where the platform has none. */

@@ -162,4 +162,35 @@ describe('sending feedback to the stand-in', () => {
     expect([form.content, form.pictures.length, form.type]).toEqual(['建议增加夜间模式', 1, 1]);
     expect(ui.events).not.toContain('login page');
   });
+
+  it.each([
+    ['sent', undefined, '提交成功'],
+    ['refused', { code: '500', msg: '服务器错误' }, undefined],
+  ])(
+    'a send %s once its page has been left leaves the overlay of the page below alone; only a success is told',
+    async (_name, fault, told) => {
+      if (fault) standIn().server.control.setFault(FEEDBACK_PATH, fault);
+      const form = new FeedbackForm();
+      form.onTextChange('离开后的反馈');
+      let release!: () => void;
+      form.addPictures([
+        {
+          name: 'slow.jpg',
+          render: () => new Promise((done) => (release = () => done(new Uint8Array([1])))),
+        },
+      ]);
+      const sending = submitFeedback(form, () => undefined);
+      const before = ToastUtils.lastText;
+      // The back key closes the page (which takes its overlay down); the page below asks for something.
+      form.left = true;
+      LoadingUtils.show('正在请求...');
+      release();
+      await sending;
+      expect([ToastUtils.lastText, LoadingUtils.state]).toEqual([
+        told ?? before,
+        { kind: 'loading', text: '正在请求...' },
+      ]);
+      LoadingUtils.dismiss();
+    },
+  );
 });

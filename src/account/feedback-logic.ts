@@ -59,8 +59,12 @@ export class FeedbackForm<P extends FeedbackPicture = FeedbackPicture> {
     return Math.max(0, room);
   }
 
-  /** Adds the pictures the picker gave, up to the limit; returns those that did not fit. */
+  /** The page has closed: pictures the picker gives from now on are kept by no one, and a send's failure is told to no one. */
+  left = false;
+
+  /** Adds the pictures the picker gave, up to the limit; returns those that did not fit (all, once the page is left). */
   addPictures(picked: readonly P[]): P[] {
+    if (this.left) return [...picked];
     const room = FEEDBACK_MAX_PICTURES - this.pictures.length;
     this.pictures = [...this.pictures, ...picked.slice(0, Math.max(0, room))];
     return picked.slice(Math.max(0, room));
@@ -120,6 +124,7 @@ function failed(): void {
  * page's own entry: after a back press during the send it is gone, and the
  * page below must stay). A second tap while one runs is ignored. A failure
  * keeps everything as it was. Resolves when the reply has been handled.
+ * Once the page has been left, only a success is told.
  */
 export function submitFeedback(form: FeedbackForm, close: () => void): Promise<void> {
   return form.sending.run(async () => {
@@ -134,20 +139,25 @@ export function submitFeedback(form: FeedbackForm, close: () => void): Promise<v
     const unlessEnded = (then: () => void) => () => {
       if (!signIn.ended) then();
     };
+    // Nor is a failure told over the page below once the page has been left.
+    const fail = unlessEnded(() => {
+      if (!form.left) failed();
+    });
     try {
       const body = await buildFeedbackForm(form.content, form.type, form.pictures);
       await Apis.uploadFeedBack(
         body,
-        unlessEnded(failed),
+        fail,
         unlessEnded(() => {
-          LoadingUtils.dismiss();
+          // A page that has been left took its overlay down: any overlay now is another page's.
+          if (!form.left) LoadingUtils.dismiss();
           ToastUtils.show(FEEDBACK_SENT);
           close();
         }),
       );
     } catch {
       // The overlay must not stay up over a form that could not be sent.
-      unlessEnded(failed)();
+      fail();
     }
   });
 }

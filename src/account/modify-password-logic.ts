@@ -21,10 +21,15 @@ export class ModifyPasswordPageLogic extends AccountForm<ModifyField> {
       const old = this.text('old');
       const password = this.text('password');
       if (refused(checkModifyPassword(old, password, this.text('confirm')))) return;
-      await Apis.modifyPassword(Utils.generateMd5(old), Utils.generateMd5(password), async () => {
-        ToastUtils.show(AccountTexts.modified);
-        await Utils.loginOut();
-      });
+      await Apis.modifyPassword(
+        Utils.generateMd5(old),
+        Utils.generateMd5(password),
+        async () => {
+          ToastUtils.show(AccountTexts.modified);
+          await Utils.loginOut();
+        },
+        this.failed,
+      );
     });
   }
 }

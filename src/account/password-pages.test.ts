@@ -257,3 +257,74 @@ describe('two taps before the page redraws', () => {
     },
   );
 });
+
+describe('a refusal that comes once its page has closed', () => {
+  const filled = <F extends AccountForm<string>>(form: F, texts: Record<string, string>): F => {
+    for (const [field, text] of Object.entries(texts)) form.setText(field, text);
+    return form;
+  };
+  const pages: [string, string, () => { form: AccountForm<string>; send: () => Promise<void> }][] = [
+    [
+      'the registration',
+      ApiPaths.register,
+      () => {
+        const form = filled(new RegisterPageLogic(), {
+          phone: freshPhone(),
+          password: 'abc123',
+          code: '1234',
+        });
+        return { form, send: () => form.doRegister() };
+      },
+    ],
+    [
+      'the code request',
+      ApiPaths.sendSmsCode,
+      () => {
+        const form = filled(new RegisterPageLogic(), { phone: freshPhone() });
+        return { form, send: () => form.sendSmsCode() };
+      },
+    ],
+    [
+      'the password reset',
+      ApiPaths.resetPassword,
+      () => {
+        const form = filled(new ResetPasswordPageLogic(), {
+          phone: DEMO_PHONE,
+          code: '123456',
+          password: 'new456',
+          confirm: 'new456',
+        });
+        return { form, send: () => form.submit() };
+      },
+    ],
+    [
+      'the password change',
+      ApiPaths.modifyPassword,
+      () => {
+        const form = filled(new ModifyPasswordPageLogic(), {
+          old: DEMO_PASSWORD,
+          password: 'new456',
+          confirm: 'new456',
+        });
+        return { form, send: () => form.submit() };
+      },
+    ],
+  ];
+
+  it.each(pages)('of %s is not told over the page below; while it is open it is', async (_n, path, make) => {
+    world().standIn.server.control.setFault(path, { code: '500', msg: '服务繁忙' });
+    for (const [closed, told] of [
+      [false, ['服务繁忙']],
+      [true, []],
+    ] as const) {
+      world().toasts.length = 0;
+      const { form, send } = make();
+      const sent = send();
+      // The back key closes the page while the request is on its way.
+      if (closed) form.dispose();
+      await sent;
+      expect(world().toasts).toEqual(told);
+      form.dispose();
+    }
+  });
+});

@@ -30,11 +30,22 @@ export class RegisterPageLogic extends SmsCodeForm<'password'> {
       const code = this.text('code');
       if (refused(checkRegister(phone, password, code))) return;
       const digest = Utils.generateMd5(password);
-      await Apis.register(phone, digest, code, () =>
-        // A refused login leaves the page as it is: the account exists, the user signs in on the login page.
-        Apis.login(phone, digest, this.deviceId, (data) => {
-          if (signInWith(data)) Nav.offAllNamed('/index');
-        }),
+      await Apis.register(
+        phone,
+        digest,
+        code,
+        () =>
+          // A refused login leaves the page as it is: the account exists, the user signs in on the login page.
+          Apis.login(
+            phone,
+            digest,
+            this.deviceId,
+            (data) => {
+              if (signInWith(data)) Nav.offAllNamed('/index');
+            },
+            this.failed,
+          ),
+        this.failed,
       );
     });
   }

@@ -40,11 +40,17 @@ export class ResetPasswordPageLogic extends SmsCodeForm<'password' | 'confirm'> 
       const code = this.text('code');
       const password = this.text('password');
       if (refused(checkResetPassword(phone, code, password, this.text('confirm')))) return;
-      await Apis.resetPassword(Utils.generateMd5(password), code, phone, () => {
-        // The back key still works under the overlay: this page's own entry is replaced, and
-        // nothing when it is gone (the route on top is then another page, normally the login page).
-        if (this.page?.close()) Nav.toNamed('/resetPWSuccess');
-      });
+      await Apis.resetPassword(
+        Utils.generateMd5(password),
+        code,
+        phone,
+        () => {
+          // The back key still works under the overlay: this page's own entry is replaced, and
+          // nothing when it is gone (the route on top is then another page, normally the login page).
+          if (this.page?.close()) Nav.toNamed('/resetPWSuccess');
+        },
+        this.failed,
+      );
     });
   }
 }

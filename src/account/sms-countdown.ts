@@ -11,6 +11,7 @@ import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Notifier } from '../shell/notifier';
 import { OneAtATime } from '../shell/services/one-at-a-time';
 import { Apis, type SmsSendType } from '../sync/apis';
+import type { ErrorCallback } from '../sync/fetch';
 import { checkCodeRequestPhone } from './account-rules';
 
 export const GET_CODE = '获取验证码';
@@ -36,8 +37,12 @@ export class SmsCountdown extends Notifier {
     return this.waiting ? `${this.countdown}秒` : GET_CODE;
   }
 
-  /** The button's tap: asks the server for a code for the phone and, once it is sent, starts counting. */
-  send(phone: string): Promise<void> {
+  /**
+   * The button's tap: asks the server for a code for the phone and, once it
+   * is sent, starts counting. `onError` hears a failure; without it, the
+   * default toast.
+   */
+  send(phone: string, onError?: ErrorCallback): Promise<void> {
     return this.request.run(async () => {
       if (this.waiting) return;
       const failure = checkCodeRequestPhone(phone);
@@ -45,7 +50,7 @@ export class SmsCountdown extends Notifier {
         ToastUtils.show(failure);
         return;
       }
-      await Apis.sendSmsCode(phone, () => this.start(), this.sendType);
+      await Apis.sendSmsCode(phone, () => this.start(), this.sendType, onError);
     });
   }
 

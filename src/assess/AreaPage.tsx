@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useAppState } from '../shell/app-states';
-import { Nav, useClosePage, useRouteArgs } from '../shell/navigation';
+import { Nav, useClosePage, useOwnRoute, useRouteArgs } from '../shell/navigation';
 import { u } from '../shell/scale';
 import { PageFrame, SimpleAppbar } from '../shell/widgets/appbars';
 import { SearchBar } from '../shell/widgets/SearchBar';
+import { isTopPage } from '../shell/widgets/top-page';
 import { areaLists, measuredCounts, searchAreas } from './area-logic';
 import './assess.css';
 import { TaskState } from './task-state';
@@ -13,6 +14,7 @@ export function AreaPage() {
   const state = useAppState(TaskState, false);
   const args = useRouteArgs();
   const close = useClosePage();
+  const own = useOwnRoute();
   const [newSelect] = useState(() => (typeof args === 'boolean' ? args : true));
   const table = state.tables[state.tableIndex];
   const [lists] = useState(() => areaLists(table));
@@ -22,6 +24,9 @@ export function AreaPage() {
   const currentId = state.getArea().id;
 
   const tap = async (areaId: string) => {
+    // A second row tapped before the check list is drawn (or once the re-selection has closed
+    // the page) would make its area current under the page the first row opened.
+    if (!isTopPage(own)) return;
     state.openAreaById(areaId);
     if (newSelect) {
       await Nav.toNamed('/checkList');

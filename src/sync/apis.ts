@@ -44,14 +44,15 @@ export const ApiPaths = {
 export const REGEO_PATH = '/v3/geocode/regeo';
 
 export class Apis {
-  /** Password login; `password` is the digest. */
+  /** Password login; `password` is the digest. Without `onError` a failure is the default toast, as for each call here. */
   static login(
     userName: string,
     password: string,
     deviceId: string,
     onSuccess: SuccessCallback,
+    onError?: ErrorCallback,
   ): Promise<void> {
-    return Fetch.request(ApiPaths.login, { params: { userName, password, deviceId }, onSuccess });
+    return Fetch.request(ApiPaths.login, { params: { userName, password, deviceId }, onSuccess, onError });
   }
 
   static loginUseSMS(
@@ -67,8 +68,9 @@ export class Apis {
     phone: string,
     onSuccess: SuccessCallback,
     sendType: SmsSendType = 'restPass',
+    onError?: ErrorCallback,
   ): Promise<void> {
-    return Fetch.request(ApiPaths.sendSmsCode, { params: { phone, sendType }, onSuccess });
+    return Fetch.request(ApiPaths.sendSmsCode, { params: { phone, sendType }, onSuccess, onError });
   }
 
   /** Registration; `password` is the digest. */
@@ -77,8 +79,9 @@ export class Apis {
     password: string,
     smsCode: string,
     onSuccess: SuccessCallback,
+    onError?: ErrorCallback,
   ): Promise<void> {
-    return Fetch.request(ApiPaths.register, { params: { phone, password, smsCode }, onSuccess });
+    return Fetch.request(ApiPaths.register, { params: { phone, password, smsCode }, onSuccess, onError });
   }
 
   /** Password reset proved by an SMS code; `passwordNew` is the digest. */
@@ -87,15 +90,26 @@ export class Apis {
     smsCode: string,
     phone: string,
     onSuccess: SuccessCallback,
+    onError?: ErrorCallback,
   ): Promise<void> {
-    return Fetch.request(ApiPaths.resetPassword, { params: { passwordNew, smsCode, phone }, onSuccess });
+    return Fetch.request(ApiPaths.resetPassword, {
+      params: { passwordNew, smsCode, phone },
+      onSuccess,
+      onError,
+    });
   }
 
   /** Password change of the signed-in user; both passwords are digests. */
-  static modifyPassword(password: string, passwordNew: string, onSuccess: SuccessCallback): Promise<void> {
+  static modifyPassword(
+    password: string,
+    passwordNew: string,
+    onSuccess: SuccessCallback,
+    onError?: ErrorCallback,
+  ): Promise<void> {
     return Fetch.request(ApiPaths.modifyPassword, {
       params: { password, passwordNew, id: AppVariable.userId },
       onSuccess,
+      onError,
     });
   }
 
@@ -145,8 +159,8 @@ export class Apis {
     });
   }
 
-  static helpDocument(onSuccess: SuccessCallback): Promise<void> {
-    return Fetch.request(ApiPaths.helpDocument, { onSuccess });
+  static helpDocument(onSuccess: SuccessCallback, onError?: ErrorCallback): Promise<void> {
+    return Fetch.request(ApiPaths.helpDocument, { onSuccess, onError });
   }
 
   /** The signed-in user's tasks between two dates "yyyy-MM-dd". */

@@ -2,6 +2,7 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { TaskState } from '../assess/task-state';
 import type { TaskModel } from '../model';
 import { useAppState } from '../shell/app-states';
+import { useOwnRoute } from '../shell/navigation/route-context';
 import { u } from '../shell/scale';
 import { RED } from './calendar-logic';
 import { cardState, runCardAction } from './task-card-logic';
@@ -48,8 +49,9 @@ const TaskCard = memo(function TaskCard({
   assessmentDate: string;
 }) {
   const state = cardState(task, running);
+  const page = useOwnRoute();
   const run = (action: typeof state.card) => {
-    runCardAction(task, action).catch(() => undefined);
+    runCardAction(task, action, page).catch(() => undefined);
   };
   return (
     <div

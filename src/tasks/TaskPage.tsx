@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { TaskState } from '../assess/task-state';
 import { useAppState } from '../shell/app-states';
 import { Nav } from '../shell/navigation/nav';
+import { useOwnRoute } from '../shell/navigation/route-context';
 import { useNotifier } from '../shell/notifier';
 import { u } from '../shell/scale';
 import { SimpleAppbar } from '../shell/widgets/appbars';
@@ -25,7 +26,8 @@ function useAlbumCount(): number | undefined {
 /** "/task": the open task's facts, its album and photo record, and its assessment tables. */
 export function TaskPage() {
   const taskState = useAppState(TaskState);
-  const [logic] = useState(() => new TaskPageLogic(taskState));
+  const own = useOwnRoute();
+  const [logic] = useState(() => new TaskPageLogic(taskState, own));
   useNotifier(logic);
   const albumCount = useAlbumCount();
 

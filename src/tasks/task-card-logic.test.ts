@@ -5,6 +5,7 @@ import { AppStates } from '../shell/app-states';
 import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
+import { Nav } from '../shell/navigation';
 import { getObjectStore, HiveBoxKey, SqLiteUtils, setObjectStore } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { ApiPaths, Apis } from '../sync/apis';
@@ -143,5 +144,23 @@ describe('a card download', () => {
     await third;
     expect(standIn().server.control.requests(ApiPaths.taskArea)).toHaveLength(2);
     expect(toasts).toEqual(['ok 下载成功', 'ok 更新成功']);
+  });
+});
+
+describe('a card opened', () => {
+  it('a second card tapped before the task page is drawn changes nothing of the task it opens', async () => {
+    Nav.offAllNamed('/index');
+    const calendar = Nav.topRouteHandle();
+    const first = new TaskModel({ id: 'A1', customId: 'cA', planId: 'pA', projectName: '甲', download: 1 });
+    const second = new TaskModel({ id: 'B2', customId: 'cB', planId: 'pB', projectName: '乙', download: 1 });
+    await runCardAction(first, 'open', calendar);
+    await runCardAction(second, 'open', calendar);
+    expect(Nav.routeStack).toEqual(['/index', '/task']);
+    expect(AppStates.of(TaskState)).toMatchObject({
+      taskId: 'A1',
+      customId: 'cA',
+      planId: 'pA',
+      projectName: '甲',
+    });
   });
 });

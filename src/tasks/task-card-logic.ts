@@ -9,6 +9,8 @@ import { AppVariable } from '../shell/app-variable';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation/nav';
+import type { RouteHandle } from '../shell/navigation/navigator';
+import { isTopPage } from '../shell/widgets/top-page';
 import { SqLiteUtils } from '../storage';
 import { type DownloadResult, DownloadUtils, PARSE_FAILED } from '../sync/download-utils';
 import { DateState } from './date-state';
@@ -65,8 +67,14 @@ export function downloadsUnderWay(): boolean {
   return underWay.size > 0;
 }
 
-/** Opens a downloaded task: the open-task state takes its ids and names, then "/task" opens. */
-export function openTask(task: TaskModel): void {
+/**
+ * Opens a downloaded task from the card's page `from`: the open-task state
+ * takes its ids and names, then "/task" opens. A second card tapped before
+ * the task page is drawn opens nothing: the page that is opening reads the
+ * open-task state, which must stay the first card's.
+ */
+export function openTask(task: TaskModel, from?: RouteHandle): void {
+  if (!isTopPage(from)) return;
   AppStates.of(TaskState).changeTaskId(
     task.customId,
     assessDateText(task.assessmentDate),
@@ -81,11 +89,11 @@ export function openTask(task: TaskModel): void {
   Nav.toNamed('/task');
 }
 
-/** Runs a card action; nothing while the task's download runs or is starting. */
-export async function runCardAction(task: TaskModel, action: CardAction): Promise<void> {
+/** Runs a card action of the card on page `from`; nothing while the task's download runs or is starting. */
+export async function runCardAction(task: TaskModel, action: CardAction, from?: RouteHandle): Promise<void> {
   if (action === 'none') return;
   if (action === 'open') {
-    openTask(task);
+    openTask(task, from);
     return;
   }
   if (underWay.has(task.id) || AppStates.of(TaskState).getTaskDownloadState(task.id)) return;

@@ -8,7 +8,9 @@ import { type TableModel, Tuple13, UploadProgressEvent } from '../model';
 import { EventBusUtil, type EventSubscription } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation/nav';
+import type { RouteHandle } from '../shell/navigation/navigator';
 import { Notifier } from '../shell/notifier';
+import { isTopPage } from '../shell/widgets/top-page';
 import { DBUpgrade } from '../storage';
 import { Apis } from '../sync/apis';
 import { type TablesLoad, TaskPageHooks } from './task-page-hooks';
@@ -52,7 +54,11 @@ export class TaskPageLogic extends Notifier {
   private subscription: EventSubscription | undefined;
   private disposed = false;
 
-  constructor(private readonly taskState: TaskState) {
+  /** `page`: the task page's own route entry. */
+  constructor(
+    private readonly taskState: TaskState,
+    private readonly page: RouteHandle | undefined = Nav.topRouteHandle(),
+  ) {
     super();
   }
 
@@ -93,6 +99,8 @@ export class TaskPageLogic extends Notifier {
     const failed = (message: string) => {
       this.scores.delete(index);
       this.notify();
+      // The task page was left while the score was asked for: its failure is no one's to hear.
+      if (this.disposed) return;
       // A refusal with a blank message is still a failure the inspector is told of.
       ToastUtils.show(message.trim() === '' ? SCORE_FAILED : message);
     };
@@ -117,8 +125,14 @@ export class TaskPageLogic extends Notifier {
     }
   }
 
-  /** A table tap: straight to its first part's check list for extract type "4", else the area choice. */
+  /**
+   * A table tap: straight to its first part's check list for extract type
+   * "4", else the area choice. Only from the task page on top: a second row
+   * tapped before the page it opened is drawn would open a second page over
+   * it and make its own table current under the first.
+   */
   openTable(index: number): void {
+    if (!isTopPage(this.page)) return;
     const state = this.taskState;
     state.openTable(index);
     if (state.tables[index]?.extractType === '4') {
