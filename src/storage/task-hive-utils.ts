@@ -93,17 +93,21 @@ function* pairs<T extends { id: string | null }>(news: readonly T[], olds: reado
 }
 
 /**
- * The re-judging of a merge under way: a few checks at a time are judged
- * side by side, so that the file work of one check (opening its point box,
- * saving, closing) overlaps that of the next. Checks are independent of
- * each other; the work on one new check (merged with several old checks of
- * its id) stays in order.
+ * The re-judging of a merge under way: checks are judged a group at a time,
+ * the group's checks started side by side in one go, so that their box
+ * steps (opening a point box, saving, closing) travel to the file workers
+ * together instead of one message each; the file work of one group goes on
+ * while the next is judged. Checks are independent of each other; the work
+ * on one new check (merged with several old checks of its id) stays in order.
  */
 class MergeWork {
-  /** Enough to keep every box worker of the file backend busy while the page judges. */
-  private static readonly LIMIT = 24;
+  /** Checks started together: their openings go in a few messages, and their judging stays a short task. */
+  private static readonly GROUP = 24;
+  /** Two groups at most: one judged while the other's saves and closings go on. */
+  private static readonly LIMIT = 2 * MergeWork.GROUP;
   private readonly running = new Set<Promise<void>>();
   private readonly byCheck = new Map<Check, Promise<void>>();
+  private waiting: [Check, () => Promise<void>][] = [];
 
   add(work: Promise<void>): void {
     this.running.add(work);
@@ -113,26 +117,38 @@ class MergeWork {
     );
   }
 
-  /** Runs `work` after the earlier work on the same check; counts it among the running. */
-  forCheck(check: Check, work: () => Promise<void>): void {
-    const next = (this.byCheck.get(check) ?? Promise.resolve()).then(work);
-    this.byCheck.set(check, next);
-    this.add(next);
+  /**
+   * Runs `work` after the earlier work on the same check, with the next
+   * group; counted among the running once started.
+   */
+  async forCheck(check: Check, work: () => Promise<void>): Promise<void> {
+    this.waiting.push([check, work]);
+    if (this.waiting.length >= MergeWork.GROUP) await this.start();
   }
 
   /** The earlier work on this check, done. */
   async after(check: Check): Promise<void> {
+    if (this.waiting.some(([c]) => c === check)) await this.start();
     await this.byCheck.get(check);
   }
 
-  /** Waits until fewer than the limit are running. */
-  async room(): Promise<void> {
-    while (this.running.size >= MergeWork.LIMIT) await Promise.race(this.running).catch(() => undefined);
+  /** Everything started and done; fails with the first failure. */
+  async all(): Promise<void> {
+    await this.start();
+    while (this.running.size > 0) await Promise.all(this.running);
   }
 
-  /** Everything done; fails with the first failure. */
-  async all(): Promise<void> {
-    while (this.running.size > 0) await Promise.all(this.running);
+  /** Starts the waiting group, all in one go, once there is room for it. */
+  private async start(): Promise<void> {
+    while (this.waiting.length > 0 && this.running.size > MergeWork.LIMIT - this.waiting.length)
+      await Promise.race(this.running).catch(() => undefined);
+    const group = this.waiting;
+    this.waiting = [];
+    for (const [check, work] of group) {
+      const next = (this.byCheck.get(check) ?? Promise.resolve()).then(work);
+      this.byCheck.set(check, next);
+      this.add(next);
+    }
   }
 }
 
@@ -225,8 +241,7 @@ export class TaskHiveUtils {
     const changed = (n.lastModificationTime ?? '') !== (o.lastModificationTime ?? '');
     // A check whose targets judge as before keeps its carried counts: re-judging would change nothing.
     if (changed && MEASUREMENT_CALC_TYPES.has(n.calcType) && !judgesAlike(n, o)) {
-      await work.room();
-      work.forCheck(n, async () => {
+      await work.forCheck(n, async () => {
         await TaskHiveUtils._reCalculationCheckPoint(n, taskId, (settled) => work.add(settled), userId);
         TaskHiveUtils._calculationAlgorithmCheckFinish(n);
       });

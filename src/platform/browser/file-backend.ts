@@ -60,8 +60,8 @@ class Owner {
     readonly port: FileWorkerPort,
   ) {}
 
-  call<T>(op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
-    return this.workers.on<T>(this.port, op, args, transfer);
+  call<T>(op: string, args: unknown[], transfer?: Transferable[], gather = false): Promise<T> {
+    return this.workers.on<T>(this.port, op, args, transfer, gather);
   }
 }
 
@@ -155,6 +155,7 @@ class OpfsBoxFiles implements BoxFileOps {
       FileOp.boxWrite,
       [handle.id, offset, bytes],
       [bytes.buffer],
+      true,
     );
     return back instanceof Uint8Array ? back : undefined;
   }
@@ -186,7 +187,7 @@ class OpfsBoxFiles implements BoxFileOps {
         return await this.stepped.close(handle, lock, paths);
       handle.closed = true;
       lock.released = true;
-      await handle.owner.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction]);
+      await handle.owner.call(FileOp.boxClose, [handle.id, lock.id, paths.lock, paths.compaction], [], true);
     } finally {
       this.workers.boxClosed(paths.box);
     }

@@ -20,7 +20,8 @@ import { boxFileOf, FileOp, fileError } from './file-backend-protocol';
 
 /** How the page sends a file worker its requests (a WorkerClient). */
 export interface FileWorkerPort {
-  call<T>(op: string, args?: unknown[], transfer?: Transferable[]): Promise<T>;
+  /** `gather`: may go in one message with the other gathered requests made in the same step. */
+  call<T>(op: string, args?: unknown[], transfer?: Transferable[], gather?: boolean): Promise<T>;
 }
 
 const ignore = () => undefined;
@@ -68,10 +69,14 @@ export class FileWorkers {
     return this.shards[(h >>> 0) % this.shards.length];
   }
 
-  /** A box's steps: its directory's files may be served by shards from now on. */
+  /**
+   * A box's steps: its directory's files may be served by shards from now on.
+   * Steps of many boxes made in one go (a merge opens and saves dozens side
+   * by side) travel together.
+   */
   box<T>(box: string, op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
     this.boxDirs.add(dirname(box));
-    return this.on(this.shardOf(box), op, args, transfer);
+    return this.on(this.shardOf(box), op, args, transfer, true);
   }
 
   /**
@@ -116,29 +121,48 @@ export class FileWorkers {
   }
 
   /** A request to a given worker (one about a handle or a lock it gave). */
-  on<T>(port: FileWorkerPort, op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
-    if (port === this.main) return this.shared(op, args, [], transfer);
-    if (this.sharedUnderWay === 0 && this.held === 0) return this.send(port, op, args, transfer);
+  on<T>(
+    port: FileWorkerPort,
+    op: string,
+    args: unknown[],
+    transfer?: Transferable[],
+    gather = false,
+  ): Promise<T> {
+    if (port === this.main) return this.shared(op, args, [], transfer, gather);
+    if (this.sharedUnderWay === 0 && this.held === 0) return this.send(port, op, args, transfer, gather);
     this.held++;
     return this.sharedDone.then(() => {
       this.held--;
-      return this.send(port, op, args, transfer);
+      return this.send(port, op, args, transfer, gather);
     });
   }
 
-  private send<T>(port: FileWorkerPort, op: string, args: unknown[], transfer?: Transferable[]): Promise<T> {
+  private send<T>(
+    port: FileWorkerPort,
+    op: string,
+    args: unknown[],
+    transfer: Transferable[] | undefined,
+    gather: boolean,
+  ): Promise<T> {
     this.dirty.add(port);
     this.used.add(port);
     this.shardsChanged = true;
-    return port.call<T>(op, args, transfer);
+    return port.call<T>(op, args, transfer, gather);
   }
 
   /**
    * A main-worker request: after everything before it, before everything
    * after it. `changes`: what it may change.
    */
-  shared<T>(op: string, args: unknown[], changes: FileChange[], transfer?: Transferable[]): Promise<T> {
-    if (this.shards.length === 0) return this.main.call<T>(op, args, transfer);
+  shared<T>(
+    op: string,
+    args: unknown[],
+    changes: FileChange[],
+    transfer?: Transferable[],
+    gather = false,
+  ): Promise<T> {
+    // With shards, the main worker's requests go one by one between the shards' anyway.
+    if (this.shards.length === 0) return this.main.call<T>(op, args, transfer, gather);
     // The main worker refuses to remove or move what it holds open; what a shard holds it cannot see.
     for (const { path, change } of changes) {
       if (change !== 'removed') continue;
