@@ -39,6 +39,7 @@ import {
 } from './platform';
 import {
   APP_TITLE,
+  AppStates,
   AppVariable,
   DialogUtils,
   EventBusUtil,
@@ -139,12 +140,28 @@ function start(
   prepareStartUp();
   exposeForBrowserTests();
   const showRoot = (signedIn: boolean) => root.render(<MyApp signedIn={signedIn} />);
-  return initApp(store, preferences, showRoot).catch((error) => {
+  const shown = initApp(store, preferences, showRoot).catch((error) => {
     // Stored data that cannot be opened must not leave a blank screen:
     // start on the sign-in page, whose login initialises storage again.
     console.log('start-up failed:', error);
     showRoot(false);
   });
+  // The sign-in values are read: signed in, today's stored rows go to the database behind its opening.
+  if (AppVariable.token !== '') readStoredRowsEarly();
+  return shown;
+}
+
+/**
+ * The calendar's first read of today's stored rows, asked for as the
+ * database opens rather than once the home page is built: their answer comes
+ * in while the first screen is built. The calendar's state comes with the
+ * first screen's code, fetched already.
+ */
+function readStoredRowsEarly(): void {
+  import('./tasks/date-state').then(
+    ({ DateState }) => AppStates.of(DateState).readStoredRows(),
+    () => undefined,
+  );
 }
 
 /**

@@ -354,3 +354,50 @@ describe('what the list can say before and after the first answer', () => {
     }
   });
 });
+
+describe("today's rows read ahead of the first init", () => {
+  const today = () => dayjs().format('YYYY-MM-DD');
+
+  it.each([
+    ['under the same sign-in, init takes them and reads nothing again', () => undefined, ['early'], 1],
+    [
+      'signed in anew, init reads the new sign-in rows',
+      () => {
+        AppVariable.token = `${AppVariable.token}-next`;
+      },
+      ['early', 'late'],
+      2,
+    ],
+    ['after a clear, init reads again', () => state.clear(), ['early', 'late'], 2],
+  ])('%s', async (_name, between, ids, reads) => {
+    await store(task('early', today(), '1'));
+    const tasks = vi.spyOn(SqLiteUtils, 'selectTask');
+    const held = vi.spyOn(Apis, 'accessTask').mockResolvedValue(undefined);
+    try {
+      state.readStoredRows();
+      // Written once the early reads are answered: only a new read sees it.
+      await SqLiteUtils.selectCalendar();
+      await store(task('early', today(), '1'), task('late', today(), '2'));
+      between();
+      await state.init();
+      expect([state.taskList.map((t) => t.id), tasks.mock.calls.length]).toEqual([ids, reads]);
+    } finally {
+      tasks.mockRestore();
+      held.mockRestore();
+    }
+  });
+
+  it('a read ahead that fails is the storage failure of the first init', async () => {
+    const spy = vi.spyOn(SqLiteUtils, 'selectCalendar').mockRejectedValueOnce(new Error('no access handles'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      state.readStoredRows();
+      await expect(state.init()).rejects.toThrow('no access handles');
+      expect(state.listStatus).toBe('storageFailed');
+      expect(log.mock.calls).toEqual([['open database fail:', 'Error: no access handles']]);
+    } finally {
+      spy.mockRestore();
+      log.mockRestore();
+    }
+  });
+});

@@ -91,6 +91,10 @@ export class DateState extends Notifier {
   /** Whether the last refresh to end failed. */
   private refreshFailed = false;
   private refreshGeneration = 0;
+  /** Today's stored rows, asked for by `readStoredRows` before the first `init`; that `init` takes them. */
+  private early:
+    | { token: string; day: string; calendar: Promise<SqlRow[]>; rows: Promise<SqlRow[]> }
+    | undefined;
 
   /**
    * An empty list means "no task that day" only once the server has had its
@@ -121,6 +125,20 @@ export class DateState extends Notifier {
       // Nor is the server asked then, under no token or for the next user.
       if (!signIn.ended) this.getNetData();
     }
+  }
+
+  /**
+   * Asks the database for today's stored rows at once, for the `init` to
+   * come: started as the database opens, their answer comes in while the
+   * first screen is built instead of after it. Taken only by an `init` under
+   * the same sign-in on the same day; a `clear` drops them.
+   */
+  readStoredRows(): void {
+    const day = dayjs().format(DATE_FORMAT);
+    const calendar = SqLiteUtils.selectCalendar();
+    const rows = SqLiteUtils.selectTask(day);
+    for (const read of [calendar, rows]) read.catch(() => undefined);
+    this.early = { token: AppVariable.token, day, calendar, rows };
   }
 
   async changeDate(date: Date): Promise<void> {
@@ -199,6 +217,7 @@ export class DateState extends Notifier {
   }
 
   clear(): void {
+    this.early = undefined;
     this.taskList = [];
     this.dateStateMap = new Map();
     this.awaitRefresh();
@@ -208,9 +227,10 @@ export class DateState extends Notifier {
   async getDBData(): Promise<void> {
     // Both reads leave at once: the database answers them in order, so the
     // map is filled before the list, one round trip sooner.
-    const calendar = this.fromStorage(() => SqLiteUtils.selectCalendar());
     const day = this.currentDate;
-    const rows = SqLiteUtils.selectTask(day);
+    const early = this.takeEarlyReads(day);
+    const calendar = this.fromStorage(() => early?.calendar ?? SqLiteUtils.selectCalendar());
+    const rows = early?.rows ?? SqLiteUtils.selectTask(day);
     rows.catch(() => undefined);
     await this.getTaskListFromDB(calendar);
     await this.selectTask({ day, rows });
@@ -239,6 +259,14 @@ export class DateState extends Notifier {
     if (generation !== this.selectGeneration) return;
     this.taskList = rows.map(taskOfRow);
     this.notify();
+  }
+
+  /** The reads of `readStoredRows`, once, while they are of this sign-in and of `day`. */
+  private takeEarlyReads(day: string): { calendar: Promise<SqlRow[]>; rows: Promise<SqlRow[]> } | undefined {
+    const early = this.early;
+    this.early = undefined;
+    if (early === undefined || early.token !== AppVariable.token || early.day !== day) return undefined;
+    return early;
   }
 
   /** Until the next refresh ends, an empty list is still loading. */
