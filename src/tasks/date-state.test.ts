@@ -357,39 +357,78 @@ describe('what the list can say before and after the first answer', () => {
 
 describe("today's rows read ahead of the first init", () => {
   const today = () => dayjs().format('YYYY-MM-DD');
+  /** The server's task query, never answered: what is seen is the stored rows'. */
+  const silentServer = () => vi.spyOn(Apis, 'accessTask').mockImplementation(() => new Promise(() => {}));
+
+  it('shows the rows as they come, before any init; the init then reads and tells nothing again', async () => {
+    await store(task('b', today(), '2'), task('a', today(), '1'));
+    const tasks = vi.spyOn(SqLiteUtils, 'selectTask');
+    const server = silentServer();
+    try {
+      state.readStoredRows();
+      await until(() => notes > 0);
+      expect([
+        notes,
+        state.currentDate,
+        state.taskList.map((t) => t.id),
+        state.dateStateMap.get(today()),
+      ]).toEqual([1, today(), ['a', 'b'], 1]);
+      await state.init();
+      expect([notes, state.taskList.map((t) => t.id), state.listStatus, tasks.mock.calls.length]).toEqual([
+        1,
+        ['a', 'b'],
+        'ready',
+        1,
+      ]);
+      expect(server).toHaveBeenCalledTimes(1);
+    } finally {
+      tasks.mockRestore();
+      server.mockRestore();
+    }
+  });
 
   it.each([
-    ['under the same sign-in, init takes them and reads nothing again', () => undefined, ['early'], 1],
     [
-      'signed in anew, init reads the new sign-in rows',
+      'signed in anew before they come, the init reads the new sign-in rows',
       () => {
         AppVariable.token = `${AppVariable.token}-next`;
       },
-      ['early', 'late'],
-      2,
     ],
-    ['after a clear, init reads again', () => state.clear(), ['early', 'late'], 2],
-  ])('%s', async (_name, between, ids, reads) => {
+    ['after a clear, the init reads again', () => state.clear()],
+  ])('%s; the rows read ahead, coming later, are not shown', async (_name, between) => {
     await store(task('early', today(), '1'));
-    const tasks = vi.spyOn(SqLiteUtils, 'selectTask');
-    const held = vi.spyOn(Apis, 'accessTask').mockResolvedValue(undefined);
+    let read = false;
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = SqLiteUtils.selectTask.bind(SqLiteUtils);
+    const tasks = vi.spyOn(SqLiteUtils, 'selectTask').mockImplementationOnce(async (day) => {
+      const rows = await real(day);
+      read = true;
+      await held;
+      return rows;
+    });
+    const server = silentServer();
     try {
       state.readStoredRows();
-      // Written once the early reads are answered: only a new read sees it.
-      await SqLiteUtils.selectCalendar();
-      await store(task('early', today(), '1'), task('late', today(), '2'));
+      await until(() => read);
       between();
+      await store(task('early', today(), '1'), task('late', today(), '2'));
       await state.init();
-      expect([state.taskList.map((t) => t.id), tasks.mock.calls.length]).toEqual([ids, reads]);
+      release();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([state.taskList.map((t) => t.id), tasks.mock.calls.length]).toEqual([['early', 'late'], 2]);
     } finally {
       tasks.mockRestore();
-      held.mockRestore();
+      server.mockRestore();
     }
   });
 
   it('a read ahead that fails is the storage failure of the first init', async () => {
     const spy = vi.spyOn(SqLiteUtils, 'selectCalendar').mockRejectedValueOnce(new Error('no access handles'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = silentServer();
     try {
       state.readStoredRows();
       await expect(state.init()).rejects.toThrow('no access handles');
@@ -398,6 +437,7 @@ describe("today's rows read ahead of the first init", () => {
     } finally {
       spy.mockRestore();
       log.mockRestore();
+      server.mockRestore();
     }
   });
 });

@@ -73,6 +73,25 @@ export function dayStateOf(states: readonly (number | undefined)[]): number | un
   return Math.min(...states.map((s) => s ?? 1));
 }
 
+/** The day state by "yyyy-MM-dd" of the rows of the calendar table. */
+function dayStatesOf(rows: readonly SqlRow[]): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const row of rows) {
+    const state = Number(row[SqLiteUtils.columnState]);
+    map.set(String(row[SqLiteUtils.columnAssessmentDate] ?? ''), Number.isNaN(state) ? 1 : state);
+  }
+  return map;
+}
+
+/** Today's stored rows read ahead of the calendar's first `init`; `read` settles once they are shown. */
+interface EarlyRead {
+  token: string;
+  day: string;
+  /** Of a sign-in or a day that is over: not shown. */
+  dropped: boolean;
+  read: Promise<void>;
+}
+
 export class DateState extends Notifier {
   /** "yyyy-MM-dd"; today once `init` has run. */
   currentDate = '';
@@ -92,9 +111,7 @@ export class DateState extends Notifier {
   private refreshFailed = false;
   private refreshGeneration = 0;
   /** Today's stored rows, asked for by `readStoredRows` before the first `init`; that `init` takes them. */
-  private early:
-    | { token: string; day: string; calendar: Promise<SqlRow[]>; rows: Promise<SqlRow[]> }
-    | undefined;
+  private early: EarlyRead | undefined;
 
   /**
    * An empty list means "no task that day" only once the server has had its
@@ -112,12 +129,15 @@ export class DateState extends Notifier {
   async init(): Promise<void> {
     const signIn = AppVariable.signIn();
     this.currentDate = dayjs().format(DATE_FORMAT);
-    // Rows of an earlier sign-in are not this user's.
-    this.taskList = [];
-    this.dateStateMap = new Map();
+    const early = this.takeEarlyRead(this.currentDate);
+    if (early === undefined) {
+      // Rows of an earlier sign-in are not this user's.
+      this.taskList = [];
+      this.dateStateMap = new Map();
+    }
     this.awaitRefresh();
     try {
-      await this.getDBData();
+      await (early === undefined ? this.getDBData() : this.fromStorage(() => early.read));
     } catch (e) {
       // Signed out while the rows were read (which closes the database): nothing failed that anyone sees.
       if (!signIn.ended) throw e;
@@ -130,15 +150,31 @@ export class DateState extends Notifier {
   /**
    * Asks the database for today's stored rows at once, for the `init` to
    * come: started as the database opens, their answer comes in while the
-   * first screen is built instead of after it. Taken only by an `init` under
-   * the same sign-in on the same day; a `clear` drops them.
+   * first screen is built instead of after it, and is shown as it comes, so
+   * that the calendar's first draw can hold it. Taken only by an `init` under
+   * the same sign-in on the same day, which then reads nothing again; a
+   * `clear` drops them.
    */
   readStoredRows(): void {
     const day = dayjs().format(DATE_FORMAT);
+    // Both at once, as the reload asks for them.
     const calendar = SqLiteUtils.selectCalendar();
     const rows = SqLiteUtils.selectTask(day);
-    for (const read of [calendar, rows]) read.catch(() => undefined);
-    this.early = { token: AppVariable.token, day, calendar, rows };
+    const early: EarlyRead = {
+      token: AppVariable.token,
+      day,
+      dropped: false,
+      read: Promise.resolve(),
+    };
+    early.read = Promise.all([calendar, rows]).then(([calendarRows, dayRows]) => {
+      if (early.dropped || early.token !== AppVariable.token) return;
+      this.currentDate = day;
+      this.dateStateMap = dayStatesOf(calendarRows);
+      this.taskList = dayRows.map(taskOfRow);
+      this.notify();
+    });
+    early.read.catch(() => undefined);
+    this.early = early;
   }
 
   async changeDate(date: Date): Promise<void> {
@@ -217,6 +253,7 @@ export class DateState extends Notifier {
   }
 
   clear(): void {
+    if (this.early !== undefined) this.early.dropped = true;
     this.early = undefined;
     this.taskList = [];
     this.dateStateMap = new Map();
@@ -227,10 +264,9 @@ export class DateState extends Notifier {
   async getDBData(): Promise<void> {
     // Both reads leave at once: the database answers them in order, so the
     // map is filled before the list, one round trip sooner.
+    const calendar = this.fromStorage(() => SqLiteUtils.selectCalendar());
     const day = this.currentDate;
-    const early = this.takeEarlyReads(day);
-    const calendar = this.fromStorage(() => early?.calendar ?? SqLiteUtils.selectCalendar());
-    const rows = early?.rows ?? SqLiteUtils.selectTask(day);
+    const rows = SqLiteUtils.selectTask(day);
     rows.catch(() => undefined);
     await this.getTaskListFromDB(calendar);
     await this.selectTask({ day, rows });
@@ -241,10 +277,7 @@ export class DateState extends Notifier {
   ): Promise<void> {
     this.dateStateMap = new Map();
     const map = this.dateStateMap;
-    for (const row of await read) {
-      const state = Number(row[SqLiteUtils.columnState]);
-      map.set(String(row[SqLiteUtils.columnAssessmentDate] ?? ''), Number.isNaN(state) ? 1 : state);
-    }
+    for (const [day, state] of dayStatesOf(await read)) map.set(day, state);
   }
 
   /** `early`: the chosen day's rows, asked for before; taken while that day is still the chosen one. */
@@ -261,12 +294,13 @@ export class DateState extends Notifier {
     this.notify();
   }
 
-  /** The reads of `readStoredRows`, once, while they are of this sign-in and of `day`. */
-  private takeEarlyReads(day: string): { calendar: Promise<SqlRow[]>; rows: Promise<SqlRow[]> } | undefined {
+  /** The read of `readStoredRows`, once, while it is of this sign-in and of `day`; dropped otherwise. */
+  private takeEarlyRead(day: string): EarlyRead | undefined {
     const early = this.early;
     this.early = undefined;
-    if (early === undefined || early.token !== AppVariable.token || early.day !== day) return undefined;
-    return early;
+    if (early === undefined || (early.token === AppVariable.token && early.day === day)) return early;
+    early.dropped = true;
+    return undefined;
   }
 
   /** Until the next refresh ends, an empty list is still loading. */
