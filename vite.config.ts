@@ -77,17 +77,12 @@ function firstScreenChunks(): Plugin {
   };
 }
 
-/** Where the page's first script leaves the first screen's styles for the second to link. */
-const FIRST_STYLES = '__firstScreenStyles';
-
 /**
  * Pages load their code by route, so the first screen's page would be
  * fetched only once the entry script has run. A small script at the top of
  * index.html adds module preloads for the first route's chunks and their
  * styles (chosen by the stored sign-in, as start-up chooses the route), and
- * the browser fetches them beside the entry script. A second script, after
- * the entry's styles, links those styles, so that the page's import finds
- * them in place.
+ * the browser fetches them beside the entry script.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -108,38 +103,23 @@ function firstScreenPreload(): Plugin {
           for (const next of byFile.get(file)?.imports ?? []) collect(next, into);
         };
         for (const c of chunks) if (c.isEntry) collect(c.fileName, loaded);
-        const entryStyles = new Set(
-          [...loaded].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]),
-        );
-        const chunksOf = (modules: string[]) =>
+        const filesOf = (modules: string[]) => {
+          const files = new Set<string>();
           // By the modules a chunk holds: a module loaded both by import() and by
           // other chunks' imports lands in a shared chunk that is not its own.
-          modules.flatMap((m) => chunks.filter((c) => c.moduleIds.some((id) => id.endsWith(m))));
-        const scriptsOf = (modules: string[]) => {
-          const files = new Set<string>();
-          for (const c of chunksOf(modules)) collect(c.fileName, files);
-          return [...files].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+          for (const c of chunks) {
+            if (modules.some((m) => c.moduleIds.some((id) => id.endsWith(m)))) collect(c.fileName, files);
+          }
+          const scripts = [...files].filter((f) => !loaded.has(f));
+          // Their styles too: the import of a page waits for its styles, which it would ask for
+          // only once the entry script has run. Fetched only: the import still links them, after
+          // the entry's own, so the order of the rules stays as it was (and the request's mode is
+          // the import's, so the fetched file is the one it takes).
+          const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+          return [...scripts, ...new Set(styles)].map((f) => `/${f}`);
         };
-        // The styles in the order the pages' imports would link them: a chunk's
-        // after those of the chunks it imports, the first screen's modules in the
-        // order start-up imports them.
-        const stylesOf = (modules: string[]) => {
-          const seen = new Set<string>();
-          const styles = new Set<string>();
-          const walk = (file: string) => {
-            if (seen.has(file)) return;
-            seen.add(file);
-            const chunk = byFile.get(file);
-            for (const next of chunk?.imports ?? []) walk(next);
-            for (const css of chunk?.viteMetadata?.importedCss ?? [])
-              if (!entryStyles.has(css)) styles.add(css);
-          };
-          for (const c of chunksOf(modules)) walk(c.fileName);
-          return [...styles].map((f) => `/${f}`);
-        };
-        const screen = (modules: string[]) => JSON.stringify([scriptsOf(modules), stylesOf(modules)]);
-        const signedIn = screen(FIRST_SCREENS.signedIn);
-        const signedOut = screen(FIRST_SCREENS.signedOut);
+        const signedIn = JSON.stringify(filesOf(FIRST_SCREENS.signedIn));
+        const signedOut = JSON.stringify(filesOf(FIRST_SCREENS.signedOut));
         // Signed in, the calendar's first query comes at once: the database worker starts here.
         const sqliteWorker = Object.keys(ctx.bundle ?? {}).find((f) =>
           /^assets\/sqlite\.worker-[^/]+\.js$/.test(f),
@@ -152,14 +132,7 @@ function firstScreenPreload(): Plugin {
             // The app's storage lock and the portrait orientation are asked for first: their answers
             // come while the scripts load.
             // "prefs:" + "token": where the browser preferences keep the stored sign-in token.
-            children: `${earlyTabLockScript()}${earlyOrientationScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}const[j,c]=s?${signedIn}:${signedOut};window.${FIRST_STYLES}=c;for(const f of[...j,...c]){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style';l.crossOrigin='';}else l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
-          },
-          {
-            tag: 'script',
-            injectTo: 'head',
-            // After the entry's own styles, as the import would link them: the import then finds them
-            // linked and does not wait for their loading, which would start only once the entry has run.
-            children: `for(const f of window.${FIRST_STYLES}||[]){const l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=f;document.head.appendChild(l);}`,
+            children: `${earlyTabLockScript()}${earlyOrientationScript()}(()=>{let s=false;try{const t=JSON.parse(localStorage.getItem('prefs:token')||'null');s=!!t&&t.v!=='';}catch{}if(s){${startWorker}}for(const f of s?${signedIn}:${signedOut}){const l=document.createElement('link');if(f.endsWith('.css')){l.rel='preload';l.as='style';l.crossOrigin='';}else l.rel='modulepreload';l.href=f;document.head.appendChild(l);}})();`,
           },
         ];
       },
