@@ -87,6 +87,11 @@ function registerServiceWorkerAfterFirstFrame(): void {
   requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0));
 }
 
+/** Whether a sign-in token is stored: start-up opens the home page then, else the sign-in page. */
+function signedInBefore(preferences: Preferences): boolean {
+  return (preferences.getString('token') ?? '') !== '';
+}
+
 interface StorageWorkers {
   sqlDriver: WorkerSqlDriver;
   files: OpfsFileBackend;
@@ -101,7 +106,7 @@ interface StorageWorkers {
  */
 function startStorageWorkers(preferences: Preferences): StorageWorkers {
   const storage = { sqlDriver: new WorkerSqlDriver(), files: new OpfsFileBackend() };
-  if ((preferences.getString('token') ?? '') !== '') {
+  if (signedInBefore(preferences)) {
     storage.sqlDriver.prepare();
     storage.files.prepare();
   }
@@ -146,8 +151,8 @@ function start(
     console.log('start-up failed:', error);
     showRoot(false);
   });
-  // The sign-in values are read: signed in, today's stored rows go to the database behind its opening.
-  if (AppVariable.token !== '') readStoredRowsEarly();
+  // Signed in, today's stored rows go to the database behind its opening.
+  if (signedInBefore(preferences)) readStoredRowsEarly();
   return shown;
 }
 
@@ -171,8 +176,7 @@ function readStoredRowsEarly(): void {
  * find the modules there, and the home page is not held for its binding.
  */
 function preloadFirstScreen(preferences: Preferences): void {
-  const signedIn = (preferences.getString('token') ?? '') !== '';
-  const pages = signedIn
+  const pages = signedInBefore(preferences)
     ? [
         import('./shell/home/IndexPage'),
         import('./tasks/CalendarPage'),

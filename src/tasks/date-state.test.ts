@@ -425,7 +425,29 @@ describe("today's rows read ahead of the first init", () => {
     }
   });
 
-  it('a read ahead that fails is the storage failure of the first init', async () => {
+  it('a read ahead that fails before the first init is not kept: the init reads again', async () => {
+    await store(task('a', today(), '1'));
+    const spy = vi.spyOn(SqLiteUtils, 'selectCalendar').mockRejectedValueOnce(new Error('no access handles'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = silentServer();
+    try {
+      state.readStoredRows();
+      await until(() => spy.mock.results.length > 0);
+      await new Promise((r) => setTimeout(r, 0));
+      await state.init();
+      expect([state.listStatus, state.taskList.map((t) => t.id), log.mock.calls]).toEqual([
+        'ready',
+        ['a'],
+        [],
+      ]);
+    } finally {
+      spy.mockRestore();
+      log.mockRestore();
+      server.mockRestore();
+    }
+  });
+
+  it('a read ahead that fails while the first init waits for it is the storage failure of that init', async () => {
     const spy = vi.spyOn(SqLiteUtils, 'selectCalendar').mockRejectedValueOnce(new Error('no access handles'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const server = silentServer();

@@ -173,7 +173,10 @@ export class DateState extends Notifier {
       this.taskList = dayRows.map(taskOfRow);
       this.notify();
     });
-    early.read.catch(() => undefined);
+    // A failure before any init took the read is not kept for it: the init reads again.
+    early.read.catch(() => {
+      if (this.early === early) this.early = undefined;
+    });
     this.early = early;
   }
 
