@@ -413,9 +413,18 @@ export class TaskState extends Notifier {
    * row only: the lists and the count are the open task's. A photo of a
    * task chosen under a sign-in that has ended since is not recorded at
    * all: its user's database is closed, and the one open now is not theirs.
+   * `signIn`: the sign-in the photo was taken under, when the caller knows
+   * it (a camera that outlives it); the next user may have chosen a task of
+   * the same id meanwhile.
    */
-  addRecordImage(address: string, category: number, imagePath: string, taskId = this.taskId): void {
-    if (this.chosenUnder.get(taskId)?.ended === true) return;
+  addRecordImage(
+    address: string,
+    category: number,
+    imagePath: string,
+    taskId = this.taskId,
+    signIn: SignInStamp | undefined = this.chosenUnder.get(taskId),
+  ): void {
+    if (signIn?.ended === true) return;
     if (taskId !== this.taskId) {
       unobserved(SqLiteUtils.insertRecordImage(address, category, taskId, imagePath));
       return;

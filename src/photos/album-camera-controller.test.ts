@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlbumPhotoModel, CameraEvent } from '../model';
 import { FakeCameraService, NodeImageCodec } from '../platform/node';
+import { AppVariable } from '../shell/app-variable';
 import { SettingController } from '../shell/controllers/setting-controller';
 import { EventBusUtil } from '../shell/event-bus';
 import { ToastUtils } from '../shell/feedback/toast-utils';
@@ -16,8 +17,8 @@ import {
   type CameraTask,
 } from './album-camera-hooks';
 import { PhotoDevices } from './camera-devices';
-import { drawnCalls } from './camera-test-support';
-import type { CaptureRequest } from './canvas-compositor';
+import { drawnCalls, pngFiles, SIGN_IN_ENDINGS, signInOf } from './camera-test-support';
+import type { CaptureRenderer, CaptureRequest } from './canvas-compositor';
 
 const WIDTH = 375;
 const AREA = WIDTH / 0.75;
@@ -82,7 +83,9 @@ afterEach(async () => {
   await fx.cleanup();
 });
 
-function open(options: { args?: unknown; album?: TestAlbum; task?: TestTask } = {}) {
+function open(
+  options: { args?: unknown; album?: TestAlbum; task?: TestTask; render?: CaptureRenderer } = {},
+) {
   const album = options.album ?? new TestAlbum();
   const task = options.task ?? new TestTask();
   const requests: CaptureRequest[] = [];
@@ -94,7 +97,7 @@ function open(options: { args?: unknown; album?: TestAlbum; task?: TestTask } = 
     album: () => album,
     render: async (request) => {
       requests.push(request);
-      return png;
+      return options.render ? options.render(request) : png;
     },
     turn: async (bytes, degrees) => {
       turns.push(degrees);
@@ -407,6 +410,50 @@ describe('capture and composition', () => {
     await composed(c);
     expect([c.pictureBytes, album.inserted.length]).toEqual([undefined, 0]);
   });
+});
+
+describe('a photo composed across the end of its sign-in', () => {
+  afterEach(() => {
+    AppVariable.token = '';
+    AppVariable.userId = '';
+  });
+
+  it.each(SIGN_IN_ENDINGS)('after %s while it is drawn is written and filed nowhere', async (_n, next) => {
+    const endSignIn = signInOf(fx);
+    let draw: ((bytes: Uint8Array) => void) | undefined;
+    const { c, album } = open({ render: () => new Promise((resolve) => (draw = resolve)) });
+    await settle();
+    const before = pngFiles(fx);
+    await c.takePicture();
+    await settle(500);
+    await until(() => draw !== undefined);
+    endSignIn(next);
+    draw?.(png);
+    await composed(c);
+    await settle(50);
+    expect([album.inserted, pngFiles(fx)]).toEqual([[], before]);
+  });
+
+  it.each(SIGN_IN_ENDINGS)(
+    'after %s in the annotation editor files nothing it gives back',
+    async (_n, next) => {
+      const endSignIn = signInOf(fx);
+      const { c, album } = open();
+      await settle();
+      c.takeGraffiti();
+      await settle(500);
+      await until(() => Nav.currentRoute === '/graffti');
+      // The editor saved its photo just before the sign-in ended.
+      await fx.files.writeFile('/files/42/42_1.png', png);
+      const before = pngFiles(fx);
+      endSignIn(next);
+      Nav.back('42_1.png');
+      await composed(c);
+      await settle(50);
+      // No record, and no thumbnail in the next session's photo directory.
+      expect([album.inserted, pngFiles(fx)]).toEqual([[], before]);
+    },
+  );
 });
 
 describe('the panel', () => {

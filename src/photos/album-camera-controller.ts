@@ -25,16 +25,14 @@ import {
   type CameraPlacement,
   type CameraTask,
 } from './album-camera-hooks';
-import { CameraSession } from './camera-session';
+import { CameraSession, GRAFFITI_ROUTE } from './camera-session';
 import {
   type CaptureLayer,
   type CaptureRenderer,
   type CaptureRequest,
   type PngTurner,
-  readPhotoFile,
   renderCapture,
   turnPng,
-  writePhotoFile,
 } from './canvas-compositor';
 import { LocationController } from './location-controller';
 import {
@@ -52,8 +50,7 @@ export const TIME_FORMAT = 'YYYY-MM-DD HH:mm';
 /** The clock of the time line, the delay before a still is composed, the style guard and the re-layout. */
 export const CLOCK_MS = 500;
 
-/** The annotation editor's route (spelled so). */
-export const GRAFFITI_ROUTE = '/graffti';
+export { GRAFFITI_ROUTE };
 
 export interface CategoryPair {
   id: string;
@@ -334,21 +331,8 @@ export class AlbumCameraController extends CameraSession<AlbumShot> {
       const png = await this.render(this.captureRequest(still, shot.watermark));
       if (png !== undefined && png.length > 0) {
         const photoBytes = this.captureDegree !== 0 ? await this.turn(png, this.captureDegree) : png;
-        const photo = await writePhotoFile(photoBytes, AppClock.now());
-        if (this.takeAnnotateFlag()) {
-          const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
-          if (typeof result === 'string' && result !== '') {
-            const annotated = await readPhotoFile(photo.directory, result);
-            this.finishPhoto(
-              { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
-              annotated,
-            );
-            this.insertPhoto(result, shot.placement);
-          }
-        } else {
-          this.finishPhoto(photo, png);
-          this.insertPhoto(photo.name, shot.placement);
-        }
+        const photo = await this.storePhoto(photoBytes, png);
+        if (photo !== undefined) this.insertPhoto(photo.name, shot.placement);
       }
     } catch {
       // A failed composition leaves no record; what was written stays.

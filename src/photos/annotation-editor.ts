@@ -11,6 +11,7 @@
  * Update ids: none (tools, labels, the photo), "pad" (the strokes).
  */
 import { AppClock } from '../platform';
+import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav, type RouteHandle, textArg } from '../shell/navigation';
 import { Controller } from '../shell/notifier';
@@ -100,6 +101,8 @@ export class AnnotationEditorController extends Controller {
   private readonly askText: (current: string) => Promise<string | undefined>;
   private readonly fontFamily: () => string;
   private readonly page: RouteHandle | undefined;
+  /** The sign-in the editor was opened under: its photo is that session's. */
+  private readonly signIn: SignInStamp = AppVariable.signIn();
 
   constructor(options: AnnotationEditorOptions) {
     super();
@@ -234,9 +237,12 @@ export class AnnotationEditorController extends Controller {
         layers: this.layers(),
       });
       if (png === undefined || png.length === 0) throw new Error('nothing was drawn');
-      const photo = await writePhotoFile(png, millis);
-      if (this.page?.isOpen === false) {
-        // The editor went away regardless (the whole stack was replaced): nobody takes the name.
+      const photo = await writePhotoFile(png, millis, this.signIn);
+      // Its sign-in ended before the write: the session it belonged to has nothing to take it.
+      if (photo === undefined) return;
+      if (this.page?.isOpen === false || this.signIn.ended) {
+        // The editor went away regardless (the whole stack was replaced), or its camera files
+        // nothing of an ended sign-in: nobody takes the name.
         ShellPlatform.services.files.delete(photo.path).catch(() => {});
         return;
       }

@@ -24,16 +24,20 @@ import {
   pinchZoom,
   type TimerHandle,
 } from '../platform';
+import { AppVariable, type SignInStamp } from '../shell/app-variable';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Nav } from '../shell/navigation/nav';
 import type { RouteHandle } from '../shell/navigation/navigator';
 import { Controller } from '../shell/notifier';
 import { VibrateUtils } from '../shell/services/vibrate-utils';
 import { PhotoDevices } from './camera-devices';
-import { finishPhotoFile, type StoredPhoto } from './canvas-compositor';
+import { finishPhotoFile, readPhotoFile, type StoredPhoto, writePhotoFile } from './canvas-compositor';
 
 /** Delay between a still being shown and its composition. */
 export const COMPOSE_DELAY_MS = 500;
+
+/** The annotation editor's route (spelled so). */
+export const GRAFFITI_ROUTE = '/graffti';
 
 export abstract class CameraSession<Shot> extends Controller {
   cameraController: CameraController | undefined;
@@ -51,6 +55,13 @@ export abstract class CameraSession<Shot> extends Controller {
   degree = 0;
   /** `degree` frozen at the moment of capture. */
   captureDegree = 0;
+
+  /**
+   * The sign-in the camera was opened under: its photos are that session's,
+   * and one composed after it has ended is written and filed nowhere (the
+   * photo directory and the task of now are the next session's).
+   */
+  protected readonly signIn: SignInStamp = AppVariable.signIn();
 
   /** Thumbnails written so far: a view of the last photo reads its thumbnail again when this moves. */
   thumbnailsWritten = 0;
@@ -252,6 +263,33 @@ export abstract class CameraSession<Shot> extends Controller {
         if (!this.closed) this.notify(['thumbnail']);
       })
       .catch(() => {});
+  }
+
+  /**
+   * Writes the composed photo, sends it through the annotation editor when
+   * that was asked for, and starts the thumbnail (from `thumbnailSource`
+   * for the photo as composed) and the gallery copy of what is kept. Gives
+   * the photo to file, or undefined when there is none: the editor kept
+   * nothing, or the camera's sign-in has ended.
+   */
+  protected async storePhoto(
+    bytes: Uint8Array,
+    thumbnailSource: Uint8Array,
+  ): Promise<StoredPhoto | undefined> {
+    const photo = await writePhotoFile(bytes, AppClock.now(), this.signIn);
+    if (photo === undefined) return undefined;
+    if (!this.takeAnnotateFlag()) {
+      if (this.signIn.ended) return undefined;
+      this.finishPhoto(photo, thumbnailSource);
+      return photo;
+    }
+    const result = await Nav.toNamed<unknown>(GRAFFITI_ROUTE, photo.name);
+    if (typeof result !== 'string' || result === '' || this.signIn.ended) return undefined;
+    const annotated = await readPhotoFile(photo.directory, result);
+    if (this.signIn.ended) return undefined;
+    const kept = { name: result, directory: photo.directory, path: `${photo.directory}/${result}` };
+    this.finishPhoto(kept, annotated);
+    return kept;
   }
 
   /** Whether this photo goes through the annotation editor (never once the page is gone); clears the flag. */

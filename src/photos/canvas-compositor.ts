@@ -11,6 +11,7 @@
  * (`<userId>_<ms>.png` with its thumbnail) goes through `FileUtils`.
  */
 import { joinPath } from '../platform';
+import type { SignInStamp } from '../shell/app-variable';
 import { ShellPlatform } from '../shell/shell-platform';
 import { FileUtils } from '../storage';
 
@@ -180,10 +181,18 @@ export interface StoredPhoto {
 
 /**
  * Writes a photo whole into the user's photo directory under the photo file
- * name of the time, replacing a file of that name.
+ * name of the time, replacing a file of that name. The photo is the work of
+ * `signIn`: once that has ended nothing is written (undefined), since the
+ * directory and the name of now are the next session's, or no user's.
  */
-export async function writePhotoFile(bytes: Uint8Array, millis: number): Promise<StoredPhoto> {
+export async function writePhotoFile(
+  bytes: Uint8Array,
+  millis: number,
+  signIn: SignInStamp,
+): Promise<StoredPhoto | undefined> {
+  if (signIn.ended) return undefined;
   const directory = await FileUtils.getDirectoryPath();
+  if (signIn.ended) return undefined;
   const name = FileUtils.photoName(Math.trunc(millis));
   const path = joinPath(directory, name);
   // The browser's file backend takes over the buffer it writes: hand it a copy, the caller keeps the bytes.

@@ -3,6 +3,7 @@
  * document the assessment itself, and the location text stored with each
  * of their photos (the upload splits it again at "_vemo").
  */
+import { AppVariable, type SignInStamp } from '../shell/app-variable';
 
 /** The categories in the order the page lists them; the key is what is stored and uploaded. */
 export const PHOTO_RECORD_CATEGORIES: readonly { key: number; title: string }[] = [
@@ -29,7 +30,13 @@ export function recordLocationText(location: {
 export interface RecordPhotoState {
   readonly taskId: string;
   recordImages: ReadonlyMap<number, readonly Record<string, unknown>[]>;
-  addRecordImage(address: string, category: number, imagePath: string, taskId: string): void;
+  addRecordImage(
+    address: string,
+    category: number,
+    imagePath: string,
+    taskId: string,
+    signIn: SignInStamp,
+  ): void;
   notify(): void;
 }
 
@@ -49,7 +56,10 @@ export function recordNames(state: RecordPhotoState, category: number): string[]
  * the task that was open when the camera opened, with the location text
  * read while the camera was open: the last photo may be composed after the
  * camera was left, when another task may be open or the place has moved on.
- * The page redraws when the camera closes, and for each photo arriving later.
+ * It is the work of the sign-in the camera was opened under: one arriving
+ * after that has ended is not filed, also when the next user has opened a
+ * task of the same id. The page redraws when the camera closes, and for
+ * each photo arriving later.
  */
 export async function takeRecordPhotos(
   state: RecordPhotoState,
@@ -58,10 +68,11 @@ export async function takeRecordPhotos(
   openCamera: QuickCameraOpener,
 ): Promise<void> {
   const taskId = state.taskId;
+  const signIn = AppVariable.signIn();
   let left: string | undefined;
   try {
     await openCamera(recordNames(state, category), (_directory, name) => {
-      state.addRecordImage(left ?? locationText(), category, name, taskId);
+      state.addRecordImage(left ?? locationText(), category, name, taskId, signIn);
       // A photo composed after the camera was left arrives when the page shows again.
       if (left !== undefined) state.notify();
     });

@@ -19,11 +19,9 @@ import {
   type Context2D,
   type PngTurner,
   quarterTurnTransform,
-  readPhotoFile,
   renderCapture,
   turnedSize,
   turnPng,
-  writePhotoFile,
 } from './canvas-compositor';
 
 export const QUICK_TIME_FORMAT = 'YYYY-MM-DD HH:mm';
@@ -194,21 +192,8 @@ export class QuickCameraController extends CameraSession<CaptureLayer> {
           bytes = png;
         }
       }
-      const photo = await writePhotoFile(bytes, AppClock.now());
-      if (this.takeAnnotateFlag()) {
-        const result = await Nav.toNamed<unknown>('/graffti', photo.name);
-        if (typeof result === 'string' && result !== '') {
-          const annotated = await readPhotoFile(photo.directory, result);
-          this.finishPhoto(
-            { name: result, directory: photo.directory, path: `${photo.directory}/${result}` },
-            annotated,
-          );
-          this.stored(photo.directory, result);
-        }
-      } else {
-        this.finishPhoto(photo, png);
-        this.stored(photo.directory, photo.name);
-      }
+      const photo = await this.storePhoto(bytes, png);
+      if (photo !== undefined) this.stored(photo.directory, photo.name);
     } catch {
       // The shutter must work again: the still goes and the inspector is told.
       ToastUtils.show('照片生成失败，请重新拍摄');

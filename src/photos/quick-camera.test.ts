@@ -1,14 +1,16 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TaskState } from '../assess/task-state';
 import { FakeCameraService, NodeImageCodec } from '../platform/node';
+import { AppVariable } from '../shell/app-variable';
 import { ToastUtils } from '../shell/feedback/toast-utils';
 import { Controllers, Nav } from '../shell/navigation';
 import { installTestPlatform } from '../shell/test-platform';
-import { FileUtils } from '../storage';
+import { FileUtils, SqLiteUtils } from '../storage';
 import { type StorageFixture, storageFixture } from '../storage/test-support';
 import { AnnotationEditorController } from './annotation-editor';
 import { PhotoDevices } from './camera-devices';
-import { drawnCalls } from './camera-test-support';
+import { drawnCalls, pngFiles, SIGN_IN_ENDINGS, signInOf } from './camera-test-support';
 import type { CaptureRequest } from './canvas-compositor';
 import { PHOTO_RECORD_CATEGORIES, recordLocationText, takeRecordPhotos } from './photo-record';
 import { QuickCameraController, type QuickTurns, quickCameraTurns } from './quick-camera-controller';
@@ -252,6 +254,76 @@ describe('taking photos', () => {
   });
 });
 
+describe('a photo composed across the end of its sign-in', () => {
+  afterEach(() => {
+    AppVariable.token = '';
+    AppVariable.userId = '';
+  });
+
+  it.each(SIGN_IN_ENDINGS)(
+    'after %s while it is drawn is written and handed on nowhere, silently',
+    async (_n, next) => {
+      const endSignIn = signInOf(fx);
+      let draw: ((bytes: Uint8Array) => void) | undefined;
+      const { c, stored } = open({ render: () => new Promise((resolve) => (draw = resolve)) });
+      await settle();
+      const before = pngFiles(fx);
+      await c.takePicture();
+      await settle(500);
+      await vi.waitFor(() => expect(draw).toBeDefined());
+      endSignIn(next);
+      draw?.(png);
+      await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+      await settle(50);
+      expect([stored, toasts, pngFiles(fx)]).toEqual([[], [], before]);
+      c.onClose();
+    },
+  );
+
+  it.each(SIGN_IN_ENDINGS)(
+    'after %s in the annotation editor hands on nothing it gives back',
+    async (_n, next) => {
+      const endSignIn = signInOf(fx);
+      const { c, stored } = open();
+      await settle();
+      c.takeGraffiti();
+      await settle(500);
+      await vi.waitFor(() => expect(Nav.currentRoute).toBe('/graffti'));
+      // The editor saved its photo just before the sign-in ended.
+      await platform.files.writeFile(`${await FileUtils.getDirectoryPath()}/42_1.png`, png);
+      const before = pngFiles(fx);
+      endSignIn(next);
+      Nav.back('42_1.png');
+      await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+      await settle(50);
+      // Nothing handed on, and no thumbnail in the next session's photo directory.
+      expect([stored, toasts, pngFiles(fx)]).toEqual([[], [], before]);
+      c.onClose();
+    },
+  );
+
+  it('of the photo record files nothing when the next user has opened a task of the same id', async () => {
+    const endSignIn = signInOf(fx);
+    const state = new TaskState();
+    state.changeTaskId('c', '(06-10)', 'p', 't1', 'Plan', 'Proj', 'R', 't1', 1);
+    let late: (() => unknown) | undefined;
+    await takeRecordPhotos(
+      state,
+      3,
+      () => 'A',
+      async (_names, stored) => {
+        late = () => stored('/files/42', '42_1.png');
+      },
+    );
+    endSignIn({ token: 'token-43', userId: '43' });
+    state.changeTaskId('c', '(06-10)', 'p', 't1', 'Plan', 'Proj', 'R', 't1', 1);
+    late?.();
+    await settle(50);
+    expect([state.recordImageCount, state.recordImages.get(3)]).toEqual([0, []]);
+    expect(await SqLiteUtils.selectRecordImages('t1')).toEqual([]);
+  });
+});
+
 describe('the photo record', () => {
   it('lists its categories with 8 before 7', () => {
     expect(PHOTO_RECORD_CATEGORIES.map((c) => c.key)).toEqual([1, 2, 3, 4, 5, 6, 8, 7]);
@@ -356,6 +428,26 @@ describe('saving an annotation', () => {
     expect(Nav.currentRoute).toBe('/graffti');
     expect(toasts).toEqual(['保存失败，请重试']);
   });
+
+  it.each(SIGN_IN_ENDINGS)(
+    'writes nothing, and hands back nothing, after %s while it draws',
+    async (_n, next) => {
+      const endSignIn = signInOf(fx);
+      let draw: ((bytes: Uint8Array) => void) | undefined;
+      const { c, outcome } = await editor(() => new Promise((resolve) => (draw = resolve)));
+      await c.load(async () => ({ width: 4, height: 3 }));
+      const before = pngFiles(fx);
+      const saving = c.save();
+      await settle(500);
+      endSignIn(next);
+      draw?.(png);
+      await saving;
+      await settle(50);
+      expect([outcome.result, toasts, pngFiles(fx)]).toEqual([undefined, [], before]);
+      AppVariable.token = '';
+      AppVariable.userId = '';
+    },
+  );
 
   it('says so, and stays open, when the photo it was given cannot be read', async () => {
     const { c, outcome } = await editor(async () => png, 'missing.png');
