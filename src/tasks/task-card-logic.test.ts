@@ -148,6 +148,35 @@ describe('a card download', () => {
 });
 
 describe('a card opened', () => {
+  it('opens nothing while its own update runs, also when tapped in the same go as the update', async () => {
+    await runCardAction(listed(), 'download');
+    await settle();
+    Nav.offAllNamed('/index');
+    const calendar = Nav.topRouteHandle();
+    // The update's reply is held: the task's tables are about to be replaced.
+    const real = Apis.accessTaskBody.bind(Apis);
+    let answer: (() => void) | undefined;
+    vi.spyOn(Apis, 'accessTaskBody').mockImplementationOnce((...args) =>
+      new Promise<void>((resolve) => (answer = resolve)).then(() => real(...args)),
+    );
+    const updating = runCardAction(listed(), 'update');
+    // Before the update has announced its start: the card has not redrawn yet.
+    expect(AppStates.of(TaskState).getTaskDownloadState(ID)).toBe(false);
+    await runCardAction(listed(), 'open', calendar);
+    expect(Nav.routeStack).toEqual(['/index']);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // Announced: the card shows "更新中...", and the other list's card of the task opens nothing either.
+    expect(AppStates.of(TaskState).getTaskDownloadState(ID)).toBe(true);
+    await runCardAction(listed(), 'open', calendar);
+    expect([Nav.routeStack, AppStates.of(TaskState).taskId]).toEqual([['/index'], '']);
+    answer?.();
+    await updating;
+    await settle();
+    // Once the update is over the card opens the task on its new tables.
+    await runCardAction(listed(), 'open', calendar);
+    expect([Nav.routeStack, AppStates.of(TaskState).taskId]).toEqual([['/index', '/task'], ID]);
+  });
+
   it('a second card tapped before the task page is drawn changes nothing of the task it opens', async () => {
     Nav.offAllNamed('/index');
     const calendar = Nav.topRouteHandle();

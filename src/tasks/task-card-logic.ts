@@ -62,6 +62,11 @@ export function downloadToastText(update: boolean, success: boolean, message?: s
  */
 const underWay = new Set<string>();
 
+/** A download or update of the task is tapped and not over: its card starts nothing, not even the task page. */
+function downloadRuns(id: string): boolean {
+  return underWay.has(id) || AppStates.of(TaskState).getTaskDownloadState(id);
+}
+
 /** A download or update of some task is under way (it writes the user's boxes and task database). */
 export function downloadsUnderWay(): boolean {
   return underWay.size > 0;
@@ -71,10 +76,13 @@ export function downloadsUnderWay(): boolean {
  * Opens a downloaded task from the card's page `from`: the open-task state
  * takes its ids and names, then "/task" opens. A second card tapped before
  * the task page is drawn opens nothing: the page that is opening reads the
- * open-task state, which must stay the first card's.
+ * open-task state, which must stay the first card's. Nor does a task whose
+ * download or update runs: the page would open on the tables the update is
+ * about to replace, and what is keyed there would be saved into tables no
+ * longer stored.
  */
 export function openTask(task: TaskModel, from?: RouteHandle): void {
-  if (!isTopPage(from)) return;
+  if (!isTopPage(from) || downloadRuns(task.id)) return;
   AppStates.of(TaskState).changeTaskId(
     task.customId,
     assessDateText(task.assessmentDate),
@@ -89,14 +97,17 @@ export function openTask(task: TaskModel, from?: RouteHandle): void {
   Nav.toNamed('/task');
 }
 
-/** Runs a card action of the card on page `from`; nothing while the task's download runs or is starting. */
+/**
+ * Runs a card action of the card on page `from`; nothing while the task's
+ * download runs or is starting, also for a card tapped in the same go as
+ * "更新", before it redraws.
+ */
 export async function runCardAction(task: TaskModel, action: CardAction, from?: RouteHandle): Promise<void> {
-  if (action === 'none') return;
+  if (action === 'none' || downloadRuns(task.id)) return;
   if (action === 'open') {
     openTask(task, from);
     return;
   }
-  if (underWay.has(task.id) || AppStates.of(TaskState).getTaskDownloadState(task.id)) return;
   await downloadTask(task, action === 'update');
 }
 
