@@ -254,10 +254,20 @@ describe('taking photos', () => {
   });
 });
 
+/** Ends the sign-in once the next file write is done. */
+function endDuringNextWrite(end: () => void): void {
+  const write = platform.files.writeFile.bind(platform.files);
+  vi.spyOn(platform.files, 'writeFile').mockImplementationOnce(async (...args) => {
+    await write(...args);
+    end();
+  });
+}
+
 describe('a photo composed across the end of its sign-in', () => {
   afterEach(() => {
     AppVariable.token = '';
     AppVariable.userId = '';
+    vi.restoreAllMocks();
   });
 
   it.each(SIGN_IN_ENDINGS)(
@@ -276,6 +286,27 @@ describe('a photo composed across the end of its sign-in', () => {
       await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
       await settle(50);
       expect([stored, toasts, pngFiles(fx)]).toEqual([[], [], before]);
+      c.onClose();
+    },
+  );
+
+  it.each(SIGN_IN_ENDINGS)(
+    'after %s while it is written is handed on nowhere and gets no thumbnail',
+    async (_n, next) => {
+      const endSignIn = signInOf(fx);
+      const { c, stored } = open();
+      await settle();
+      const before = pngFiles(fx);
+      endDuringNextWrite(() => endSignIn(next));
+      await c.takePicture();
+      await settle(500);
+      await vi.waitFor(() => expect(c.pictureBytes).toBeUndefined());
+      await settle(50);
+      expect([stored, toasts]).toEqual([[], []]);
+      // The photo stays in its own user's directory: no thumbnail, no gallery copy.
+      expect(pngFiles(fx).filter((path) => !before.includes(path))).toEqual([
+        expect.stringMatching(/^files\/42\/42_\d+\.png$/),
+      ]);
       c.onClose();
     },
   );
@@ -429,25 +460,33 @@ describe('saving an annotation', () => {
     expect(toasts).toEqual(['保存失败，请重试']);
   });
 
-  it.each(SIGN_IN_ENDINGS)(
-    'writes nothing, and hands back nothing, after %s while it draws',
-    async (_n, next) => {
-      const endSignIn = signInOf(fx);
-      let draw: ((bytes: Uint8Array) => void) | undefined;
-      const { c, outcome } = await editor(() => new Promise((resolve) => (draw = resolve)));
-      await c.load(async () => ({ width: 4, height: 3 }));
-      const before = pngFiles(fx);
-      const saving = c.save();
-      await settle(500);
+  it.each(
+    SIGN_IN_ENDINGS.flatMap(([ending, next]) => [
+      [ending, 'draws', next],
+      [ending, 'writes', next],
+    ]),
+  )('keeps nothing, and hands back nothing, after %s while it %s', async (_n, stage, next) => {
+    const endSignIn = signInOf(fx);
+    let draw: ((bytes: Uint8Array) => void) | undefined;
+    const { c, outcome } = await editor(() =>
+      stage === 'draws' ? new Promise((resolve) => (draw = resolve)) : Promise.resolve(png),
+    );
+    await c.load(async () => ({ width: 4, height: 3 }));
+    const before = pngFiles(fx);
+    if (stage === 'writes') endDuringNextWrite(() => endSignIn(next));
+    const saving = c.save();
+    await settle(500);
+    if (stage === 'draws') {
       endSignIn(next);
       draw?.(png);
-      await saving;
-      await settle(50);
-      expect([outcome.result, toasts, pngFiles(fx)]).toEqual([undefined, [], before]);
-      AppVariable.token = '';
-      AppVariable.userId = '';
-    },
-  );
+    }
+    await saving;
+    await settle(50);
+    expect([outcome.result, toasts, pngFiles(fx)]).toEqual([undefined, [], before]);
+    AppVariable.token = '';
+    AppVariable.userId = '';
+    vi.restoreAllMocks();
+  });
 
   it('says so, and stays open, when the photo it was given cannot be read', async () => {
     const { c, outcome } = await editor(async () => png, 'missing.png');
