@@ -481,8 +481,9 @@ describe('saving an annotation', () => {
       draw?.(png);
     }
     await saving;
-    await settle(50);
-    expect([outcome.result, toasts, pngFiles(fx)]).toEqual([undefined, [], before]);
+    // A file written after the sign-in ended is deleted; nobody waits for that.
+    await vi.waitFor(() => expect(pngFiles(fx)).toEqual(before));
+    expect([outcome.result, toasts]).toEqual([undefined, []]);
     AppVariable.token = '';
     AppVariable.userId = '';
     vi.restoreAllMocks();
