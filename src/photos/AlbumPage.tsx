@@ -8,7 +8,7 @@ import { ShellPlatform } from '../shell/shell-platform';
 import { ViewUtils } from '../shell/widgets/view-utils';
 import { FileUtils } from '../storage';
 import { AlbumPhotoViewerArguments } from './album-arguments';
-import { AlbumController, IS_SELECT, PHOTO_TICK, sectionTitle } from './album-controller';
+import { AlbumController, IS_SELECT, PHOTO_TICK, photoTickOf, sectionTitle } from './album-controller';
 import { CameraUtils } from './camera-utils';
 import './photos.css';
 
@@ -289,17 +289,17 @@ const Thumbnail = memo(function Thumbnail(props: {
   thumbnails: ThumbnailUrls;
 }) {
   const { album, photo, thumbnails } = props;
-  // Its own tick, heard on both channels that can change it (a tick, and the whole album anew).
+  // Its own tick, heard on both channels that can change it (its photo ticked, and the whole album anew).
   const listen = useCallback(
     (onChange: () => void) => {
       const all = album.subscribe(onChange);
-      const ticks = album.subscribe(onChange, [PHOTO_TICK]);
+      const tick = album.subscribe(onChange, [photoTickOf(photo)]);
       return () => {
         all();
-        ticks();
+        tick();
       };
     },
-    [album],
+    [album, photo],
   );
   const selected = useSyncExternalStore(listen, () => photo.selected);
   const path = FileUtils.thumbnailPath(photo.imagePath);
@@ -398,7 +398,6 @@ function SelectAction({ album }: { album: AlbumController }) {
 
 function AlbumBottomBar({ album }: { album: AlbumController }) {
   useNotifier(album, IS_SELECT);
-  useNotifier(album, PHOTO_TICK);
   useNotifier(album);
   if (!album.selectMode) return null;
   const side = { width: u(180), height: '100%', fontSize: u(30) };
@@ -418,9 +417,7 @@ function AlbumBottomBar({ album }: { album: AlbumController }) {
           添加到
         </button>
       )}
-      <div
-        style={{ flex: 1, textAlign: 'center', fontSize: u(30) }}
-      >{`已选择${album.selectedCount}张照片`}</div>
+      <SelectedCount album={album} />
       <button
         type="button"
         className="app-plain-button"
@@ -437,5 +434,15 @@ function AlbumBottomBar({ album }: { album: AlbumController }) {
         )}
       </button>
     </div>
+  );
+}
+
+/** The count alone follows the ticks: a tick redraws this text, not the bar. */
+function SelectedCount({ album }: { album: AlbumController }) {
+  useNotifier(album, PHOTO_TICK);
+  return (
+    <div
+      style={{ flex: 1, textAlign: 'center', fontSize: u(30) }}
+    >{`已选择${album.selectedCount}张照片`}</div>
   );
 }

@@ -14,8 +14,9 @@
  *
  * Views redraw on three channels: every view (`notify()`), only the album's
  * title-bar action and bottom bar (`notify(['isSelect'])`), or only the
- * tiles and the bottom bar when one photo is ticked (`notify(['photoTick'])`):
- * a tick then redraws its own tile and the count, not the list.
+ * count and the ticked photo's own tile when one photo is ticked
+ * (`notify(['photoTick', photoTickOf(photo)])`): a tick then redraws its
+ * own tile and the count, not the list.
  *
  * One instance lives as long as the task page "/task".
  */
@@ -56,8 +57,16 @@ export const OTHER_CATEGORY = { id: '0', name: '其他' } as const;
 export const EXCELLENT_CATEGORY = { id: '1', name: '优秀' } as const;
 /** The update id of the views that follow the select mode only. */
 export const IS_SELECT = 'isSelect';
-/** The update id of a photo ticked or unticked, which its tile and the selected count follow. */
+/** The update id of a photo ticked or unticked, which the selected count follows. */
 export const PHOTO_TICK = 'photoTick';
+
+/**
+ * The update id under which one photo's tile hears its own tick: a tick
+ * wakes that tile alone, not every tile on the screen.
+ */
+export function photoTickOf(photo: AlbumPhotoModel): string {
+  return `${PHOTO_TICK}:${photo.imagePath}`;
+}
 /** How long after the album page opens its category is scrolled into the middle. */
 export const SCROLL_DELAY_MS = 500;
 
@@ -437,7 +446,7 @@ export class AlbumController extends Controller {
   changeSelectPhoto(photo: AlbumPhotoModel): void {
     photo.selected = !photo.selected;
     this.selectedCount += photo.selected ? 1 : -1;
-    this.notify([PHOTO_TICK]);
+    this.notify([PHOTO_TICK, photoTickOf(photo)]);
   }
 
   tapRightBottom(): void {
