@@ -7,6 +7,7 @@ import { AlbumArguments } from './album-arguments';
 import {
   AlbumController,
   categoryKeys,
+  photoTickOf,
   placementKey,
   SCROLL_DELAY_MS,
   sectionTitle,
@@ -359,8 +360,13 @@ describe('select mode, delete and move', () => {
   it('a tick is told to the tiles and the count only; leaving select mode clears the ticks and redraws all; pick mode cannot be left', async () => {
     const { w, photos } = await threeInTwoSections();
     const heard = recordNotifications(w.album);
+    const tiles: string[] = [];
+    for (const photo of photos.slice(0, 2))
+      w.album.subscribe(() => tiles.push(photo.imagePath), [photoTickOf(photo)]);
     w.album.changeSelectPhoto(photos[0]);
     expect([heard, w.album.selectedCount, photos[0].selected]).toEqual([['photoTick'], 1, true]);
+    // Only the ticked photo's own tile wakes.
+    expect(tiles).toEqual([photos[0].imagePath]);
     w.album.changeSelect();
     expect([w.album.selectMode, w.album.selectedCount, photos[0].selected]).toEqual([false, 0, false]);
     expect(heard).toEqual(['photoTick', 'isSelect', 'all']);
