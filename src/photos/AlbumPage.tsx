@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AlbumPhotoModel } from '../model';
 import { readFileDataUrl } from '../platform/file-urls';
 import { Controllers, Nav, useClosePage } from '../shell/navigation';
@@ -134,6 +144,8 @@ class AlbumViewport extends Notifier {
   row = px(ROW_UNITS);
   /** The list has been scrolled since it opened: pictures are read ahead from then on, not at opening. */
   private moved = false;
+  /** The announcement under way comes from a scroll (not from a change of the list). */
+  scrolling = false;
   private readonly grids = new Map<string, HTMLElement>();
   private readonly tops = new Map<string, number>();
   private frame: number | undefined;
@@ -168,7 +180,12 @@ class AlbumViewport extends Notifier {
       if (element.scrollTop === this.top) return;
       this.top = element.scrollTop;
       this.moved = true;
-      this.notify();
+      this.scrolling = true;
+      try {
+        this.notify();
+      } finally {
+        this.scrolling = false;
+      }
     });
   }
 
@@ -224,6 +241,34 @@ class ThumbnailUrls {
   }
 }
 
+/**
+ * The rows of a section to draw, "first:last", read from the viewport as the
+ * section renders. A scroll moves them in a transition: React makes the new
+ * tiles (their elements, their pictures' loads) in its own tasks after the
+ * frame that scrolled, in slices, instead of inside that frame. A change of
+ * the list, measured before it is painted, moves them at once.
+ */
+function useVisibleRows(viewport: AlbumViewport, key: string, estimate: number, rows: number): string {
+  const range = viewport.visibleRows(key, estimate, rows);
+  const drawn = useRef({ key, estimate, rows, range });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    drawn.current = { key, estimate, rows, range };
+  });
+  // Heard from the layout phase on, so that the list's first measure (its own layout effect, after its sections') is heard.
+  useLayoutEffect(() => {
+    const check = () => {
+      const { key, estimate, rows, range } = drawn.current;
+      if (viewport.visibleRows(key, estimate, rows) === range) return;
+      if (viewport.scrolling) startTransition(redraw);
+      else redraw();
+    };
+    check();
+    return viewport.subscribe(check);
+  }, [viewport]);
+  return range;
+}
+
 const AlbumSection = memo(function AlbumSection(props: {
   album: AlbumController;
   categoryKey: string;
@@ -240,10 +285,7 @@ const AlbumSection = memo(function AlbumSection(props: {
   const rows = rowsOf(props.count);
   const key = props.categoryKey;
   const gridRef = useCallback((element: HTMLElement | null) => viewport.grid(key, element), [viewport, key]);
-  const range = useSyncExternalStore(
-    (onChange) => viewport.subscribe(onChange),
-    () => viewport.visibleRows(props.categoryKey, props.estimatedTop, rows),
-  );
+  const range = useVisibleRows(viewport, key, props.estimatedTop, rows);
   const [first, last] = range.split(':').map(Number);
   const title = sectionTitle(photos[0]);
   const shown = photos.slice(first * COLUMNS, last * COLUMNS);
