@@ -10,6 +10,11 @@
  * throttling, its button tapped the same way. Prints figures only.
  *
  *   BENCH_PORT=8206 npx tsx bench/album-browser.bench.ts
+ *
+ * BENCH_RUNS (7) sets the opens and the ticks, BENCH_SCROLL_RUNS (3) the
+ * scrolls. The CPU slowdown is only as steady as the machine is quiet: on
+ * a loaded machine the throttled page runs faster than it should, so two
+ * builds are compared in turn in the same session, never across sessions.
  */
 import type { Page } from '@playwright/test';
 import {
@@ -24,7 +29,9 @@ import {
 import { stats } from './support/stats';
 
 const PHOTOS = Number(process.env.BENCH_ALBUM_PHOTOS ?? 500);
-const RUNS = Number(process.env.BENCH_ALBUM_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? process.env.BENCH_ALBUM_RUNS ?? 7);
+/** Scrolls to the bottom: each gives one worst frame, and the figure is their median. */
+const SCROLLS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const RATE = 4;
 const GOALS = { open: 300, frame: 50, tick: 16 };
 /** Measured on this machine before the album drew only the tiles near the screen (medians, 4x). */
@@ -223,7 +230,7 @@ try {
   const maxFrames: number[] = [];
   const drops: number[] = [];
   const longest: number[] = [];
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < SCROLLS; r++) {
     await openAlbum(page);
     // A phone has no pointer resting over the list: the last click's mouse goes to the title bar.
     await page.mouse.move(1, 1);
@@ -239,7 +246,8 @@ try {
   const maxFrame = stats(maxFrames).median;
   console.log(
     `scroll to the bottom, max frame  ${f(maxFrame)} ms (${ratio(maxFrame, GOALS.frame)})   dropped frames ${stats(drops).median}   ` +
-      `longest task ${f(stats(longest).median)} ms   median of 3${BEFORE.scroll ? `   before: ${BEFORE.scroll}` : ''}`,
+      `longest task ${f(stats(longest).median)} ms   median of ${SCROLLS} (max frames ${maxFrames.map((t) => t.toFixed(0)).join(' ')})` +
+      `${BEFORE.scroll ? `   before: ${BEFORE.scroll}` : ''}`,
   );
 
   await openAlbum(page);
