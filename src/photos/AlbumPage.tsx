@@ -479,12 +479,12 @@ function AlbumBottomBar({ album }: { album: AlbumController }) {
   );
 }
 
-/** The count alone follows the ticks: a tick redraws this text, not the bar. */
+/** The count alone follows the ticks: a tick redraws and lays out this text, not the bar. */
 function SelectedCount({ album }: { album: AlbumController }) {
   useNotifier(album, PHOTO_TICK);
   return (
-    <div
-      style={{ flex: 1, textAlign: 'center', fontSize: u(30) }}
-    >{`已选择${album.selectedCount}张照片`}</div>
+    <div className="app-album-count" style={{ fontSize: u(30) }}>
+      <div className="app-album-count-text">{`已选择${album.selectedCount}张照片`}</div>
+    </div>
   );
 }
