@@ -13,7 +13,7 @@ import { Notifier } from '../shell/notifier';
 import { OneAtATime } from '../shell/services/one-at-a-time';
 import { Utils } from '../shell/services/utils';
 import type { SmsSendType } from '../sync/apis';
-import { CONNECT_FAILED } from '../sync/envelope';
+import { failureText } from '../sync/envelope';
 import type { ErrorCallback } from '../sync/fetch';
 import { SmsCountdown } from './sms-countdown';
 
@@ -103,7 +103,7 @@ export function refused(message: string | undefined): message is string {
  */
 export function toldWhile(isOpen: () => boolean): ErrorCallback {
   return (_code, message) => {
-    if (isOpen()) ToastUtils.show(message.trim() === '' ? CONNECT_FAILED : message);
+    if (isOpen()) ToastUtils.show(failureText(message));
   };
 }
 

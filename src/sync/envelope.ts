@@ -11,6 +11,11 @@ export type Envelope = Record<string, unknown>;
 /** The message of every failure that the server did not explain. */
 export const CONNECT_FAILED = '连接失败，请稍后再试';
 
+/** What a refusal is told with: the server's message, or the connection failure when that is blank. */
+export function failureText(message: string): string {
+  return message.trim() === '' ? CONNECT_FAILED : message;
+}
+
 /** The toast of the login-expiry handling of the JSON client. */
 export const LOGIN_EXPIRED = '登录超时，请重新登录';
 

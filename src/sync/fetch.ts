@@ -17,7 +17,7 @@
  * sent under has ended (a log-out, another sign-in) ends in none of them.
  */
 import { AppVariable } from '../shell/app-variable';
-import { CONNECT_FAILED, LOGIN_EXPIRED, payloadOf, readEnvelopeBody } from './envelope';
+import { CONNECT_FAILED, failureText, LOGIN_EXPIRED, payloadOf, readEnvelopeBody } from './envelope';
 import { lazyServerClient } from './server-client';
 import { SyncHooks } from './sync-hooks';
 
@@ -58,7 +58,7 @@ export class Fetch {
     const fail = async (code: string, message: string): Promise<void> => {
       if (!onError) {
         // A refusal whose "msg" is blank would show an empty toast: the user is still told.
-        ui.toast(message.trim() === '' ? CONNECT_FAILED : message);
+        ui.toast(failureText(message));
         return;
       }
       try {
