@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   downloadTask,
+  openCentre,
   screen,
   signInDemo as signIn,
   signInFreshUser,
@@ -12,13 +13,6 @@ import {
   tapTwiceInOneGo,
   taskCard,
 } from './support/app-flows';
-
-async function openCentre(page: Page): Promise<Locator> {
-  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
-  const centre = screen(page, '/index');
-  await expect(centre.getByText('录入设置')).toBeVisible();
-  return centre;
-}
 
 /** Opens a route from the test, as a screen of another part of the app would. */
 async function openRoute(page: Page, name: string): Promise<void> {

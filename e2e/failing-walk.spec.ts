@@ -6,13 +6,14 @@
  * could not be loaded says so instead of saying it is empty. Every screen
  * passes the same checks as on the happy road.
  */
-import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
   downloadTask,
   heldRequests,
   holdEndpoint,
+  openCentre,
   openTask,
   restartOffline,
   screen,
@@ -99,13 +100,6 @@ async function signInWatched(page: Page, request: APIRequestContext) {
   const problems = recordProblems(page, { failedLoads: true });
   await signInFreshUser(page, request);
   return watch(page, problems);
-}
-
-async function openCentre(page: Page): Promise<Locator> {
-  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
-  const centre = screen(page, '/index');
-  await expect(centre.getByText('录入设置')).toBeVisible();
-  return centre;
 }
 
 test('signing in by password: every failure is one message, the entries stay, and a slow answer still signs in', async ({
@@ -286,7 +280,10 @@ test('the about page and the version history: a failed check says so; a failed h
   await about.getByText('更新日志', { exact: true }).click();
   const history = screen(page, '/versionHistory');
   await held.sent;
+  // The page has the failure before it is looked at: its empty view shows from the first draw.
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(historyPath));
   await held.fail();
+  await failed;
   await overlayGone(page);
   await looksFinished(page, '/versionHistory', '暂无记录');
 
@@ -322,6 +319,7 @@ test('help documents and the PDF viewer: a failed list says so on the page, a fa
   await list.off();
   await page.goBack();
   await centre.getByText('帮助', { exact: true }).click();
+  await expect(help.getByText('1、使用手册')).toBeVisible();
   await expect(help.getByRole('alert')).toHaveCount(0);
 
   // The document: held before its first byte, then cut off.

@@ -10,6 +10,7 @@ import { seedAlbumPhotos } from './support/album-photos';
 import {
   heldRequests,
   openAlbumCamera,
+  openCentre,
   openFreshTask,
   openProblemPage,
   screen,
@@ -176,8 +177,7 @@ test('back while the help list is asked for: the overlay goes with the page, the
   page,
 }) => {
   await signInDemo(page);
-  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
-  const centre = screen(page, '/index');
+  const centre = await openCentre(page);
   const held = heldRequests((route) => route.abort());
   await page.route('**/api/configuration/sysHelp/selHelp/', held.handle);
   await centre.getByText('帮助', { exact: true }).click();

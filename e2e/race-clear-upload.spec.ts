@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   downloadTask,
   holdEndpoint,
+  openCentre,
   openTask,
   screen,
   signInFreshUser,
@@ -26,8 +27,7 @@ test('clearing local data while an upload is under way is refused and deletes no
   await taskPage.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/index$/);
 
-  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
-  const centre = screen(page, '/index');
+  const centre = await openCentre(page);
   const toasts = await recordToasts(page);
   await centre.getByText('清理缓存').click();
   await expect.poll(toasts).toContain('任务上传或下载中，请稍后再清理缓存');

@@ -11,6 +11,7 @@ import { seedAlbumPhotos } from './support/album-photos';
 import {
   choosePart,
   downloadTask,
+  openCentre,
   openFirstAreaCheckList,
   openTask,
   screen,
@@ -34,7 +35,9 @@ async function looksWhole(page: Page, route: string, barHeight?: number): Promis
   await expectNoLayoutFault(page, route);
   const shown = page.locator(`[data-route="${route}"]:visible`);
   const bar = shown.locator('.app-appbar').first();
-  if (barHeight !== undefined && (await bar.count()) > 0) {
+  if (barHeight !== undefined) {
+    // A screen given a bar height has its bar: a bar not found is a fault, not a pass.
+    await expect(bar).toBeVisible();
     expect((await bar.boundingBox())?.height).toBeCloseTo(barHeight, 0);
     for (const action of await bar.getByRole('button').all())
       await expect(action).toBeInViewport({ ratio: 1 });
@@ -126,9 +129,7 @@ for (const size of SIZES) {
     await expect(screen(page, '/photoRecord')).toHaveCount(0);
 
     await page.goBack();
-    await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
-    const centre = screen(page, '/index');
-    await expect(centre.getByText('录入设置')).toBeVisible();
+    const centre = await openCentre(page);
     await looksWhole(page, '/index');
     for (const [entry, route] of [
       [/^用户\d+（/, '/personInfo'],

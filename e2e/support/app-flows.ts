@@ -31,6 +31,14 @@ export function screen(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]`);
 }
 
+/** The personal centre tab of the home page, once it shows its entries. */
+export async function openCentre(page: Page): Promise<Locator> {
+  await page.locator('.app-bottom-bar').getByRole('img', { name: '个人中心' }).click();
+  const centre = screen(page, '/index');
+  await expect(centre.getByText('录入设置')).toBeVisible();
+  return centre;
+}
+
 /** Signs in by password (the demo user by default) and waits for the calendar tab. */
 export async function signInDemo(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/?e2e');

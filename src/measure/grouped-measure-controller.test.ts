@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Check, type TableModel, Target, type TargetGroup } from '../model';
 import { HiveBoxKey } from '../storage';
 import { storageConfig } from '../storage/storage-config';
@@ -261,6 +261,7 @@ describe('the order of the writes', () => {
     press(c, '1', '下一尺');
     await c.whenStored();
     const log = vi.spyOn(console, 'log');
+    onTestFinished(() => log.mockRestore());
     const held = writes.hold(HiveBoxKey.pointBox(state.taskId, check.id));
     press(c, '2');
     await held.reached;
@@ -269,7 +270,6 @@ describe('the order of the writes', () => {
     held.letGo();
     await leaving;
     expect(log).not.toHaveBeenCalled();
-    log.mockRestore();
     const name = HiveBoxKey.pointBox(state.taskId, check.id);
     expect(storage().store.isBoxOpen(name)).toBe(false);
     const store = await storage().reopenStore();

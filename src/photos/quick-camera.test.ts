@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TaskState } from '../assess/task-state';
 import { FakeCameraService, NodeImageCodec } from '../platform/node';
 import { AppVariable } from '../shell/app-variable';
@@ -466,6 +466,12 @@ describe('saving an annotation', () => {
       [ending, 'writes', next],
     ]),
   )('keeps nothing, and hands back nothing, after %s while it %s', async (_n, stage, next) => {
+    // The next session's sign-in and the write spy go also when an expectation fails.
+    onTestFinished(() => {
+      AppVariable.token = '';
+      AppVariable.userId = '';
+      vi.restoreAllMocks();
+    });
     const endSignIn = signInOf(fx);
     let draw: ((bytes: Uint8Array) => void) | undefined;
     const { c, outcome } = await editor(() =>
@@ -484,9 +490,6 @@ describe('saving an annotation', () => {
     // A file written after the sign-in ended is deleted; nobody waits for that.
     await vi.waitFor(() => expect(pngFiles(fx)).toEqual(before));
     expect([outcome.result, toasts]).toEqual([undefined, []]);
-    AppVariable.token = '';
-    AppVariable.userId = '';
-    vi.restoreAllMocks();
   });
 
   it('says so, and stays open, when the photo it was given cannot be read', async () => {
